@@ -1,0 +1,33 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'TEJORA APP',
+  slug: 'tejora',
+  scheme: 'tejora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#000000',
+  android: {
+    package: 'com.tejora.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/icon.png',
+      backgroundColor: '#910B43',
+    },
+  },
+  web: {
+    name: 'TEJORA APP',
+    shortName: 'TEJORA',
+    lang: 'en-US',
+    favicon: './assets/icon.png',
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: ['expo-secure-store', 'expo-font', 'expo-asset', 'expo-image'],
+  extra: {
+    supportedLocales: ['en-US'],
+  },
+};
+
+export default config;

@@ -1,0 +1,4 @@
+// Under Jest the app talks to the reference server over a real Node HTTP client that streams like expo/fetch.
+import { fetch as undiciFetch } from 'undici';
+
+export const fetch = undiciFetch as unknown as typeof globalThis.fetch;
