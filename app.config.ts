@@ -24,10 +24,15 @@ const config: ExpoConfig = {
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-asset', 'expo-image'],
-  extra: {
-    supportedLocales: ['en-US'],
-  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-asset',
+    'expo-image',
+    'expo-system-ui',
+    // The app speaks one language: English (United States).
+    ['expo-localization', { supportedLocales: { android: ['en-US'], ios: ['en-US'] } }],
+  ],
 };
 
 export default config;

@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+
+// A new player signs up, logs in with "Remember me" and "Yes, save", reloads and is still in.
+test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
+  const mobile = `9${String(Date.now()).slice(-9)}`;
+
+  await page.goto('/');
+  await expect(page.getByText('LOGIN YOUR\nACCOUNT', { exact: false }).first()).toBeVisible();
+  await page.getByText('SIGNUP', { exact: true }).click();
+
+  await expect(page.getByText('CREATE A NEW ACCOUNT')).toBeVisible();
+  await page.getByLabel('Username').fill('Asha Rao');
+  await page.getByLabel('Mobile Number').fill(mobile);
+  await page.getByLabel('MPIN (4-digit)').fill('4321');
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+
+  // Registration opens the board for the new number but stores nothing: a cold start asks again.
+  await expect(page.getByText(mobile, { exact: false }).first()).toBeVisible();
+  await page.reload();
+  await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
+
+  await page.getByPlaceholder('Enter Mobile Number').fill(mobile);
+  await page.getByPlaceholder('Enter 4-digit MPIN').fill('4321');
+  await page.getByRole('checkbox', { name: 'Remember me' }).click();
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+
+  await expect(page.getByText('Save login info?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes, save' }).click();
+  await expect(page.getByText(mobile, { exact: false }).first()).toBeVisible();
+  await expect(page.getByText('Login successful')).toBeVisible();
+
+  // The MPIN never lands in plain web storage.
+  const plain = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+  expect(plain).toContain(mobile);
+  expect(plain).not.toContain('4321');
+
+  await page.reload();
+  await expect(page.getByText(mobile, { exact: false }).first()).toBeVisible();
+  await expect(page.getByPlaceholder('Enter Mobile Number')).toHaveCount(0);
+});

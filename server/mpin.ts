@@ -1,0 +1,44 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+// Stored form: "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can be raised later
+// without breaking hashes already stored.
+const cost = { N: 16384, r: 8, p: 1 };
+const keyLength = 32;
+const saltLength = 16;
+
+function derive(mpin: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(mpin.normalize('NFC'), salt, length, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashMpin(mpin: string): Promise<string> {
+  const salt = randomBytes(saltLength);
+  const key = await derive(mpin, salt, cost, keyLength);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Compares in constant time; a malformed stored hash never matches. */
+export async function verifyMpin(mpin: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
+  const key = await derive(mpin, salt, { N, r, p }, expected.length);
+  return timingSafeEqual(key, expected);
+}
+
+let decoy: Promise<string> | undefined;
+
+/**
+ * A hash of nothing anyone knows: checked against when a mobile number has no player, so an
+ * unknown number costs as much time as a wrong MPIN.
+ */
+export function decoyHash(): Promise<string> {
+  decoy ??= hashMpin(randomBytes(16).toString('hex'));
+  return decoy;
+}
