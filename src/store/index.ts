@@ -1,0 +1,4 @@
+export { PrefKey, SecureKey, gameOptionsKey, linksCacheKey } from './keys';
+export { PreferenceTypeError, openPreferences } from './preferences';
+export type { Preferences } from './preferences';
+export { readSavedPassword, writeSavedPassword } from './credentials';
