@@ -1,9 +1,66 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { RootErrorBoundary, ToastHost } from '@/components';
+import { Stack, navigationRef } from '@/navigation';
+import { ForgotPasswordPage } from '@/screens/forgetpassword';
+import { HomeScreen } from '@/screens/home';
+import { LoginPage } from '@/screens/login';
+import { SignUpPage } from '@/screens/signup';
+import { SplashScreen } from '@/screens/splash';
+import { SizeProvider } from '@/size';
+import { navigationTheme } from '@/theme';
+
+export const APP_TITLE = 'TEJORA APP';
+
+// Phones report their insets before the first frame; where they cannot (the web, tests) the app
+// draws at once without insets and the real ones follow with the first measurement.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+const documentTitle = { formatter: () => APP_TITLE };
 
 export default function MyApp() {
   return (
-    <View>
-      <Text>TEJORA</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
+      <SizeProvider>
+        <RootErrorBoundary>
+          <View style={styles.fill}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+            >
+              <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen
+                  name="Login"
+                  component={LoginPage}
+                  options={({ route }) => (route.params?.instant ? { animation: 'none' } : {})}
+                />
+                <Stack.Screen name="SignUp" component={SignUpPage} />
+                <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ToastHost />
+          </View>
+        </RootErrorBoundary>
+        <StatusBar style="light" />
+      </SizeProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

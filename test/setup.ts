@@ -10,4 +10,9 @@ jest.mock('expo-secure-store', () =>
   }),
 );
 
+// The React Native test environment's `performance` lacks the resource-timing hook that undici
+// calls when a connection fails; without it every network-failure test would crash in the client.
+const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+
 export {};

@@ -1,0 +1,22 @@
+export { BrandHeader } from './brand_header';
+export { BusyButton, type BusyButtonProps } from './busy_button';
+export { CheckBox, type CheckBoxProps } from './check_box';
+export {
+  AppDialog,
+  DISMISS_LABEL,
+  useDialog,
+  type AppDialogProps,
+  type AskOptions,
+  type Choice,
+  type DialogButton,
+} from './dialog';
+export { RootErrorBoundary } from './error_boundary';
+export { SpinnerScreen, type SpinnerScreenProps } from './spinner';
+export {
+  TextField,
+  applyInput,
+  type IconName,
+  type InputFilter,
+  type TextFieldProps,
+} from './text_field';
+export { ToastHost, TOAST_MS, showToast, type ToastOptions, type ToastTone } from './toast';

@@ -1,0 +1,1 @@
+export { useScreenLife, type ScreenLife } from './use_screen_life';

@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import MyApp from '@/main';
+import { navigationRef } from '@/navigation';
+import { PrefKey, openPreferences } from '@/store';
+import { resetDeviceStores, simulateRestart } from '../../test/device';
+
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+
+beforeEach(async () => {
+  await resetDeviceStores();
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('the splash is the first frame, then hands over to the login screen without a transition', async () => {
+  render(<MyApp />);
+  expect(routeNames()).toEqual(['Splash']);
+  expect(screen.getByRole('image', { name: 'TEJORA' })).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+
+  // The zero-delay hand-over.
+  act(() => jest.runOnlyPendingTimers());
+  expect(routeNames()).toEqual(['Login']);
+  expect(navigationRef.getCurrentOptions()).toMatchObject({ animation: 'none' });
+
+  // The login check's spinner, then the empty form.
+  expect(await screen.findByLabelText('Enter Mobile Number')).toHaveDisplayValue('');
+  // No way back to the splash.
+  expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test('a stored login goes from the splash through the spinner to the board', async () => {
+  const prefs = await openPreferences();
+  await prefs.setBool(PrefKey.isLoggedIn, true);
+  await prefs.setString(PrefKey.savedMobile, '9000000001');
+  simulateRestart();
+
+  render(<MyApp />);
+  act(() => jest.runOnlyPendingTimers());
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(await screen.findByText('Logged in as 9000000001')).toBeOnTheScreen();
+  expect(routeNames()).toEqual(['Home']);
+});
