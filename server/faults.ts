@@ -53,7 +53,11 @@ const faultSchema = z.strictObject({
   stream: z
     .strictObject({
       chunks: z.array(
-        z.strictObject({ text: z.string().optional(), base64: base64.optional(), delayMs: delay.optional() }),
+        z.strictObject({
+          text: z.string().optional(),
+          base64: base64.optional(),
+          delayMs: delay.optional(),
+        }),
       ),
       end: z.enum(['close', 'hang']).optional(),
     })
@@ -79,7 +83,9 @@ function chunkBytes(chunk: StreamChunk): Buffer {
     : Buffer.from(chunk.text ?? '', 'utf8');
 }
 
-function withDefaultContentType(headers: Record<string, string> | undefined): Record<string, string> {
+function withDefaultContentType(
+  headers: Record<string, string> | undefined,
+): Record<string, string> {
   const all = { ...headers };
   if (!Object.keys(all).some((k) => k.toLowerCase() === 'content-type')) {
     all['content-type'] = 'text/html; charset=utf-8';
@@ -128,7 +134,8 @@ export function registerFaults(app: FastifyInstance): FaultSwitch {
   function take(method: string, path: string): Fault | undefined {
     const index = faults.findIndex(
       ({ fault }) =>
-        fault.path === path && (fault.method === undefined || fault.method.toUpperCase() === method),
+        fault.path === path &&
+        (fault.method === undefined || fault.method.toUpperCase() === method),
     );
     if (index === -1) return undefined;
     const active = faults[index];
@@ -137,7 +144,11 @@ export function registerFaults(app: FastifyInstance): FaultSwitch {
     return active.fault;
   }
 
-  async function writeStream(res: ServerResponse, fault: Fault, signal: AbortSignal): Promise<void> {
+  async function writeStream(
+    res: ServerResponse,
+    fault: Fault,
+    signal: AbortSignal,
+  ): Promise<void> {
     const stream = fault.stream!;
     res.writeHead(fault.status ?? 200, withDefaultContentType(fault.headers));
     res.flushHeaders();
@@ -221,7 +232,9 @@ export function registerFaults(app: FastifyInstance): FaultSwitch {
   app.get('/__test/hits', async (request, reply) => {
     const parsed = z.object({ path: z.string() }).safeParse(request.query);
     if (!parsed.success) {
-      return reply.code(400).send({ success: false, message: 'Query parameter "path" is required' });
+      return reply
+        .code(400)
+        .send({ success: false, message: 'Query parameter "path" is required' });
     }
     return { hits: faultSwitch.hits(parsed.data.path) };
   });

@@ -6,7 +6,12 @@ const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 const saltLength = 16;
 
-function derive(mpin: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+function derive(
+  mpin: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  length: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(mpin.normalize('NFC'), salt, length, options, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -17,7 +22,9 @@ function derive(mpin: string, salt: Buffer, options: ScryptOptions, length: numb
 export async function hashMpin(mpin: string): Promise<string> {
   const salt = randomBytes(saltLength);
   const key = await derive(mpin, salt, cost, keyLength);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
 }
 
 /** Compares in constant time; a malformed stored hash never matches. */

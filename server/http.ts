@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+
+/** Builds an endpoint's own failure body around a reason a player can read. */
+export type FailureForm = (message: string) => Record<string, unknown>;
+
+/** Endpoints whose flag is "success" true. */
+export const successFlagFailure: FailureForm = (message) => ({ success: false, message });
+/** Endpoints whose flag is "status" "success". */
+export const statusTextFailure: FailureForm = (message) => ({ status: 'error', message });
+
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** Validates a request part; throws a RequestError with the first problem's message. */
+export function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new RequestError(result.error.issues[0]?.message ?? 'Invalid request');
+  return result.data;
+}
+
+interface ApiRoute {
+  method: 'GET' | 'POST';
+  url: string;
+  failure: FailureForm;
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}
+
+/**
+ * Registers an endpoint whose every failure (invalid JSON, wrong content type, a body that fails
+ * validation, an unexpected error) answers in the endpoint's own failure form, never with a stack
+ * trace or an HTML page.
+ */
+export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
+  app.route({
+    method: route.method,
+    url: route.url,
+    handler: route.handler,
+    errorHandler(error: FastifyError | RequestError, request, reply) {
+      if (error instanceof RequestError) {
+        return reply.code(error.statusCode).send(route.failure(error.message));
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(500).send(route.failure('Something went wrong, please try again'));
+      }
+      // Fastify's own refusals: unparsable JSON, unsupported content type, body too large.
+      const message =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'Request is too large'
+          : 'Invalid request: send a JSON object';
+      return reply.code(status).send(route.failure(message));
+    },
+  });
+}

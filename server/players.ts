@@ -1,0 +1,97 @@
+import type { Db } from './db';
+
+export interface Player {
+  id: number;
+  username: string;
+  mobile: string;
+  mpinHash: string;
+  balancePaise: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NewPlayer {
+  username: string;
+  mobile: string;
+  mpinHash: string;
+  balancePaise?: number;
+}
+
+export interface PlayerStore {
+  byMobile(mobile: string): Player | undefined;
+  /** Undefined when the mobile number is already registered. */
+  create(player: NewPlayer, at: Date): Player | undefined;
+  /** False when no player has this mobile number. */
+  setMpinHash(mobile: string, mpinHash: string, at: Date): boolean;
+  count(): number;
+}
+
+interface PlayerRow {
+  id: number;
+  username: string;
+  mobile: string;
+  mpin_hash: string;
+  balance_paise: number;
+  created_at: string;
+  updated_at: string;
+}
+
+const fromRow = (row: PlayerRow): Player => ({
+  id: row.id,
+  username: row.username,
+  mobile: row.mobile,
+  mpinHash: row.mpin_hash,
+  balancePaise: row.balance_paise,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+export function createPlayerStore(db: Db): PlayerStore {
+  const selectByMobile = db.prepare<[string], PlayerRow>('SELECT * FROM players WHERE mobile = ?');
+  const insert = db.prepare<[string, string, string, number, string, string], PlayerRow>(
+    `INSERT INTO players (username, mobile, mpin_hash, balance_paise, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+  );
+  const updateMpin = db.prepare<[string, string, string]>(
+    'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE mobile = ?',
+  );
+  const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM players');
+
+  return {
+    byMobile(mobile) {
+      const row = selectByMobile.get(mobile);
+      return row && fromRow(row);
+    },
+    create(player, at) {
+      const stamp = at.toISOString();
+      try {
+        const row = insert.get(
+          player.username,
+          player.mobile,
+          player.mpinHash,
+          player.balancePaise ?? 0,
+          stamp,
+          stamp,
+        );
+        return row && fromRow(row);
+      } catch (error) {
+        if (isUniqueViolation(error)) return undefined;
+        throw error;
+      }
+    },
+    setMpinHash(mobile, mpinHash, at) {
+      return updateMpin.run(mpinHash, at.toISOString(), mobile).changes === 1;
+    },
+    count() {
+      return countAll.get()!.n;
+    },
+  };
+}

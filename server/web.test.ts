@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+// The static files are served by the real entry point in its own process: that is the only way
+// the web build is served, and it exercises start-up and shutdown as run from the command line.
+const repoRoot = resolve(__dirname, '..');
+let dir: string;
+let child: ChildProcess;
+let base: string;
+let output = '';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tejora-web-'));
+  const webRoot = join(dir, 'dist');
+  mkdirSync(join(webRoot, 'assets'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Tejora</title>');
+  writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1);');
+
+  child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      WEB_ROOT: webRoot,
+      TEJORA_TEST_FAULTS: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  base = await new Promise<string>((resolveUrl, reject) => {
+    child.stdout!.on('data', (data: Buffer) => {
+      output += data.toString();
+      const match = /Tejora is running at http:\/\/localhost:(\d+)\n/.exec(output);
+      if (match && output.includes('Demo login')) resolveUrl(`http://127.0.0.1:${match[1]}`);
+    });
+    child.stderr!.on('data', (data: Buffer) => (output += data.toString()));
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}, 30_000);
+
+afterAll(() => {
+  if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the server as started from the command line', () => {
+  it('prints the demo login', () => {
+    expect(output).toContain('Demo login: mobile 9000000001, MPIN 1234');
+  });
+
+  it.each([
+    ['/', 200, '<!doctype html><title>Tejora</title>'],
+    ['/home/screen', 200, '<!doctype html><title>Tejora</title>'],
+    ['/assets/app.js', 200, 'console.log(1);'],
+    ['/assets/missing.js', 404, '{"success":false,"message":"Not found"}'],
+    ['/games_api.php', 404, '{"success":false,"message":"Not found"}'],
+    ['/__test/faults', 404, '{"success":false,"message":"Not found"}'],
+    ['/__test/hits?path=/', 404, '{"success":false,"message":"Not found"}'],
+  ])('GET %s answers %i', async (path, status, body) => {
+    const response = await fetch(base + path);
+    expect([response.status, await response.text()]).toEqual([status, body]);
+  });
+
+  it('answers the API beside the web app', async () => {
+    const response = await fetch(base + '/login_api.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: '9000000001', mpin: '1234' }),
+    });
+    expect(await response.json()).toEqual({ success: true, message: 'Login successful' });
+  });
+
+  it('never logs the MPIN, and closes cleanly on SIGTERM', async () => {
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(output).not.toContain('"mpin"');
+  });
+});
