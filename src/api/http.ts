@@ -1,0 +1,283 @@
+// The server client: the four request forms, their time-outs, redirect following for the
+// results request, and the line reader of the event stream. Screens own what the answers mean.
+import { apiBaseUrl } from '@/config';
+import { platformFetch, type PlatformRequestInit, type PlatformResponse } from '@/platform/fetch';
+
+import { ServerException } from './envelope';
+import { encodeJson, type JsonBody } from './json';
+import { LineSplitter } from './lines';
+import { charsetOf, createDecoder, decodeText } from './text';
+
+export interface ApiResponse {
+  status: number;
+  body: string;
+  header(name: string): string | null;
+}
+
+/** 'short' 5 s, 'feed' 8 s (fails with "Request timeout"), 'receipts' 10 s. */
+export type TimeoutKind = 'short' | 'feed' | 'receipts';
+
+export interface RequestOptions {
+  timeout?: TimeoutKind;
+  /** Aborting it (the screen closed) ends the request with an AbortError. */
+  signal?: AbortSignal;
+}
+
+interface Limit {
+  ms: number;
+  message: string;
+}
+
+const TIMED_OUT = 'The request timed out';
+
+const LIMITS: Record<TimeoutKind, Limit> = {
+  short: { ms: 5_000, message: TIMED_OUT },
+  feed: { ms: 8_000, message: 'Request timeout' },
+  receipts: { ms: 10_000, message: TIMED_OUT },
+};
+
+const RESULTS_ATTEMPT: Limit = { ms: 20_000, message: TIMED_OUT };
+const MAX_ATTEMPTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+const NETWORK_FAILED = 'Network request failed';
+const OPAQUE_REDIRECT = 'The browser does not let the app follow this redirect';
+
+/** The "t" query value: the device clock in whole milliseconds since 1970. */
+export function timeParam(): string {
+  return String(Math.trunc(Date.now()));
+}
+
+/** JSON request: POST with "Content-Type": "application/json". */
+export async function postJson(
+  path: string,
+  body: JsonBody,
+  opts?: RequestOptions,
+): Promise<ApiResponse> {
+  return exchange(
+    apiBaseUrl() + path,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeJson(body) },
+    limitOf(opts),
+    opts?.signal,
+  );
+}
+
+/** Plain read: GET without headers; the path carries its query. */
+export async function getPlain(pathAndQuery: string, opts?: RequestOptions): Promise<ApiResponse> {
+  return exchange(apiBaseUrl() + pathAndQuery, { method: 'GET' }, limitOf(opts), opts?.signal);
+}
+
+/**
+ * Results request: POST with JSON Content-Type and Accept, following redirects itself with the
+ * same method, headers and body, at most five attempts of 20 s each. A redirect answer to the
+ * fifth attempt fails with "Exception: Too many redirects".
+ *
+ * In a browser a redirect answer under redirect: 'manual' is opaque (no status, no location),
+ * so it cannot be followed and fails; Android and Node see the real answer.
+ */
+export async function postJsonFollowRedirects(
+  path: string,
+  body: JsonBody,
+  opts?: { signal?: AbortSignal },
+): Promise<ApiResponse> {
+  const payload = encodeJson(body);
+  let url = apiBaseUrl() + path;
+  for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
+    const response = await exchange(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: payload,
+        redirect: 'manual',
+      },
+      RESULTS_ATTEMPT,
+      opts?.signal,
+    );
+    const location = response.header('location');
+    if (!REDIRECT_STATUSES.has(response.status) || !location) return response;
+    url = new URL(location, url).toString();
+  }
+  throw new ServerException('Too many redirects');
+}
+
+/**
+ * Event stream: GET with "Accept": "text/event-stream" and no time-out. The body is decoded as
+ * strict UTF-8 and handed to onLine one line at a time (split at LF, CR or CRLF). Resolves when
+ * the server ends the body (a last unterminated line is delivered), rejects on any error.
+ * Aborting the signal cancels the read at once and rejects with an AbortError; once it is
+ * aborted, also from inside onLine, no further line is delivered.
+ */
+export function streamLines(
+  path: string,
+  onLine: (line: string) => void,
+  signal: AbortSignal,
+): Promise<void> {
+  const url = apiBaseUrl() + path;
+  return new Promise<void>((resolve, reject) => {
+    if (signal.aborted) {
+      reject(abortError());
+      return;
+    }
+    // Own controller, aborted without a reason, for the same cause as in exchange().
+    const controller = new AbortController();
+    let settled = false;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+
+    const cancelRead = (): void => {
+      reader?.cancel().catch(() => {});
+    };
+    const finish = (error?: unknown): void => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', onAbort);
+      if (error === undefined) {
+        resolve();
+      } else {
+        cancelRead();
+        controller.abort();
+        reject(error);
+      }
+    };
+    const onAbort = (): void => finish(abortError());
+    signal.addEventListener('abort', onAbort);
+
+    const deliver = (lines: Iterable<string>): boolean => {
+      for (const line of lines) {
+        if (settled) return false;
+        onLine(line);
+      }
+      return !settled;
+    };
+
+    const run = async (): Promise<void> => {
+      let response: PlatformResponse;
+      try {
+        response = await platformFetch(url, {
+          method: 'GET',
+          headers: { Accept: 'text/event-stream' },
+          signal: controller.signal,
+          credentials: 'omit',
+        });
+      } catch (e) {
+        throw transportError(e);
+      }
+      if (settled) return;
+      if (!response.body) return;
+      reader = response.body.getReader();
+      const decoder = createDecoder('utf-8', true);
+      const splitter = new LineSplitter();
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (e) {
+          throw transportError(e);
+        }
+        if (settled) return;
+        if (chunk.done) {
+          const lines = splitter.push(decoder.end());
+          const last = splitter.end();
+          if (last !== null) lines.push(last);
+          deliver(lines);
+          return;
+        }
+        if (!deliver(splitter.push(decoder.decode(chunk.value)))) return;
+      }
+    };
+
+    run().then(
+      () => finish(),
+      (e: unknown) => finish(e),
+    );
+  });
+}
+
+function limitOf(opts: RequestOptions | undefined): Limit | null {
+  return opts?.timeout ? LIMITS[opts.timeout] : null;
+}
+
+/**
+ * One request with its whole answer read. The time-out runs from sending to the end of the body;
+ * when it or the caller's signal fires, the request is aborted and its answer is never seen.
+ */
+function exchange(
+  url: string,
+  init: PlatformRequestInit,
+  limit: Limit | null,
+  callerSignal: AbortSignal | undefined,
+): Promise<ApiResponse> {
+  return new Promise<ApiResponse>((resolve, reject) => {
+    if (callerSignal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const controller = new AbortController();
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const finish = (settle: () => void): void => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', onAbort);
+      settle();
+    };
+    const stop = (error: Error): void => {
+      finish(() => reject(error));
+      // Without a reason: undici takes its own AbortError as a cancellation, while a custom
+      // reason sends it down a timing-report path that throws under Jest's React Native setup.
+      controller.abort();
+    };
+    const onAbort = (): void => stop(abortError());
+    callerSignal?.addEventListener('abort', onAbort);
+    if (limit !== null) timer = setTimeout(() => stop(new TimeoutError(limit.message)), limit.ms);
+
+    readResponse(url, { ...init, signal: controller.signal, credentials: 'omit' }).then(
+      (response) => finish(() => resolve(response)),
+      (e: unknown) => finish(() => reject(e)),
+    );
+  });
+}
+
+async function readResponse(url: string, init: PlatformRequestInit): Promise<ApiResponse> {
+  let response: PlatformResponse;
+  try {
+    response = await platformFetch(url, init);
+  } catch (e) {
+    throw transportError(e);
+  }
+  if (response.type === 'opaqueredirect') throw new Error(OPAQUE_REDIRECT);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    throw transportError(e);
+  }
+  const headers = response.headers;
+  const body = decodeText(bytes, charsetOf(headers.get('content-type')));
+  return {
+    status: response.status,
+    body,
+    header: (name) => headers.get(name),
+  };
+}
+
+class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+function abortError(): Error {
+  const error = new Error('The request was cancelled');
+  error.name = 'AbortError';
+  return error;
+}
+
+// Platforms word transport failures differently ("fetch failed", "Failed to fetch", or no text
+// at all); the player sees one short description, the original stays as the cause.
+function transportError(e: unknown): Error {
+  return new Error(NETWORK_FAILED, { cause: e });
+}

@@ -1,0 +1,244 @@
+// Turning answer bytes into text. The runtime's TextDecoder is used when it knows the
+// character set; Hermes may only carry a UTF-8 polyfill, so UTF-8 and windows-1252 (which the
+// web platform also uses for every "latin1" / "iso-8859-1" label) have their own decoders here.
+
+export interface StreamDecoder {
+  /** Decodes the next chunk; bytes of a sequence cut at the chunk's end wait for the next one. */
+  decode(chunk: Uint8Array): string;
+  /** Ends the input; a sequence still incomplete is malformed. */
+  end(): string;
+}
+
+const WINDOWS_1252_LABELS = new Set([
+  'ansi_x3.4-1968',
+  'ascii',
+  'cp1252',
+  'cp819',
+  'csisolatin1',
+  'ibm819',
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'l1',
+  'latin1',
+  'us-ascii',
+  'windows-1252',
+  'x-cp1252',
+]);
+
+/** The charset a Content-Type names, in lower case, or 'utf-8' when it names none. */
+export function charsetOf(contentType: string | null): string {
+  if (contentType) {
+    for (const param of contentType.split(';').slice(1)) {
+      const eq = param.indexOf('=');
+      if (eq < 0) continue;
+      if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+      const value = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .trim()
+        .toLowerCase();
+      if (value) return value;
+    }
+  }
+  return 'utf-8';
+}
+
+/**
+ * A streaming decoder for a charset label. A label that neither the runtime nor the own
+ * windows-1252 decoder knows is read as UTF-8.
+ * `fatal`: a malformed sequence throws instead of becoming U+FFFD.
+ */
+export function createDecoder(
+  label: string,
+  fatal: boolean,
+  useRuntime: boolean = true,
+): StreamDecoder {
+  const normalized = label.trim().toLowerCase();
+  if (useRuntime) {
+    const runtime = runtimeDecoder(normalized, fatal);
+    if (runtime) return runtime;
+  }
+  if (WINDOWS_1252_LABELS.has(normalized)) return windows1252Decoder();
+  return utf8Decoder(fatal);
+}
+
+/** Decodes a whole body; malformed sequences become U+FFFD. */
+export function decodeText(bytes: Uint8Array, label: string): string {
+  const decoder = createDecoder(label, false);
+  return decoder.decode(bytes) + decoder.end();
+}
+
+export class MalformedTextError extends Error {
+  constructor(encoding: string) {
+    super(`Malformed ${encoding} data`);
+    this.name = 'MalformedTextError';
+  }
+}
+
+function runtimeDecoder(label: string, fatal: boolean): StreamDecoder | null {
+  if (typeof TextDecoder === 'undefined') return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal });
+  } catch {
+    return null;
+  }
+  const encoding = decoder.encoding;
+  const run = (fn: () => string): string => {
+    try {
+      return fn();
+    } catch (e) {
+      if (fatal) throw new MalformedTextError(encoding.toUpperCase());
+      throw e;
+    }
+  };
+  return {
+    decode: (chunk) => run(() => decoder.decode(chunk, { stream: true })),
+    end: () => run(() => decoder.decode()),
+  };
+}
+
+// Collects UTF-16 code units and turns them into text in slices, to stay below argument limits.
+class TextSink {
+  private units: number[] = [];
+  private text = '';
+
+  push(unit: number): void {
+    this.units.push(unit);
+    if (this.units.length >= 4096) this.flush();
+  }
+
+  pushCodePoint(cp: number): void {
+    if (cp <= 0xffff) {
+      this.push(cp);
+    } else {
+      const v = cp - 0x10000;
+      this.push(0xd800 + (v >> 10));
+      this.push(0xdc00 + (v & 0x3ff));
+    }
+  }
+
+  take(): string {
+    this.flush();
+    const out = this.text;
+    this.text = '';
+    return out;
+  }
+
+  private flush(): void {
+    if (this.units.length > 0) {
+      this.text += String.fromCharCode(...this.units);
+      this.units = [];
+    }
+  }
+}
+
+// The UTF-8 decoder of the Encoding Standard, byte by byte, so that it agrees with TextDecoder
+// on where a malformed sequence ends and how many replacement characters it gives.
+function utf8Decoder(fatal: boolean): StreamDecoder {
+  let codePoint = 0;
+  let bytesSeen = 0;
+  let bytesNeeded = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  let atStart = true;
+  const sink = new TextSink();
+
+  const fail = (): void => {
+    if (fatal) throw new MalformedTextError('UTF-8');
+    sink.push(0xfffd);
+  };
+
+  const emit = (cp: number): void => {
+    // A byte-order mark at the very start is not text.
+    if (atStart) {
+      atStart = false;
+      if (cp === 0xfeff) return;
+    }
+    sink.pushCodePoint(cp);
+  };
+
+  return {
+    decode(chunk) {
+      for (let i = 0; i < chunk.length; i++) {
+        const byte = chunk[i];
+        if (bytesNeeded === 0) {
+          if (byte <= 0x7f) {
+            emit(byte);
+          } else if (byte >= 0xc2 && byte <= 0xdf) {
+            bytesNeeded = 1;
+            codePoint = byte & 0x1f;
+          } else if (byte >= 0xe0 && byte <= 0xef) {
+            if (byte === 0xe0) lower = 0xa0;
+            if (byte === 0xed) upper = 0x9f;
+            bytesNeeded = 2;
+            codePoint = byte & 0x0f;
+          } else if (byte >= 0xf0 && byte <= 0xf4) {
+            if (byte === 0xf0) lower = 0x90;
+            if (byte === 0xf4) upper = 0x8f;
+            bytesNeeded = 3;
+            codePoint = byte & 0x07;
+          } else {
+            atStart = false;
+            fail();
+          }
+          continue;
+        }
+        if (byte < lower || byte > upper) {
+          codePoint = bytesNeeded = bytesSeen = 0;
+          lower = 0x80;
+          upper = 0xbf;
+          atStart = false;
+          fail();
+          i--; // the byte that broke the sequence starts afresh
+          continue;
+        }
+        lower = 0x80;
+        upper = 0xbf;
+        codePoint = (codePoint << 6) | (byte & 0x3f);
+        bytesSeen++;
+        if (bytesSeen === bytesNeeded) {
+          const cp = codePoint;
+          codePoint = bytesNeeded = bytesSeen = 0;
+          emit(cp);
+        }
+      }
+      return sink.take();
+    },
+    end() {
+      if (bytesNeeded !== 0) {
+        codePoint = bytesNeeded = bytesSeen = 0;
+        lower = 0x80;
+        upper = 0xbf;
+        fail();
+      }
+      return sink.take();
+    },
+  };
+}
+
+// windows-1252 differs from ISO-8859-1 only in 0x80..0x9F.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x0081, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039,
+  0x0152, 0x008d, 0x017d, 0x008f, 0x0090, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014,
+  0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x009d, 0x017e, 0x0178,
+];
+
+function windows1252Decoder(): StreamDecoder {
+  const sink = new TextSink();
+  return {
+    decode(chunk) {
+      for (let i = 0; i < chunk.length; i++) {
+        const byte = chunk[i];
+        sink.push(byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH[byte - 0x80] : byte);
+      }
+      return sink.take();
+    },
+    end: () => '',
+  };
+}
