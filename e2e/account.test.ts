@@ -9,9 +9,9 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   await page.getByText('SIGNUP', { exact: true }).click();
 
   await expect(page.getByText('CREATE A NEW ACCOUNT')).toBeVisible();
-  await page.getByLabel('Username').fill('Asha Rao');
-  await page.getByLabel('Mobile Number').fill(mobile);
-  await page.getByLabel('MPIN (4-digit)').fill('4321');
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill('Asha Rao');
+  await page.getByRole('textbox', { name: 'Mobile Number', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'MPIN (4-digit)', exact: true }).fill('4321');
   await page.getByRole('button', { name: 'SIGN UP' }).click();
 
   // Registration opens the board for the new number but stores nothing: a cold start asks again.

@@ -41,4 +41,5 @@ if (buildIsStale()) {
   console.log('The web app is up to date.');
 }
 
-require('../server/main');
+// Starts the server on import.
+void import('../server/main');
