@@ -10,13 +10,48 @@ import {
 import { allPannas } from './pannas';
 
 const PANEL_KEYS = [
-  '111', '112', '113', '114', '115', '122', '123', '124', '125', '133', '134', '135', '144', '145',
-  '155', '222', '223', '224', '225', '233', '234', '235', '244', '245', '255', '333', '334', '335',
-  '344', '345', '355', '444', '445', '455', '555',
+  '111',
+  '112',
+  '113',
+  '114',
+  '115',
+  '122',
+  '123',
+  '124',
+  '125',
+  '133',
+  '134',
+  '135',
+  '144',
+  '145',
+  '155',
+  '222',
+  '223',
+  '224',
+  '225',
+  '233',
+  '234',
+  '235',
+  '244',
+  '245',
+  '255',
+  '333',
+  '334',
+  '335',
+  '344',
+  '345',
+  '355',
+  '444',
+  '445',
+  '455',
+  '555',
 ];
 const JODI_KEYS = ['12', '13', '14', '15', '23', '24', '25', '34', '35', '45', 'HR', 'FR'];
 
-function expectPartition(families: ReadonlyMap<string, readonly string[]>, universe: readonly string[]) {
+function expectPartition(
+  families: ReadonlyMap<string, readonly string[]>,
+  universe: readonly string[],
+) {
   const members = [...families.values()].flat();
   expect(members).toHaveLength(universe.length);
   expect([...members].sort()).toEqual([...universe].sort());

@@ -34,15 +34,33 @@ const allThreeDigitTexts = Array.from({ length: 1000 }, (_, i) => String(i).padS
 
 describe('panna sets', () => {
   it.each([
-    ['single', singlePannas, 120, ['120', '123', '124', '125', '126', '127', '128', '129', '130', '134']],
-    ['double', doublePannas, 90, ['100', '110', '112', '113', '114', '115', '116', '117', '118', '119']],
-    ['triple', triplePannas, 10, ['000', '111', '222', '333', '444', '555', '666', '777', '888', '999']],
-  ] as const)('%s pannas: size, first members, sorted by text, no repeats', (_, set, size, first) => {
-    expect(set).toHaveLength(size);
-    expect(set.slice(0, 10)).toEqual(first);
-    expect(set).toEqual(sortedByText(set));
-    expect(new Set(set).size).toBe(size);
-  });
+    [
+      'single',
+      singlePannas,
+      120,
+      ['120', '123', '124', '125', '126', '127', '128', '129', '130', '134'],
+    ],
+    [
+      'double',
+      doublePannas,
+      90,
+      ['100', '110', '112', '113', '114', '115', '116', '117', '118', '119'],
+    ],
+    [
+      'triple',
+      triplePannas,
+      10,
+      ['000', '111', '222', '333', '444', '555', '666', '777', '888', '999'],
+    ],
+  ] as const)(
+    '%s pannas: size, first members, sorted by text, no repeats',
+    (_, set, size, first) => {
+      expect(set).toHaveLength(size);
+      expect(set.slice(0, 10)).toEqual(first);
+      expect(set).toEqual(sortedByText(set));
+      expect(new Set(set).size).toBe(size);
+    },
+  );
 
   it('the 220 are the three sets, each once', () => {
     expect(allPannas).toHaveLength(220);
@@ -134,27 +152,73 @@ describe('pannas by digit', () => {
   });
 
   it('the three tables together hold the 220 pannas once each', () => {
-    const held = digits.flatMap((d) => (['SP', 'DP', 'TP'] as const).flatMap((k) => pannasOfDigit(k, d)));
+    const held = digits.flatMap((d) =>
+      (['SP', 'DP', 'TP'] as const).flatMap((k) => pannasOfDigit(k, d)),
+    );
     expect(held).toHaveLength(220);
     expect(sortedByText(held)).toEqual(sortedByText(allPannas));
   });
 
   it('single pannas come in ascending order', () => {
     expect(pannasOfDigit('SP', 1)).toEqual([
-      '128', '137', '146', '236', '245', '290', '380', '470', '489', '560', '579', '678',
+      '128',
+      '137',
+      '146',
+      '236',
+      '245',
+      '290',
+      '380',
+      '470',
+      '489',
+      '560',
+      '579',
+      '678',
     ]);
-    for (const d of digits) expect(pannasOfDigit('SP', d)).toEqual(sortedByText(pannasOfDigit('SP', d)));
+    for (const d of digits)
+      expect(pannasOfDigit('SP', d)).toEqual(sortedByText(pannasOfDigit('SP', d)));
   });
 
   it('double pannas keep their fixed table order', () => {
-    expect(pannasOfDigit('DP', 1)).toEqual(['100', '119', '155', '227', '335', '344', '399', '588', '669']);
-    expect(pannasOfDigit('DP', 0)).toEqual(['550', '668', '244', '299', '226', '488', '677', '118', '334']);
-    expect(pannasOfDigit('DP', 2)).toEqual(['200', '110', '228', '255', '336', '499', '660', '688', '778']);
+    expect(pannasOfDigit('DP', 1)).toEqual([
+      '100',
+      '119',
+      '155',
+      '227',
+      '335',
+      '344',
+      '399',
+      '588',
+      '669',
+    ]);
+    expect(pannasOfDigit('DP', 0)).toEqual([
+      '550',
+      '668',
+      '244',
+      '299',
+      '226',
+      '488',
+      '677',
+      '118',
+      '334',
+    ]);
+    expect(pannasOfDigit('DP', 2)).toEqual([
+      '200',
+      '110',
+      '228',
+      '255',
+      '336',
+      '499',
+      '660',
+      '688',
+      '778',
+    ]);
     // Rows 1 to 9 open with the digit and its doubled 0.
     for (const d of digits.slice(0, 9)) expect(pannasOfDigit('DP', d)[0]).toBe(`${d}00`);
     // Each row holds exactly what the rule gives for its digit.
     for (const d of digits)
-      expect(sortedByText(pannasOfDigit('DP', d))).toEqual(doublePannas.filter((p) => pannaDigit(p) === d));
+      expect(sortedByText(pannasOfDigit('DP', d))).toEqual(
+        doublePannas.filter((p) => pannaDigit(p) === d),
+      );
   });
 
   it('triple pannas by digit', () => {
@@ -165,7 +229,11 @@ describe('pannas by digit', () => {
 
   it('the maps are keyed by digit text, "1" to "9" then "0", and agree with pannasOfDigit', () => {
     const keys = digits.map(String);
-    for (const [kind, map] of [['SP', spByDigit], ['DP', dpByDigit], ['TP', tpByDigit]] as const) {
+    for (const [kind, map] of [
+      ['SP', spByDigit],
+      ['DP', dpByDigit],
+      ['TP', tpByDigit],
+    ] as const) {
       expect([...map.keys()]).toEqual(keys);
       for (const d of digits) expect(map.get(String(d))).toBe(pannasOfDigit(kind, d));
     }
@@ -180,9 +248,13 @@ describe('pannas by digit', () => {
 
 describe('panna messages', () => {
   it('hold the exact texts, the ellipsis being one character', () => {
-    expect(pannaMessages.SP.whileTyping).toBe('Only Single Panna numbers allowed (e.g. 128, 137, 146 \u2026)');
+    expect(pannaMessages.SP.whileTyping).toBe(
+      'Only Single Panna numbers allowed (e.g. 128, 137, 146 \u2026)',
+    );
     expect(pannaMessages.SP.onAdd).toBe(pannaMessages.SP.whileTyping);
-    expect(pannaMessages.DP.whileTyping).toBe('Only Double Panna numbers allowed (e.g. 118, 226, 244\u2026)');
+    expect(pannaMessages.DP.whileTyping).toBe(
+      'Only Double Panna numbers allowed (e.g. 118, 226, 244\u2026)',
+    );
     expect(pannaMessages.DP.onAdd).toBe(pannaMessages.DP.whileTyping);
     expect(pannaMessages.TP).toEqual({
       whileTyping: 'Only 000, 111...999 allowed',
