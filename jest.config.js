@@ -1,5 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen suites render the real app against a real server; on a busy machine the first test of a
+  // file also pays for loading the app, so the default 5 s is too tight.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
