@@ -14,8 +14,14 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   await page.getByRole('textbox', { name: 'MPIN (4-digit)', exact: true }).fill('4321');
   await page.getByRole('button', { name: 'SIGN UP' }).click();
 
-  // Registration opens the board for the new number but stores nothing: a cold start asks again.
+  // Registration opens the board for the new number; the browser's back button returns to the
+  // login screen under it, as a phone's back button does.
   await expect(page.getByText(mobile, { exact: false }).first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  // Sign-up stores nothing: a cold start asks for the login again.
   await page.reload();
   await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
 

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import {
@@ -9,6 +10,7 @@ import {
 
 import { RootErrorBoundary, ToastHost } from '@/components';
 import { Stack, navigationRef } from '@/navigation';
+import { followPlatformBack } from '@/platform/back_button';
 import { ForgotPasswordPage } from '@/screens/forgetpassword';
 import { HomeScreen } from '@/screens/home';
 import { LoginPage } from '@/screens/login';
@@ -30,6 +32,9 @@ function startMetrics(): Metrics {
 const documentTitle = { formatter: () => APP_TITLE };
 
 export default function MyApp() {
+  const platformBack = useRef<ReturnType<typeof followPlatformBack> | null>(null);
+  useEffect(() => () => platformBack.current?.release(), []);
+
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <SizeProvider>
@@ -39,6 +44,10 @@ export default function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={documentTitle}
+              onReady={() => {
+                platformBack.current ??= followPlatformBack(navigationRef);
+              }}
+              onStateChange={() => platformBack.current?.onStateChange()}
             >
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Splash" component={SplashScreen} />
