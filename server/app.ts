@@ -1,11 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { AppContext } from './context';
+import { systemClock } from './clock';
+import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { registerFaults, type FaultSwitch } from './faults';
-import { createLoginLimit } from './login-limit';
-import { createPlayerStore } from './players';
 import { registerAccountRoutes } from './routes/account';
+import { registerBidRoutes } from './routes/bids';
+import { registerContentRoutes } from './routes/content';
+import { registerHistoryRoutes } from './routes/history';
+import { registerMarketRoutes } from './routes/markets';
+import { registerProfileRoutes } from './routes/profile';
+import { registerStreamRoutes, type StreamClients } from './routes/stream';
+import { registerWalletRoutes } from './routes/wallet';
 import { seedDemoData } from './seed';
 import { registerWeb } from './web';
 
@@ -18,9 +24,14 @@ export interface ServerOptions {
   now?: () => Date;
 }
 
+/** How often the server looks for market changes made by the admin command line or the clock. */
+export const marketWatchMs = 50;
+
 export type TejoraServer = FastifyInstance & {
   faults: FaultSwitch | undefined;
   db: Db;
+  ctx: AppContext;
+  streamClients: StreamClients;
 };
 
 export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
@@ -35,21 +46,27 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const db = openDatabase(opts.dbPath);
   app.addHook('onClose', async () => db.close());
 
-  const ctx: AppContext = {
-    db,
-    now: opts.now ?? (() => new Date()),
-    players: createPlayerStore(db),
-    loginLimit: createLoginLimit(db),
-  };
+  const ctx = createContext(db, opts.now ?? systemClock);
   await seedDemoData(ctx);
 
   // The fault hook goes first, so it sees every request before any route or the static files.
   const faults = testFaults ? registerFaults(app) : undefined;
-  app.decorate('faults', faults).decorate('db', db);
+  registerAccountRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerMarketRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
+  registerContentRoutes(app, ctx);
+  registerBidRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
+  const streamClients = registerStreamRoutes(app, ctx);
+  const stopWatching = ctx.feed.watch(marketWatchMs);
+  app.addHook('preClose', async () => stopWatching());
+
+  app.decorate('faults', faults).decorate('db', db).decorate('ctx', ctx);
+  app.decorate('streamClients', streamClients);
   // decorate() adds the properties at run time; Fastify's types do not follow it.
   const server = app as unknown as TejoraServer;
 
-  registerAccountRoutes(app, ctx);
   await registerWeb(app, opts.webRoot);
 
   await server.ready();

@@ -1,11 +1,58 @@
+import { createBidStore, type BidStore } from './bids';
+import type { Clock } from './clock';
+import { createContent, type Content } from './content';
 import type { Db } from './db';
-import type { LoginLimit } from './login-limit';
-import type { PlayerStore } from './players';
+import { createLoginLimit, type LoginLimit } from './login-limit';
+import { createMarketFeed, type MarketFeed } from './market-feed';
+import { createMarketStore, type MarketStore } from './markets';
+import { createPlayerStore, type PlayerStore } from './players';
+import { createResultPublisher, type ResultPublisher } from './results';
+import { createWallet, type Wallet } from './wallet';
 
 /** What every area's routes are given: the database, its stores and the clock. */
 export interface AppContext {
   db: Db;
-  now: () => Date;
+  now: Clock;
   players: PlayerStore;
   loginLimit: LoginLimit;
+  markets: MarketStore;
+  wallet: Wallet;
+  content: Content;
+  bids: BidStore;
+  results: ResultPublisher;
+  /** The market list as the board and the event stream carry it. */
+  feed: MarketFeed;
+}
+
+/** The stores over one database; the server and the admin command line build the same. */
+export function createContext(db: Db, now: Clock): AppContext {
+  const markets = createMarketStore(db);
+  const wallet = createWallet(db);
+  const content = createContent(db);
+  const feed = createMarketFeed(db, markets, now);
+  const results = createResultPublisher(db, markets, wallet, content);
+  // Changes made by this process push the market list at once; another process's are noticed by
+  // the feed's watch.
+  const pushing =
+    <A extends unknown[], R extends { ok: boolean }>(change: (...args: A) => R) =>
+    (...args: A): R => {
+      const outcome = change(...args);
+      if (outcome.ok) feed.changed();
+      return outcome;
+    };
+  return {
+    db,
+    now,
+    players: createPlayerStore(db),
+    loginLimit: createLoginLimit(db),
+    markets: { ...markets, add: pushing(markets.add), edit: pushing(markets.edit) },
+    wallet,
+    content,
+    bids: createBidStore(db, markets, wallet),
+    results: {
+      publishOpen: pushing(results.publishOpen),
+      publishClose: pushing(results.publishClose),
+    },
+    feed,
+  };
 }

@@ -30,6 +30,144 @@ const migrations: readonly ((db: Db) => void)[] = [
       );
     `);
   },
+  (db) => {
+    db.exec(`
+      -- Small facts about the database itself (what has been seeded).
+      CREATE TABLE meta (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      -- Operator settings read by the app: names, contacts, banner, UPI id, withdrawal hours.
+      CREATE TABLE settings (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      -- Times in minutes after local midnight; the texts the app reads are made from them.
+      CREATE TABLE markets (
+        id                 INTEGER PRIMARY KEY,
+        name               TEXT    NOT NULL UNIQUE COLLATE NOCASE,
+        number             TEXT    NOT NULL,
+        open_bid_last_min  INTEGER NOT NULL CHECK (open_bid_last_min BETWEEN 0 AND 1439),
+        open_min           INTEGER NOT NULL CHECK (open_min BETWEEN 0 AND 1439),
+        close_bid_last_min INTEGER NOT NULL CHECK (close_bid_last_min BETWEEN 0 AND 1439),
+        close_min          INTEGER NOT NULL CHECK (close_min BETWEEN 0 AND 1439),
+        active             INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+        position           INTEGER NOT NULL,
+        created_at         TEXT    NOT NULL
+      );
+      -- One row per market day that has a published result.
+      CREATE TABLE results (
+        market_id         INTEGER NOT NULL REFERENCES markets (id),
+        day               TEXT    NOT NULL,
+        open_panna        TEXT    NOT NULL,
+        close_panna       TEXT,
+        open_published_at TEXT    NOT NULL,
+        close_published_at TEXT,
+        PRIMARY KEY (market_id, day)
+      );
+      -- The wallet's one ledger: every change of a balance is one row, which is also the
+      -- passbook row the player reads.
+      CREATE TABLE ledger (
+        id                  INTEGER PRIMARY KEY,
+        player_id           INTEGER NOT NULL REFERENCES players (id),
+        kind                TEXT    NOT NULL,
+        amount_paise        INTEGER NOT NULL CHECK (amount_paise <> 0),
+        balance_after_paise INTEGER NOT NULL CHECK (balance_after_paise >= 0),
+        particular          TEXT    NOT NULL,
+        created_at          TEXT    NOT NULL,
+        day                 TEXT    NOT NULL,
+        time                TEXT    NOT NULL
+      );
+      CREATE INDEX ledger_by_player_day ON ledger (player_id, day);
+      CREATE TABLE deposits (
+        id              INTEGER PRIMARY KEY,
+        player_id       INTEGER NOT NULL REFERENCES players (id),
+        amount_paise    INTEGER NOT NULL CHECK (amount_paise > 0),
+        method          TEXT    NOT NULL,
+        transaction_id  TEXT    NOT NULL UNIQUE,
+        status          TEXT    NOT NULL DEFAULT 'pending'
+                                CHECK (status IN ('pending', 'approved', 'rejected')),
+        requested_at    TEXT    NOT NULL,
+        requested_day   TEXT    NOT NULL,
+        requested_time  TEXT    NOT NULL,
+        decided_at      TEXT,
+        ledger_id       INTEGER REFERENCES ledger (id)
+      );
+      CREATE INDEX deposits_by_player_day ON deposits (player_id, requested_day);
+      CREATE TABLE withdrawals (
+        id               INTEGER PRIMARY KEY,
+        player_id        INTEGER NOT NULL REFERENCES players (id),
+        amount_paise     INTEGER NOT NULL CHECK (amount_paise > 0),
+        method           TEXT    NOT NULL,
+        name             TEXT    NOT NULL,
+        payment_details  TEXT,
+        holder_name      TEXT,
+        bank_name        TEXT,
+        account_no       TEXT,
+        ifsc             TEXT,
+        status           TEXT    NOT NULL DEFAULT 'pending'
+                                 CHECK (status IN ('pending', 'approved', 'rejected')),
+        requested_at     TEXT    NOT NULL,
+        decided_at       TEXT,
+        ledger_id        INTEGER NOT NULL REFERENCES ledger (id),
+        refund_ledger_id INTEGER REFERENCES ledger (id)
+      );
+      CREATE TABLE bank_details (
+        player_id   INTEGER PRIMARY KEY REFERENCES players (id),
+        holder_name TEXT NOT NULL,
+        bank_name   TEXT NOT NULL,
+        account_no  TEXT NOT NULL,
+        ifsc        TEXT NOT NULL,
+        updated_at  TEXT NOT NULL
+      );
+      -- One row per number staked. The bids of one submission share its ledger row (slip_id);
+      -- the members of one family bet also share a group number within it.
+      CREATE TABLE bids (
+        id             INTEGER PRIMARY KEY,
+        player_id      INTEGER NOT NULL REFERENCES players (id),
+        market_id      INTEGER NOT NULL REFERENCES markets (id),
+        day            TEXT    NOT NULL,
+        session        TEXT    NOT NULL CHECK (session IN ('open', 'close')),
+        kind           TEXT    NOT NULL,
+        number         TEXT    NOT NULL,
+        close_number   TEXT,
+        entered_number TEXT,
+        slip_id        INTEGER NOT NULL REFERENCES ledger (id),
+        group_no       INTEGER,
+        member_no      INTEGER,
+        amount_paise   INTEGER NOT NULL CHECK (amount_paise >= 1000),
+        placed_at      TEXT    NOT NULL,
+        placed_day     TEXT    NOT NULL,
+        placed_time    TEXT    NOT NULL,
+        status         TEXT    NOT NULL DEFAULT 'pending'
+                               CHECK (status IN ('pending', 'won', 'lost')),
+        win_paise      INTEGER NOT NULL DEFAULT 0 CHECK (win_paise >= 0),
+        settled_at     TEXT,
+        win_ledger_id  INTEGER REFERENCES ledger (id)
+      );
+      CREATE INDEX bids_to_settle ON bids (market_id, day, status);
+      CREATE INDEX bids_by_player_day ON bids (player_id, placed_day);
+      -- Payout multipliers in hundredths (950 pays 9.5 times the stake).
+      CREATE TABLE rates (
+        kind     TEXT    PRIMARY KEY,
+        name     TEXT    NOT NULL,
+        rate_x100 INTEGER NOT NULL CHECK (rate_x100 > 0),
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE links (
+        id       INTEGER PRIMARY KEY,
+        list     TEXT    NOT NULL CHECK (list IN ('how_to_play', 'charts')),
+        title    TEXT    NOT NULL,
+        link     TEXT    NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE receipts (
+        id        INTEGER PRIMARY KEY,
+        image_url TEXT    NOT NULL,
+        position  INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -25,10 +25,20 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<
   return result.data;
 }
 
+/** Endpoints whose flag is "status" true. */
+export const statusFlagFailure: FailureForm = (message) => ({ status: false, message });
+/** The results endpoint, whose flag is "ok" true. */
+export const okFlagFailure: FailureForm = (error) => ({ ok: false, error });
+
 interface ApiRoute {
   method: 'GET' | 'POST';
   url: string;
   failure: FailureForm;
+  /**
+   * Answer every failure with HTTP 200. For callers that look at the status first and show the
+   * server's message only on a 200, so that a refusal reaches the player as its reason.
+   */
+  refusalsAsOk?: boolean;
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
@@ -43,20 +53,35 @@ export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
     url: route.url,
     handler: route.handler,
     errorHandler(error: FastifyError | RequestError, request, reply) {
+      const code = (status: number) => (route.refusalsAsOk ? 200 : status);
       if (error instanceof RequestError) {
-        return reply.code(error.statusCode).send(route.failure(error.message));
+        return reply.code(code(error.statusCode)).send(route.failure(error.message));
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
-        return reply.code(500).send(route.failure('Something went wrong, please try again'));
+        return reply.code(code(500)).send(route.failure('Something went wrong, please try again'));
       }
       // Fastify's own refusals: unparsable JSON, unsupported content type, body too large.
       const message =
         error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? 'Request is too large'
           : 'Invalid request: send a JSON object';
-      return reply.code(status).send(route.failure(message));
+      return reply.code(code(status)).send(route.failure(message));
     },
   });
+}
+
+// A host name or address with an optional port; anything else in the Host header is not echoed.
+const safeHost = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Links and pictures may be stored as paths on this server ("/media/banner.svg"); the app needs
+ * whole addresses, so such a path is answered under the origin the request came to.
+ */
+export function absoluteUrl(link: string, request: FastifyRequest): string {
+  if (!link.startsWith('/') || link.startsWith('//')) return link;
+  const host = request.host;
+  if (!safeHost.test(host)) return link;
+  return `${request.protocol}://${host}${link}`;
 }

@@ -2,14 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
-
-const repoRoot = resolve(__dirname, '..');
+import { dbPathFromEnv, repoRoot } from './paths';
+import { demoPlayer } from './seed';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '0.0.0.0';
-  const dbSetting = process.env.DB_PATH ?? resolve(repoRoot, 'data', 'tejora.sqlite');
-  const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
+  const dbPath = dbPathFromEnv();
   const webRoot = resolve(process.env.WEB_ROOT ?? resolve(repoRoot, 'dist'));
 
   const app = await buildServer({
@@ -22,7 +21,7 @@ async function main(): Promise<void> {
   // The bound port, which differs from PORT when that is 0.
   const { port: bound } = app.server.address() as AddressInfo;
   console.log(`Tejora is running at http://localhost:${bound}`);
-  console.log('Demo login: mobile 9000000001, MPIN 1234');
+  console.log(`Demo login: mobile ${demoPlayer.mobile}, MPIN ${demoPlayer.mpin}`);
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -24,6 +24,10 @@ export interface PlayerStore {
   /** False when no player has this mobile number. */
   setMpinHash(mobile: string, mpinHash: string, at: Date): boolean;
   count(): number;
+  byId(id: number): Player | undefined;
+  /** Changes name and mobile number; false when another player holds the new number. */
+  updateProfile(id: number, username: string, mobile: string, at: Date): boolean;
+  all(): Player[];
 }
 
 interface PlayerRow {
@@ -64,6 +68,11 @@ export function createPlayerStore(db: Db): PlayerStore {
     'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE mobile = ?',
   );
   const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM players');
+  const selectById = db.prepare<[number], PlayerRow>('SELECT * FROM players WHERE id = ?');
+  const selectAll = db.prepare<[], PlayerRow>('SELECT * FROM players ORDER BY id');
+  const updateProfile = db.prepare<[string, string, string, number]>(
+    'UPDATE players SET username = ?, mobile = ?, updated_at = ? WHERE id = ?',
+  );
 
   return {
     byMobile(mobile) {
@@ -92,6 +101,22 @@ export function createPlayerStore(db: Db): PlayerStore {
     },
     count() {
       return countAll.get()!.n;
+    },
+    byId(id) {
+      const row = selectById.get(id);
+      return row && fromRow(row);
+    },
+    updateProfile(id, username, mobile, at) {
+      try {
+        updateProfile.run(username, mobile, at.toISOString(), id);
+        return true;
+      } catch (error) {
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
+    },
+    all() {
+      return selectAll.all().map(fromRow);
     },
   };
 }

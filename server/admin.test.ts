@@ -1,0 +1,329 @@
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { helpText, runAdmin } from './admin-commands';
+import { manualClock } from './clock';
+import {
+  addPlayer,
+  getJson,
+  openStream,
+  postJson,
+  startTestServer,
+  type TestServer,
+} from './testing';
+
+const clock = manualClock(new Date(2025, 5, 16, 12, 0));
+let server: TestServer;
+
+/** Runs one command line in this process, against the test server's database. */
+function admin(...argv: string[]): { status: number; out: string } {
+  const lines: string[] = [];
+  const status = runAdmin(server.app.ctx, argv, (line) => lines.push(line));
+  return { status, out: lines.join('\n') };
+}
+const gameNamed = async (name: string) => {
+  const { json } = await postJson(server.url + '/games_api.php', { mobile: '9000000001' });
+  return (json as { data: Record<string, unknown>[] }).data.find((g) => g.game_name === name);
+};
+const balanceOf = async (mobile: string) =>
+  (
+    (await getJson(`${server.url}/get_balance_api.php?mobile=${mobile}`)).json as {
+      data: { balance: number };
+    }
+  ).data.balance;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: clock.now });
+});
+afterAll(() => server.close());
+
+describe('the admin command line', () => {
+  it('lists every command in help', () => {
+    const { status, out } = admin('help');
+    expect(status).toBe(0);
+    expect(out).toBe(helpText);
+    for (const command of [
+      'markets',
+      'market add',
+      'market edit',
+      'market close',
+      'market open',
+      'result open',
+      'result close',
+      'players',
+      'credit',
+      'debit',
+      'deposits',
+      'deposit approve|reject',
+      'withdrawals',
+      'withdrawal approve|reject',
+      'settings',
+      'set',
+      'banner',
+      'upi',
+      'withdraw-hours',
+      'rates',
+      'rate',
+      'links',
+      'link add',
+      'link remove',
+      'receipts',
+      'receipt add',
+      'receipt remove',
+    ]) {
+      expect(out).toMatch(new RegExp(`^  ${command.replace('|', '\\|')}\\b`, 'm'));
+    }
+  });
+
+  it('adds, edits, closes and reopens a market, and the games feed follows', async () => {
+    expect(
+      admin('market', 'add', 'CLI MARKET', '77', '9:50 AM', '10:00', '11:50 AM', '12:30'),
+    ).toEqual({
+      status: 0,
+      out: expect.stringMatching(
+        /^Added market #\d+ CLI MARKET \(77\): open bid last 9:50 AM, open 10:00 AM, close bid last 11:50 AM, close 12:30 PM$/,
+      ),
+    });
+    expect(
+      admin('market', 'edit', 'cli market', '--close-bid-last', '3:00 PM', '--close', '15:10'),
+    ).toMatchObject({
+      status: 0,
+      out: expect.stringContaining('close bid last 3:00 PM, close 3:10 PM'),
+    });
+    expect(await gameNamed('CLI MARKET')).toMatchObject({
+      close_bid_last: '3:00 PM',
+      status_text: 'Betting is Running For Close',
+      disabled: false,
+    });
+    expect(admin('market', 'close', 'CLI MARKET').status).toBe(0);
+    expect(await gameNamed('CLI MARKET')).toMatchObject({
+      status_text: 'Market Closed',
+      disabled: true,
+    });
+    expect(admin('market', 'open', 'CLI MARKET').status).toBe(0);
+    expect(await gameNamed('CLI MARKET')).toMatchObject({ disabled: false });
+  });
+
+  it('publishes results, settling bids, and prints what it settled', async () => {
+    await addPlayer(server, '9600000001', 100);
+    const placed = await postJson(server.url + '/single_digit_api.php', {
+      mobile: '9600000001',
+      game_id: server.app.ctx.markets.find('CLI MARKET')!.id,
+      game_name: 'CLI MARKET',
+      // Taken for the close session, which the close digit 0 of 550 wins.
+      bids: { '0': 10 },
+    });
+    expect(placed.json).toMatchObject({ status: true, data: { wallet_balance: 90 } });
+    clock.set(new Date(2025, 5, 16, 15, 0));
+    try {
+      expect(admin('result', 'open', 'CLI MARKET', '128')).toEqual({
+        status: 0,
+        out: expect.any(String),
+      });
+      expect(admin('result', 'close', 'CLI MARKET', '550')).toEqual({
+        status: 0,
+        out: 'Published the close result of CLI MARKET for 2025-06-16: 128-10-550\nSettled 1 bids: 1 won, ₹95.00 paid',
+      });
+      expect(await balanceOf('9600000001')).toBe(185);
+      expect(await gameNamed('CLI MARKET')).toMatchObject({ full_result: '128-10-550' });
+    } finally {
+      clock.set(new Date(2025, 5, 16, 12, 0));
+    }
+  });
+
+  // prettier-ignore
+  const refusals: [string[], RegExp][] = [
+    [['result', 'open', 'MAIN STAR', '137'], /already has an open result/],
+    [['result', 'open', 'NO SUCH', '128'], /No market "NO SUCH"/],
+    [['result', 'open', 'MAIN STAR', '128', '--date', '2025-02-30'], /Not a date/],
+    [['market', 'add', 'X', '1', '10:00 AM', '9:00 AM', '11:00 AM', '12:00 PM'], /follow each other/],
+    [['market', 'add', 'MAIN STAR', '1', '9:50 AM', '10:00 AM', '11:50 AM', '12:00 PM'], /already exists/],
+    [['market', 'edit', 'MAIN STAR', '--open', '25:00'], /Not a time/],
+    [['market', 'edit', 'MAIN STAR', '--colour', 'red'], /Unknown option '--colour'/],
+    [['debit', '9000000001', '999999'], /^Insufficient balance: 9000000001 has ₹/],
+    [['credit', '9999999999', '10'], /No player with mobile number "9999999999"/],
+    [['credit', '9000000001', '-5'], /Not an amount/],
+    [['deposit', 'approve', 'TXN-none'], /No deposit "TXN-none"/],
+    [['withdrawal', 'reject', '999'], /No withdrawal #999/],
+    [['set', 'colour', 'red'], /Unknown setting "colour"/],
+    [['set', 'whatsapp_number', '12345'], /whatsapp_number must be a 10-digit mobile number/],
+    [['upi', 'not a upi id'], /admin_upi_id must be a UPI id/],
+    [['banner', 'javascript:alert(1)'], /banner_image_url must be an http\(s\) address/],
+    [['rate', 'XX', '9'], /Name the bet kind/],
+    [['link', 'add', 'videos', 'T', 'https://example.com'], /Name the list/],
+    [['nothing'], /Unknown command "nothing"/],
+  ];
+
+  it.each(refusals)('refuses %j with a reason and status 1', (argv, reason) => {
+    const before = server.app.db.prepare('SELECT total_changes() AS n').get();
+    const { status, out } = admin(...argv);
+    expect(status).toBe(1);
+    expect(out).toMatch(reason);
+    expect(server.app.db.prepare('SELECT total_changes() AS n').get()).toEqual(before);
+  });
+
+  it('credits and debits a wallet with a passbook row each', async () => {
+    const mobile = '9600000002';
+    await addPlayer(server, mobile, 0);
+    expect(admin('credit', mobile, '250.50', 'Festival', 'bonus')).toEqual({
+      status: 0,
+      out: `Credited ₹250.50 to ${mobile} (Player 0002); balance ₹250.50`,
+    });
+    expect(admin('debit', mobile, '50').out).toBe(
+      `Debited ₹50.00 from ${mobile} (Player 0002); balance ₹200.50`,
+    );
+    const { json } = await postJson(server.url + '/bids_sd_api.php', {
+      mobile,
+      date: '2025-06-16',
+    });
+    expect((json as { data: { particular: string; amount: number }[] }).data).toEqual([
+      expect.objectContaining({ particular: 'Debit by admin', amount: -50 }),
+      expect.objectContaining({ particular: 'Credit by admin: Festival bonus', amount: 250.5 }),
+    ]);
+  });
+
+  it('approves and rejects deposits and withdrawals', async () => {
+    const mobile = '9600000003';
+    await addPlayer(server, mobile, 1000);
+    await postJson(server.url + '/deposit_request_api.php', {
+      mobile,
+      amount: '300',
+      payment_method: 'upi_qr',
+      transaction_id: 'TXN9600000003',
+    });
+    expect(admin('deposits', 'pending').out).toMatch(/TXN9600000003 9600000003 ₹300\.00 pending/);
+    expect(admin('deposit', 'approve', 'TXN9600000003').out).toMatch(
+      /approved; balance ₹1,300\.00$/,
+    );
+    expect(admin('deposit', 'reject', 'TXN9600000003')).toEqual({
+      status: 1,
+      out: 'Deposit "TXN9600000003" is already approved',
+    });
+
+    await postJson(server.url + '/withdraw_api.php', {
+      mobile,
+      amount: 800,
+      method: 'PhonePe',
+      name: 'Ravi',
+      payment_details: 'ravi@upi',
+    });
+    const listed = admin('withdrawals', 'pending').out;
+    const id = /#(\d+) 9600000003 ₹800\.00 to PhonePe ravi@upi \(Ravi\) pending/.exec(listed)?.[1];
+    expect(id).toBeDefined();
+    expect(await balanceOf(mobile)).toBe(500);
+    expect(admin('withdrawal', 'reject', id!).out).toBe(
+      `Withdrawal #${id} of ₹800.00 for ${mobile}: rejected and refunded; balance ₹1,300.00`,
+    );
+    expect(await balanceOf(mobile)).toBe(1300);
+  });
+
+  it('sets settings, banner, UPI id, hours, rates, links and receipts that the endpoints serve', async () => {
+    const steps: [string[], string][] = [
+      [['set', 'app_name', 'TEJORA', 'GOLD'], 'app_name: "TEJORA ONLINE" → "TEJORA GOLD"'],
+      [
+        ['banner', 'https://cdn.example.com/b.png', '/pages/bet-types'],
+        'banner_image_url: "/media/banner.svg" → "https://cdn.example.com/b.png"\nbanner_link_url: "/pages/how-to-play" → "/pages/bet-types"',
+      ],
+      [['banner', 'off'], 'banner_enabled: "1" → "0"'],
+      [['upi', 'tejora.pay@okbank'], 'admin_upi_id: "tejora@upi" → "tejora.pay@okbank"'],
+      [
+        ['withdraw-hours', '9:00', '10:30 pm'],
+        'withdraw_open: "8:00 AM" → "9:00 AM"\nwithdraw_close: "11:00 PM" → "10:30 PM"',
+      ],
+      [['rate', 'jd', '90'], 'JD: 10 ka 950 → 10 ka 900'],
+    ];
+    for (const [argv, out] of steps) expect(admin(...argv)).toEqual({ status: 0, out });
+
+    const settings = (await getJson(server.url + '/app_settings_api.php?t=1')).json;
+    expect(settings).toMatchObject({
+      data: {
+        app_name: 'TEJORA GOLD',
+        banner_image_url: 'https://cdn.example.com/b.png',
+        banner_link_url: `${server.url}/pages/bet-types`,
+        banner_enabled: '0',
+      },
+    });
+    expect((await getJson(server.url + '/get_payment_details_api.php')).json).toMatchObject({
+      data: { admin_upi_id: 'tejora.pay@okbank' },
+    });
+    expect((await getJson(server.url + '/get_settings_api.php')).json).toMatchObject({
+      data: { withdraw_open: '9:00 AM', withdraw_close: '10:30 PM' },
+    });
+    expect((await getJson(server.url + '/game_rates_api.php')).json).toMatchObject({
+      data: expect.arrayContaining([{ game: 'Jodi Digit', rate: '10 ka 900' }]),
+    });
+
+    const added = admin('link', 'add', 'charts', 'Weekly Chart', 'https://example.com/weekly');
+    const linkId = /#(\d+)/.exec(added.out)![1];
+    expect((await getJson(server.url + '/get_full_charts.php')).json).toMatchObject({
+      data: [
+        { title: 'Jodi Chart' },
+        { title: 'Panel Chart' },
+        { title: 'Weekly Chart', link: 'https://example.com/weekly' },
+      ],
+    });
+    expect(admin('link', 'remove', linkId)).toEqual({ status: 0, out: `Removed link #${linkId}` });
+    expect(
+      ((await getJson(server.url + '/get_full_charts.php')).json as { data: unknown[] }).data,
+    ).toHaveLength(2);
+
+    const receipt = admin('receipt', 'add', '/media/receipt-2.svg');
+    const receiptId = Number(/#(\d+)/.exec(receipt.out)![1]);
+    expect((await getJson(server.url + '/payment_receipt.php?api')).json).toMatchObject({
+      data: expect.arrayContaining([
+        { id: receiptId, image_url: `${server.url}/media/receipt-2.svg` },
+      ]),
+    });
+    expect(admin('receipt', 'remove', String(receiptId)).status).toBe(0);
+  });
+});
+
+describe('the admin command line beside a running server', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tejora-admin-'));
+  const dbPath = join(dir, 'tejora.sqlite');
+  let live: TestServer;
+  beforeAll(async () => {
+    live = await startTestServer({ dbPath });
+  });
+  afterAll(async () => {
+    await live.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('changes the database from its own process, and the server pushes the new list', async () => {
+    const stream = await openStream(live.url + '/games_sse.php');
+    try {
+      const first = JSON.parse((await stream.next())[1].slice('data: '.length)) as {
+        game_name: string;
+        full_result: string;
+      }[];
+      expect(first.find((g) => g.game_name === 'RIVER NIGHT')?.full_result).toBe('246-2');
+
+      // The demo's RIVER NIGHT has its close bids behind it and awaits its close result.
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        [
+          resolve(__dirname, '../node_modules/tsx/dist/cli.mjs'),
+          resolve(__dirname, 'admin.ts'),
+          'result',
+          'close',
+          'RIVER NIGHT',
+          '550',
+        ],
+        { env: { ...process.env, DB_PATH: dbPath } },
+      );
+      expect(stdout).toMatch(
+        /^Published the close result of RIVER NIGHT for \d{4}-\d{2}-\d{2}: 246-20-550\n/,
+      );
+
+      const pushed = JSON.parse((await stream.next())[1].slice('data: '.length)) as typeof first;
+      expect(pushed.find((g) => g.game_name === 'RIVER NIGHT')?.full_result).toBe('246-20-550');
+    } finally {
+      stream.close();
+    }
+  }, 30_000);
+});

@@ -1,0 +1,215 @@
+// `npm run bench:server`: bid submissions per second with their latencies, and the time the
+// event stream takes to bring one market change to 500 clients. The server runs in its own
+// process on loopback, on a fresh database; the load comes from this one.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Pool } from 'undici';
+
+import { buildServer } from './app';
+import { systemClock } from './clock';
+import { createContext } from './context';
+import { openDatabase } from './db';
+import { hashMpin } from './mpin';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const streamClients = Number(process.env.BENCH_STREAM_CLIENTS ?? 500);
+const goals = { perSecond: 1000, p99Ms: 50, fanOutMs: 100 };
+
+const mobile = '9800000009';
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function prepare(dbPath: string): Promise<{ marketId: number; marketName: string }> {
+  const app = await buildServer({ dbPath });
+  const player = app.ctx.players.create(
+    { username: 'Bench Bidder', mobile, mpinHash: await hashMpin('1234') },
+    new Date(),
+  )!;
+  app.ctx.wallet.move(player.id, 1_000_000_000, 'admin_credit', 'Bench credit', new Date());
+  // The demo's TEJORA MORNING takes open bids for the next 50 minutes at least.
+  const market = app.ctx.markets.find('TEJORA MORNING')!;
+  await app.close();
+  return { marketId: market.id, marketName: market.name };
+}
+
+async function startServer(dbPath: string, webRoot: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'main.ts')], {
+    cwd: resolve(__dirname, '..'),
+    env: {
+      ...process.env,
+      DB_PATH: dbPath,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WEB_ROOT: webRoot,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const url = await new Promise<string>((done, fail) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Tejora is running at http:\/\/localhost:(\d+)/.exec(output);
+      if (found) done(`http://127.0.0.1:${found[1]}`);
+    });
+    child.once('exit', () => fail(new Error(`The server did not start: ${output}`)));
+  });
+  return { child, url };
+}
+
+async function benchBids(url: string, marketId: number, marketName: string) {
+  const pool = new Pool(url, { connections, pipelining: 1 });
+  const latencies: number[] = [];
+  let errors = 0;
+  const end = Date.now() + seconds * 1000;
+  const body = (i: number) =>
+    JSON.stringify({
+      mobile,
+      game_id: marketId,
+      game_name: marketName,
+      bids: { [String(i % 10)]: 10.0 },
+    });
+  const worker = async (w: number) => {
+    for (let i = w; Date.now() < end; i += connections) {
+      const started = process.hrtime.bigint();
+      try {
+        const { body: answer } = await pool.request({
+          path: '/single_digit_api.php',
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: body(i),
+        });
+        const json = (await answer.json()) as { status?: unknown };
+        if (json.status !== true) errors += 1;
+      } catch {
+        errors += 1;
+      }
+      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+  };
+  const started = Date.now();
+  await Promise.all(Array.from({ length: connections }, (_, w) => worker(w)));
+  const elapsed = (Date.now() - started) / 1000;
+  await pool.close();
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: (latencies.length - errors) / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    count: latencies.length,
+    errors,
+  };
+}
+
+/** Opens `count` streams, then changes a market from another connection and times the fan-out. */
+async function benchFanOut(url: string, dbPath: string): Promise<number> {
+  const marker = `BENCH ${Date.now()}`;
+  let arrived = 0;
+  let resolveAll: () => void = () => undefined;
+  const allArrived = new Promise<void>((done) => (resolveAll = done));
+  let lastArrival = 0n;
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  const requests: http.ClientRequest[] = [];
+  let connected = 0;
+  const allConnected = new Promise<void>((done) => {
+    for (let i = 0; i < streamClients; i++) {
+      const request = http.get(`${url}/games_sse.php`, { agent }, (response) => {
+        let seenMarker = false;
+        let first = true;
+        let tail = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          if (first) {
+            first = false;
+            connected += 1;
+            if (connected === streamClients) done();
+          }
+          const text = tail + chunk;
+          tail = chunk.slice(-marker.length);
+          if (!seenMarker && text.includes(marker)) {
+            seenMarker = true;
+            lastArrival = process.hrtime.bigint();
+            arrived += 1;
+            if (arrived === streamClients) resolveAll();
+          }
+        });
+      });
+      request.on('error', () => undefined);
+      requests.push(request);
+    }
+  });
+  await allConnected;
+
+  // The change comes from another connection, as the admin command line's would.
+  const db = openDatabase(dbPath);
+  const ctx = createContext(db, systemClock);
+  const market = ctx.markets.find('SUNRISE BAZAR')!;
+  const changedAt = process.hrtime.bigint();
+  ctx.markets.edit(market.id, { name: marker });
+  await Promise.race([allArrived, new Promise((r) => setTimeout(r, 5000))]);
+  ctx.markets.edit(market.id, { name: market.name });
+  db.close();
+  for (const request of requests) request.destroy();
+  agent.destroy();
+  return arrived === streamClients ? Number(lastArrival - changedAt) / 1e6 : Number.NaN;
+}
+
+function table(rows: [string, string, string][]): string {
+  const head: [string, string, string] = ['measure', 'value', 'goal'];
+  const widths = [0, 1, 2].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
+  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [
+    line(head),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...rows.map(line),
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tejora-bench-'));
+  const dbPath = join(dir, 'bench.sqlite');
+  const { marketId, marketName } = await prepare(dbPath);
+  const { child, url } = await startServer(dbPath, dir);
+  const exited = once(child, 'exit');
+  try {
+    console.log(
+      `Bidding for ${seconds} s over ${connections} connections, then ${streamClients} stream clients…`,
+    );
+    const bids = await benchBids(url, marketId, marketName);
+    const fanOut = await benchFanOut(url, dbPath);
+    const ms = (v: number) => (Number.isNaN(v) ? 'failed' : `${v.toFixed(1)} ms`);
+    console.log(
+      table([
+        ['bid submissions per second', bids.perSecond.toFixed(0), `≥ ${goals.perSecond}`],
+        ['latency, 50th percentile', ms(bids.p50), ''],
+        ['latency, 99th percentile', ms(bids.p99), `< ${goals.p99Ms} ms`],
+        ['submissions (refused or failed)', `${bids.count} (${bids.errors})`, '0 refused'],
+        [`one change to ${streamClients} stream clients`, ms(fanOut), `< ${goals.fanOutMs} ms`],
+      ]),
+    );
+    const met =
+      bids.perSecond >= goals.perSecond &&
+      bids.p99 < goals.p99Ms &&
+      bids.errors === 0 &&
+      fanOut < goals.fanOutMs;
+    console.log(met ? 'All goals met.' : 'Some goals were missed.');
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,178 @@
+// Placing bids: a whole list is checked against the market's clock and the player's balance,
+// then the stake is taken and every number stored, in one transaction, or nothing happens.
+import { localDay, timeText } from './clock';
+import type { Db } from './db';
+import type { Market, MarketStore, Outcome } from './markets';
+import type { Player } from './players';
+import type { Wallet } from './wallet';
+
+/** The badge of a stored bid, as the bid history shows it. */
+export type BidKind =
+  'SD' | 'JD' | 'SP' | 'DP' | 'TP' | 'SP-DP-TP' | 'HS' | 'FS' | 'PanelFM' | 'JodiFM';
+
+export type Session = 'open' | 'close';
+
+/** Bet kinds that include the open side, and therefore close with the open bids. */
+export const needsOpenSession: ReadonlySet<BidKind> = new Set(['JD', 'HS', 'FS', 'JodiFM']);
+/** Bet kinds whose numbers are placed as families sharing a group. */
+export const familyKinds: ReadonlySet<BidKind> = new Set(['SP-DP-TP', 'PanelFM', 'JodiFM']);
+
+export const kindNames: Record<BidKind, string> = {
+  SD: 'Single Digit',
+  JD: 'Jodi Digit',
+  SP: 'Single Panna',
+  DP: 'Double Panna',
+  TP: 'Triple Panna',
+  'SP-DP-TP': 'SP DP TP',
+  HS: 'Half Sangam',
+  FS: 'Full Sangam',
+  PanelFM: 'Panel Family',
+  JodiFM: 'Jodi Family',
+};
+
+/** One number staked, as checked by its endpoint. */
+export interface BidLine {
+  /** The number: digit, jodi or panna; for sangams the open side. */
+  number: string;
+  /** The close side of a sangam. */
+  closeNumber?: string;
+  /** What the player typed for a family bet. */
+  enteredNumber?: string;
+  /** Lines of one family bet share a group, numbered from 1 within the list. */
+  group?: number;
+  amountPaise: number;
+  /** The session the player named; absent: the one the market is taking now. */
+  session?: Session;
+}
+
+export const minStakePaise = 10_00;
+export const maxLinesPerList = 500;
+
+export interface PlacedList {
+  slipId: number;
+  balanceAfterPaise: number;
+  count: number;
+}
+
+export interface BidStore {
+  place(
+    player: Player,
+    market: Market,
+    kind: BidKind,
+    lines: readonly BidLine[],
+    at: Date,
+  ): Outcome<PlacedList>;
+}
+
+export const bidMessages = {
+  closed: 'Bid time is over for today',
+  openOver: 'Open bid time is over for today',
+  inactive: 'This market is closed today',
+  insufficient: 'Insufficient balance',
+  empty: 'Please add at least one bid',
+};
+
+export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): BidStore {
+  const insert = db.prepare<
+    [
+      number,
+      number,
+      string,
+      Session,
+      BidKind,
+      string,
+      string | null,
+      string | null,
+      number,
+      number | null,
+      number | null,
+      number,
+      string,
+      string,
+      string,
+    ]
+  >(
+    `INSERT INTO bids (player_id, market_id, day, session, kind, number, close_number,
+                       entered_number, slip_id, group_no, member_no, amount_paise, placed_at,
+                       placed_day, placed_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  const place = db.transaction(
+    (
+      player: Player,
+      market: Market,
+      kind: BidKind,
+      lines: readonly BidLine[],
+      at: Date,
+    ): Outcome<PlacedList> => {
+      if (lines.length === 0) return { ok: false, message: bidMessages.empty };
+      const state = markets.now(market, at);
+      if (state.state === 'inactive') return { ok: false, message: bidMessages.inactive };
+      if (state.phase === 'closed') return { ok: false, message: bidMessages.closed };
+
+      const current: Session = state.phase === 'open' ? 'open' : 'close';
+      const sessions: Session[] = [];
+      let total = 0;
+      for (const line of lines) {
+        if (line.amountPaise < minStakePaise) {
+          return { ok: false, message: 'Minimum bid is 10 points' };
+        }
+        const session: Session = needsOpenSession.has(kind) ? 'open' : (line.session ?? current);
+        if (session === 'open' && state.phase !== 'open') {
+          return { ok: false, message: bidMessages.openOver };
+        }
+        sessions.push(session);
+        total += line.amountPaise;
+      }
+
+      const moved = wallet.move(
+        player.id,
+        -total,
+        'bid',
+        `Bid: ${market.name} · ${kindNames[kind]}`,
+        at,
+      );
+      if (!moved) return { ok: false, message: bidMessages.insufficient };
+
+      const stamp = at.toISOString();
+      const placedDay = localDay(at);
+      const placedTime = timeText(at);
+      const members = new Map<number, number>();
+      lines.forEach((line, i) => {
+        let member: number | null = null;
+        if (line.group !== undefined) {
+          member = (members.get(line.group) ?? 0) + 1;
+          members.set(line.group, member);
+        }
+        insert.run(
+          player.id,
+          market.id,
+          state.cycle.day,
+          sessions[i],
+          kind,
+          line.number,
+          line.closeNumber ?? null,
+          line.enteredNumber ?? null,
+          moved.ledgerId,
+          line.group ?? null,
+          member,
+          line.amountPaise,
+          stamp,
+          placedDay,
+          placedTime,
+        );
+      });
+      return {
+        ok: true,
+        value: {
+          slipId: moved.ledgerId,
+          balanceAfterPaise: moved.balanceAfterPaise,
+          count: lines.length,
+        },
+      };
+    },
+  );
+
+  return { place };
+}

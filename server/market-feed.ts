@@ -1,0 +1,66 @@
+// The market list as one JSON text, kept current and pushed to listeners whenever it changes.
+// A market changes in three ways: this process writes (bids do not, results and edits do), the
+// admin command line writes from another process, or the clock passes a market's time. The
+// first calls changed(); the other two are noticed by comparing SQLite's data_version (which
+// moves when another connection commits) and the clock's minute with those of the last build.
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { MarketStore } from './markets';
+
+export type FeedListener = (json: string) => void;
+
+export interface MarketFeed {
+  /** The current list, rebuilt first when anything may have changed it. */
+  json(): string;
+  /** Marks the list stale after a change made by this process, and pushes it if it changed. */
+  changed(): void;
+  /** Called with every new list; returns the unsubscribe function. */
+  subscribe(listener: FeedListener): () => void;
+  /** Starts looking for changes every `intervalMs`; returns the stop function. */
+  watch(intervalMs: number): () => void;
+}
+
+export function createMarketFeed(db: Db, markets: MarketStore, now: Clock): MarketFeed {
+  const listeners = new Set<FeedListener>();
+  let current = '';
+  let builtMinute = Number.NaN;
+  let builtVersion = Number.NaN;
+  let stale = true;
+
+  const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
+
+  function json(): string {
+    const at = now();
+    const minute = Math.floor(at.getTime() / 60_000);
+    const version = dataVersion();
+    if (stale || minute !== builtMinute || version !== builtVersion) {
+      stale = false;
+      builtMinute = minute;
+      builtVersion = version;
+      const next = JSON.stringify(markets.games(at));
+      if (next !== current) {
+        const first = current === '';
+        current = next;
+        if (!first) for (const listener of listeners) listener(next);
+      }
+    }
+    return current;
+  }
+
+  return {
+    json,
+    changed() {
+      stale = true;
+      json();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    watch(intervalMs) {
+      const timer = setInterval(json, intervalMs);
+      timer.unref();
+      return () => clearInterval(timer);
+    },
+  };
+}

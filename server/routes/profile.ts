@@ -1,0 +1,85 @@
+// The player's profile: read it, change name and mobile number, change the MPIN.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context';
+import { mobileBody, mobileField, playerFor, text } from '../fields';
+import { apiRoute, parse, RequestError, statusTextFailure } from '../http';
+import { hashMpin, verifyMpin } from '../mpin';
+
+const settingsBody = z.object(
+  {
+    mobile: mobileField,
+    new_username: text('Username must be text').optional(),
+    new_mobile: text('Mobile number must be text').optional(),
+    current_password: text('Current MPIN must be text').max(64).optional(),
+    new_password: text('New MPIN must be text').max(64).optional(),
+  },
+  { error: 'Send a JSON object with your mobile number' },
+);
+
+const newUsername = text('Please enter a username')
+  .trim()
+  .refine((name) => [...name].length >= 3, 'Username must be at least 3 characters')
+  .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
+  .refine((name) => !/\p{Cc}/u.test(name), 'Username contains characters that are not allowed');
+const newMobile = text('Please enter a mobile number')
+  .trim()
+  .regex(/^\d{10}$/, 'Mobile number must be 10 digits');
+const newMpin = text('Please enter a new MPIN').regex(/^\d{4}$/, 'MPIN must be exactly 4 digits');
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  apiRoute(app, {
+    method: 'POST',
+    url: '/get_profile_api.php',
+    failure: statusTextFailure,
+    async handler(request) {
+      const player = playerFor(ctx, parse(mobileBody, request.body).mobile);
+      return { status: 'success', data: { username: player.username, mobile: player.mobile } };
+    },
+  });
+
+  // One endpoint, two operations, told apart by the keys of the body.
+  apiRoute(app, {
+    method: 'POST',
+    url: '/settings_api.php',
+    failure: statusTextFailure,
+    async handler(request, reply) {
+      const body = parse(settingsBody, request.body);
+      const player = playerFor(ctx, body.mobile);
+
+      if (body.current_password !== undefined || body.new_password !== undefined) {
+        if (body.current_password === undefined) {
+          throw new RequestError('Please enter your current MPIN');
+        }
+        const mpin = parse(newMpin, body.new_password);
+        // The current MPIN is guessed at like a login, so it counts against the same limit.
+        if (ctx.loginLimit.isLocked(player.mobile, ctx.now())) {
+          throw new RequestError('Too many failed attempts. Try again in 15 minutes.', 429);
+        }
+        if (!(await verifyMpin(body.current_password, player.mpinHash))) {
+          ctx.loginLimit.recordFailure(player.mobile, ctx.now());
+          throw new RequestError('Current MPIN is incorrect', 403);
+        }
+        if (body.current_password === mpin) {
+          throw new RequestError('New MPIN must differ from the current MPIN');
+        }
+        ctx.players.setMpinHash(player.mobile, await hashMpin(mpin), ctx.now());
+        ctx.loginLimit.clear(player.mobile);
+        return { status: 'success', message: 'MPIN changed successfully' };
+      }
+
+      if (body.new_username === undefined && body.new_mobile === undefined) {
+        throw new RequestError('Nothing to change');
+      }
+      const username = parse(newUsername, body.new_username ?? player.username);
+      const mobile = parse(newMobile, body.new_mobile ?? player.mobile);
+      if (!ctx.players.updateProfile(player.id, username, mobile, ctx.now())) {
+        return reply
+          .code(409)
+          .send(statusTextFailure('This mobile number is registered to another player'));
+      }
+      return { status: 'success', message: 'Profile updated successfully' };
+    },
+  });
+}

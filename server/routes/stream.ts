@@ -1,0 +1,66 @@
+// "/games_sse.php": the market list on connect and after every change, as the event "games" with
+// one "data: " line, and a comment line every 15 seconds so that idle connections stay open.
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+
+import type { AppContext } from '../context';
+
+export const keepAliveMs = 15_000;
+/** A client that has not taken this much of what was sent is too slow to keep. */
+const maxBacklogBytes = 1 << 20;
+
+const gamesEvent = (json: string) => Buffer.from(`event: games\ndata: ${json}\n\n`, 'utf8');
+const keepAlive = Buffer.from(': keep-alive\n\n', 'utf8');
+
+export interface StreamClients {
+  count(): number;
+}
+
+export function registerStreamRoutes(app: FastifyInstance, ctx: AppContext): StreamClients {
+  const clients = new Set<ServerResponse>();
+
+  const send = (res: ServerResponse, bytes: Buffer) => {
+    if (res.writableLength > maxBacklogBytes) {
+      clients.delete(res);
+      res.destroy();
+      return;
+    }
+    res.write(bytes);
+  };
+
+  // One encoding per change, however many clients there are.
+  const unsubscribe = ctx.feed.subscribe((json) => {
+    const bytes = gamesEvent(json);
+    for (const res of clients) send(res, bytes);
+  });
+  const timer = setInterval(() => {
+    for (const res of clients) send(res, keepAlive);
+  }, keepAliveMs);
+  timer.unref();
+
+  app.get('/games_sse.php', (request, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    request.socket.setNoDelay(true);
+    request.socket.setKeepAlive(true);
+    clients.add(res);
+    // Forgotten as soon as the client goes: no write is attempted on a closed connection.
+    res.once('close', () => clients.delete(res));
+    send(res, gamesEvent(ctx.feed.json()));
+  });
+
+  app.addHook('preClose', async () => {
+    unsubscribe();
+    clearInterval(timer);
+    for (const res of clients) res.destroy();
+    clients.clear();
+  });
+
+  return { count: () => clients.size };
+}

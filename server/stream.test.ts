@@ -1,0 +1,120 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
+
+import { manualClock } from './clock';
+import { keepAliveMs } from './routes/stream';
+import { addMarket, postJson, openStream, startTestServer, type TestServer } from './testing';
+
+const clock = manualClock(new Date(2025, 5, 16, 12, 0));
+let server: TestServer;
+const streamUrl = () => server.url + '/games_sse.php';
+
+/** The market list of a "games" event, which must be exactly an event line and one data line. */
+function listOf(
+  lines: string[],
+): { game_name: string; full_result: string; status_text: string }[] {
+  expect(lines).toHaveLength(2);
+  expect(lines[0]).toBe('event: games');
+  expect(lines[1].startsWith('data: ')).toBe(true);
+  return JSON.parse(lines[1].slice('data: '.length));
+}
+
+/** Waits, one round trip at a time, until the server has noticed that clients left. */
+async function untilClients(count: number): Promise<number> {
+  for (let i = 0; i < 200 && server.app.streamClients.count() !== count; i++) {
+    await fetch(server.url + '/nothing.php').then((r) => r.text());
+  }
+  return server.app.streamClients.count();
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ now: clock.now });
+});
+afterEach(() => server.faults.clear());
+afterAll(() => server.close());
+
+describe('the live market stream', () => {
+  it('sends the whole list as the games feed has it on connect', async () => {
+    const stream = await openStream(streamUrl());
+    try {
+      expect(stream.response.status).toBe(200);
+      expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      const feed = await postJson(server.url + '/games_api.php', { mobile: '9000000001' });
+      expect(listOf(await stream.next())).toEqual((feed.json as { data: unknown }).data);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('pushes one change to hundreds of clients at once and forgets those that leave', async () => {
+    const streams = await Promise.all(Array.from({ length: 300 }, () => openStream(streamUrl())));
+    try {
+      await Promise.all(streams.map((s) => s.next()));
+      expect(server.app.streamClients.count()).toBe(300);
+
+      // Forty leave; the server lets go of them without waiting for a write to fail.
+      for (const s of streams.splice(0, 40)) s.close();
+      expect(await untilClients(260)).toBe(260);
+
+      const market = server.app.ctx.markets.find('RIVER NIGHT')!;
+      const published = server.app.ctx.results.publishClose(market.id, '550', clock.now());
+      expect(published.ok).toBe(true);
+      const lists = await Promise.all(streams.map(async (s) => listOf(await s.next())));
+      for (const list of lists) {
+        expect(list.find((g) => g.game_name === 'RIVER NIGHT')?.full_result).toBe('246-20-550');
+      }
+    } finally {
+      for (const s of streams) s.close();
+    }
+    expect(await untilClients(0)).toBe(0);
+  });
+
+  it('pushes the list when the clock passes a market time', async () => {
+    addMarket(server, 'STREAM CLOCK', ['12:30 PM', '12:40 PM', '1:30 PM', '1:40 PM']);
+    const stream = await openStream(streamUrl());
+    try {
+      const before = listOf(await stream.next()).find((g) => g.game_name === 'STREAM CLOCK');
+      expect(before?.status_text).toBe('Betting is Running Now');
+      clock.set(new Date(2025, 5, 16, 12, 30));
+      const after = listOf(await stream.next()).find((g) => g.game_name === 'STREAM CLOCK');
+      expect(after?.status_text).toBe('Betting is Running For Close');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('answers a scripted fault before the stream', async () => {
+    server.faults.add({ path: '/games_sse.php', status: 503, body: 'down' });
+    const response = await fetch(streamUrl());
+    expect(response.status).toBe(503);
+    expect(await response.text()).toBe('down');
+    const stream = await openStream(streamUrl());
+    try {
+      expect(stream.response.status).toBe(200);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+describe('an idle stream', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('carries a comment line every 15 seconds and nothing else', async () => {
+    // Node's own sockets stay real; the server's timers are moved by hand.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const own = await startTestServer({ now: clock.now });
+    const stream = await openStream(own.url + '/games_sse.php');
+    try {
+      await stream.next();
+      await jest.advanceTimersByTimeAsync(keepAliveMs);
+      expect(await stream.next()).toEqual([': keep-alive']);
+      await jest.advanceTimersByTimeAsync(keepAliveMs);
+      expect(await stream.next()).toEqual([': keep-alive']);
+    } finally {
+      stream.close();
+      await own.close();
+    }
+  });
+});
