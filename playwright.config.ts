@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
+import { E2E_DB_PATH, E2E_PORT } from './e2e/env';
 import { findChromium } from './scripts/find-chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
+const port = E2E_PORT;
 
 export default defineConfig({
   testDir: './e2e',
@@ -16,6 +17,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-US',
     deviceScaleFactor: 2,
     isMobile: false,
     hasTouch: true,
@@ -34,9 +37,16 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A fresh in-memory database per run, with the test-only fault switch on.
-    command: `npx tsx scripts/start.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', TEJORA_TEST_FAULTS: '1' },
+    // A fresh database file per run (the admin CLI edits it too), with the test-only fault switch on.
+    command: `rm -f "${E2E_DB_PATH}" "${E2E_DB_PATH}-wal" "${E2E_DB_PATH}-shm" && npx tsx scripts/start.ts`,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: E2E_DB_PATH,
+      TEJORA_TEST_FAULTS: '1',
+      // The market times are read in the server's local time; the browser shares its zone.
+      TZ: 'Asia/Kolkata',
+    },
     url: `http://127.0.0.1:${port}/`,
     timeout: 240_000,
     reuseExistingServer: false,
