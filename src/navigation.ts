@@ -4,6 +4,9 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+/** What the bet-type selection gives each bid screen. */
+export type BidScreenParams = { mobile: string; gameId: number; gameName: string };
+
 /** Every screen of the app and what it is given. */
 export type RootStackParamList = {
   Splash: undefined;
@@ -12,6 +15,18 @@ export type RootStackParamList = {
   SignUp: undefined;
   ForgotPassword: undefined;
   Home: { mobile: string };
+  MyAccount: { mobile: string };
+  GameSelection: { gameId: number; gameNumber: string; mobile: string };
+  SingleDigit: BidScreenParams;
+  JodiDigit: BidScreenParams;
+  SinglePanna: BidScreenParams;
+  DoublePanna: BidScreenParams;
+  TriplePanna: BidScreenParams;
+  SpDpTp: BidScreenParams;
+  HalfSangam: BidScreenParams;
+  FullSangam: BidScreenParams;
+  PanelFamily: BidScreenParams;
+  JodiPanel: BidScreenParams;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,31 +1,266 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
+import { AppDrawer } from '@/screens/app_drawer';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
-/** Stand-in for the market board until it is built: shows whose board it would be. */
+import { Banner } from './banner';
+import { BoardState, SSE_START_MS } from './board_state';
+import { ContactRow } from './contact_row';
+import type { Game } from './game';
+import { GameCard } from './game_card';
+import { GameTimeDialog } from './game_time_dialog';
+import { useOpenScreen } from './open_screen';
+import { boardTitle } from './settings';
+import { SideSheet, useEdgeSwipe } from './side_sheet';
+
+export { Game } from './game';
+export { ContactRow } from './contact_row';
+
+const REFRESH_RED = '#E80800';
+
+/** The market board: balance, wallet buttons, contacts, banner and one card per market. */
 export function HomeScreen({ route }: ScreenProps<'Home'>) {
-  const { sp } = useSize();
+  const { mobile } = route.params;
+  const life = useScreenLife();
+  const { w, h, sp } = useSize();
+  const insets = useSafeAreaInsets();
+  const openScreen = useOpenScreen();
+  const [board] = useState(() => new BoardState({ mobile, life, openScreen }));
+  const s = useSyncExternalStore(board.subscribe, board.getSnapshot);
+
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [timeDialogGame, setTimeDialogGame] = useState<Game | null>(null);
+
+  useEffect(() => {
+    let appState = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && appState !== 'active') void board._refreshAll();
+      appState = next;
+    });
+    void board._loadInitialData();
+    life.later(() => void board._listenForSse(), SSE_START_MS);
+    return () => {
+      subscription.remove();
+      board._close();
+    };
+  }, [board, life]);
+
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const edgeSwipe = useEdgeSwipe(openMenu);
+
+  const onPullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await board._refreshAll();
+    if (life.alive()) setRefreshing(false);
+  }, [board, life]);
+
+  const onGameTime = useCallback((game: Game) => setTimeDialogGame(game), []);
+  const games = s._games;
+  const keyExtractor = useMemo(() => keysOf(games), [games]);
+  const onPlay = board._onPlayGame;
+
+  const renderItem: ListRenderItem<Game> = useCallback(
+    ({ item }) => (
+      <View style={{ marginBottom: h(2) }}>
+        <GameCard game={item} onGameTime={onGameTime} onPlay={onPlay} />
+      </View>
+    ),
+    [h, onGameTime, onPlay],
+  );
+
+  const header = (
+    <View>
+      <View style={[styles.topSection, { gap: w(8) }]}>
+        <TopButton label="Add Points" icon="add" fontSize={sp(14)} onPress={board._onAddPoints} />
+        <TopButton
+          label="Withdraw"
+          icon="arrow-downward"
+          fontSize={sp(14)}
+          onPress={board._onWithdraw}
+        />
+      </View>
+      <View style={{ height: h(2) }} />
+      <ContactRow whatsappNumber={s._whatsappNumber} telegramUsername={s._telegramUsername} />
+      <View style={{ height: h(2) }} />
+      {s._bannerEnabled && s._bannerImageUrl !== '' && (
+        <Banner
+          imageUrl={s._bannerImageUrl}
+          linkUrl={s._bannerLinkUrl}
+          show={s._showBanner}
+          onOpenLink={(address) => void board._launchURL(address)}
+        />
+      )}
+      <View style={{ height: h(3) }} />
+    </View>
+  );
+
   return (
-    <SafeAreaView style={styles.safe}>
-      <View style={styles.bar}>
-        <Text style={[styles.title, { fontSize: sp(18) }]} accessibilityRole="header">
-          {`Logged in as ${route.params.mobile}`}
-        </Text>
+    <View style={styles.fill} {...edgeSwipe}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            onPress={openMenu}
+            hitSlop={8}
+            style={styles.menuButton}
+          >
+            <MaterialIcons name="menu" size={26} color={colors.white} />
+          </Pressable>
+          <Text
+            style={[styles.title, { fontSize: sp(18) }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {boardTitle(s)}
+          </Text>
+          {s._isLoadingBalance ? (
+            <ActivityIndicator
+              size="small"
+              color={colors.white}
+              accessibilityLabel="Loading balance"
+            />
+          ) : (
+            <View
+              style={styles.balance}
+              accessible
+              accessibilityLabel={`Balance ${s._balance.toFixed(2)}`}
+            >
+              <MaterialIcons name="account-balance-wallet" size={22} color={colors.white} />
+              <Text style={[styles.balanceText, { fontSize: sp(16) }]}>
+                {s._balance.toFixed(2)}
+              </Text>
+            </View>
+          )}
+        </View>
       </View>
-      <View style={styles.body}>
-        <Text style={styles.note}>Market board placeholder: the markets are not built yet.</Text>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, { paddingHorizontal: w(4), paddingTop: h(2) }]}
+        data={s._isLoadingGames ? [] : s._games}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          s._isLoadingGames ? null : (
+            <Text style={[styles.empty, { fontSize: sp(15) }]}>No games available</Text>
+          )
+        }
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onPullToRefresh}
+            colors={[REFRESH_RED]}
+            tintColor={REFRESH_RED}
+          />
+        }
+      />
+      <SideSheet open={menuOpen} width={w(75)} onClose={closeMenu}>
+        <AppDrawer mobile={mobile} onRefresh={board._refreshAll} onClose={closeMenu} />
+      </SideSheet>
+      <GameTimeDialog game={timeDialogGame} onClose={() => setTimeDialogGame(null)} />
+    </View>
+  );
+}
+
+/**
+ * List keys by market id, so that a pushed list keeps each card in place and redraws only the
+ * markets that changed. A repeated id (which the server should never send) gets a count.
+ */
+function keysOf(games: readonly Game[]): (game: Game) => string {
+  const keys = new Map<Game, string>();
+  const seen = new Map<number, number>();
+  for (const game of games) {
+    const n = seen.get(game.gameId) ?? 0;
+    seen.set(game.gameId, n + 1);
+    keys.set(game, n === 0 ? String(game.gameId) : `${game.gameId}#${n}`);
+  }
+  return (game) => keys.get(game) ?? String(game.gameId);
+}
+
+function TopButton({
+  label,
+  icon,
+  fontSize,
+  onPress,
+}: {
+  label: string;
+  icon: 'add' | 'arrow-downward';
+  fontSize: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.topButton, pressed && styles.pressed]}
+    >
+      <View style={styles.topIcon}>
+        <MaterialIcons name={icon} size={20} color={colors.primary} />
       </View>
-    </SafeAreaView>
+      <Text style={[styles.topLabel, { fontSize }]} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.primary, paddingHorizontal: 16, paddingVertical: 14 },
-  title: { color: colors.onPrimary, fontWeight: 'bold' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  note: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  fill: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.primary },
+  barRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 12,
+    gap: 12,
+  },
+  menuButton: { padding: 4 },
+  title: { flex: 1, color: colors.white, fontWeight: 'bold' },
+  balance: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  balanceText: { color: colors.white, fontWeight: 'bold' },
+  list: { flex: 1, backgroundColor: colors.white },
+  listContent: { flexGrow: 1, paddingBottom: 24 },
+  topSection: { flexDirection: 'row' },
+  topButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    gap: 8,
+  },
+  topIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topLabel: { flexShrink: 1, color: colors.white, fontWeight: 'bold' },
+  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 8 },
+  pressed: { opacity: 0.8 },
 });

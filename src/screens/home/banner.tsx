@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { bannerCacheKey } from './settings';
+
+export const BANNER_HEIGHT = 180;
+
+/** The largest size the banner picture is kept in, in pixels. */
+const CACHED_SIZE = { maxWidth: 1200, maxHeight: 500 };
+
+/**
+ * Loads the banner picture once ahead of drawing, under its cache key, scaled down to fit the
+ * cached size. Every failure is ignored: the banner then loads (or fails) on its own.
+ */
+export async function preloadBannerImage(address: string): Promise<void> {
+  try {
+    await Image.loadAsync({ uri: address, cacheKey: bannerCacheKey(address) }, CACHED_SIZE);
+  } catch {
+    // Only a head start is lost.
+  }
+}
+
+type Props = {
+  imageUrl: string;
+  linkUrl: string;
+  /** Enabled and with an address; otherwise nothing is drawn. */
+  show: boolean;
+  onOpenLink: (address: string) => void;
+};
+
+/** The operator's promotional picture, full width and 180 tall. */
+export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
+  // Remembered per address: a new address gets a new try.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = failedUrl === imageUrl;
+
+  if (!show) return null;
+
+  const picture = failed ? (
+    <View
+      style={[styles.frame, styles.broken]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Banner"
+    >
+      <MaterialIcons name="broken-image" size={40} color="#9E9E9E" />
+    </View>
+  ) : (
+    <View style={styles.frame}>
+      <Image
+        source={{ uri: imageUrl, cacheKey: bannerCacheKey(imageUrl) }}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Banner"
+        onError={() => setFailedUrl(imageUrl)}
+      />
+    </View>
+  );
+
+  if (linkUrl === '') return picture;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel="Open banner"
+      onPress={() => onOpenLink(linkUrl)}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: BANNER_HEIGHT, borderRadius: 12, overflow: 'hidden' },
+  broken: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,359 @@
+// The market board's state and operations, outside React. The operations read and write the
+// fields directly and publish a new snapshot through `setState`, so that every decision (an empty
+// list, a zero balance, the first cache load still running) sees the current values and not those
+// of the render that started it. The screen draws the snapshots (useSyncExternalStore).
+import {
+  decodeObject,
+  getPlain,
+  isAbortError,
+  isJsonObject,
+  postJson,
+  streamLines,
+  success,
+  timeParam,
+  type JsonObject,
+} from '@/api';
+import { showToast } from '@/components';
+import { config } from '@/config';
+import type { ScreenLife } from '@/hooks';
+import { canOpen, open } from '@/platform/launcher';
+import { PrefKey, openPreferences } from '@/store';
+
+import { preloadBannerImage } from './banner';
+import { destinations, type Destination } from './destinations';
+import { logError } from './debug_log';
+import { Game } from './game';
+import { GamesEventReader } from './games_events';
+import { applySettings, type SettingsFields } from './settings';
+
+/** The pause before the update stream is opened again after a failure. */
+export const SSE_RETRY_MS = 5000;
+/** The update stream starts this long after the board. */
+export const SSE_START_MS = 10;
+
+export type BoardFields = SettingsFields & {
+  _games: Game[];
+  _isLoadingGames: boolean;
+  _balance: number;
+  _isLoadingBalance: boolean;
+  _isInitializing: boolean;
+  _sseActive: boolean;
+};
+
+export type BoardSnapshot = Readonly<BoardFields>;
+
+function initialFields(): BoardFields {
+  return {
+    _games: [],
+    _isLoadingGames: false,
+    _balance: 0,
+    _isLoadingBalance: false,
+    _isInitializing: true,
+    _sseActive: true,
+    _appName: '',
+    _whatsappNumber: '',
+    _telegramUsername: '',
+    _settingsLoaded: false,
+    _bannerImageUrl: '',
+    _bannerLinkUrl: '',
+    _bannerEnabled: true,
+    _showBanner: false,
+  };
+}
+
+const settingsDefaults = () => ({
+  whatsappNumber: config.defaultWhatsAppNumber,
+  telegramUsername: config.defaultTelegramContact,
+});
+
+/** The balance of a balance answer's "data": a number, read as a real number. */
+function balanceOf(answer: JsonObject): number {
+  const data = answer.data;
+  if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
+  const balance = data.balance;
+  if (typeof balance !== 'number' || !Number.isFinite(balance)) {
+    throw new TypeError('"balance" is not a number');
+  }
+  return balance;
+}
+
+/** Resolves after `ms`, or at once when the screen closes. */
+function pause(life: ScreenLife, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (!life.alive()) {
+      resolve();
+      return;
+    }
+    const signal = life.signal;
+    const done = () => {
+      signal.removeEventListener('abort', done);
+      cancel();
+      resolve();
+    };
+    const cancel = life.later(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
+export type BoardDeps = {
+  mobile: string;
+  life: ScreenLife;
+  /** Pushes a screen; resolves when it is closed; null when there is nothing to open. */
+  openScreen: (destination: Destination | null) => Promise<void> | null;
+};
+
+export class BoardState {
+  private readonly s: BoardFields = initialFields();
+  private snapshot: BoardSnapshot = { ...this.s };
+  private readonly listeners = new Set<() => void>();
+  /** The connection of the update stream; closing the board aborts it. */
+  private _sseClient: AbortController | null = null;
+  private readonly mobile: string;
+  private readonly life: ScreenLife;
+  private readonly openScreen: BoardDeps['openScreen'];
+
+  constructor({ mobile, life, openScreen }: BoardDeps) {
+    this.mobile = mobile;
+    this.life = life;
+    this.openScreen = openScreen;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): BoardSnapshot => this.snapshot;
+
+  /** Applies a change and, while the board is shown, draws it; a change that throws still draws what it wrote. */
+  private setState(change: () => void): void {
+    try {
+      change();
+    } finally {
+      if (this.life.alive()) {
+        this.snapshot = { ...this.s };
+        this.listeners.forEach((l) => l());
+      }
+    }
+  }
+
+  private readonly _preloadBanner = async () => {
+    if (this.s._bannerImageUrl === '' || !this.life.alive()) return;
+    await preloadBannerImage(this.s._bannerImageUrl);
+  };
+
+  /** Games step, balance step, settings step; a failure anywhere ends the whole load. */
+  private readonly _loadAllFromCache = async () => {
+    const s = this.s;
+    try {
+      const prefs = await openPreferences();
+      const cachedGames = prefs.getString(PrefKey.cachedGames);
+      if (cachedGames !== undefined) s._games = Game.decodeCache(cachedGames);
+      const cachedBalance = prefs.getDouble(PrefKey.cachedBalance);
+      if (cachedBalance !== undefined) s._balance = cachedBalance;
+      const cachedSettings = prefs.getString(PrefKey.cachedSettings);
+      if (cachedSettings !== undefined) {
+        applySettings(s, decodeObject(cachedSettings), 'cache', settingsDefaults(), Date.now());
+        if (s._showBanner) void this._preloadBanner();
+      }
+      if (this.life.alive()) this.setState(() => {});
+    } catch (e) {
+      // What was read before the failure stays; the rest waits for the network.
+      logError('Cache load error: ', e);
+    }
+  };
+
+  readonly _fetchGames = async () => {
+    const { s, life } = this;
+    if (s._games.length === 0 && life.alive() && !s._isInitializing) {
+      this.setState(() => {
+        s._isLoadingGames = true;
+      });
+    }
+    try {
+      const response = await postJson(
+        '/games_api.php',
+        { mobile: this.mobile },
+        { timeout: 'feed', signal: life.signal },
+      );
+      if (response.status === 200) {
+        const answer = decodeObject(response.body);
+        if (success.successTrue(answer) && life.alive()) {
+          const games = Game.listFromJson(answer.data);
+          if (s._isInitializing) {
+            s._games = games;
+          } else {
+            this.setState(() => {
+              s._games = games;
+              s._isLoadingGames = false;
+            });
+          }
+          const prefs = await openPreferences();
+          await prefs.setString(PrefKey.cachedGames, Game.encodeCache(games));
+          return;
+        }
+      }
+    } catch (e) {
+      if (isAbortError(e)) return; // the board closed
+      logError('Error fetching games: ', e);
+    }
+    if (life.alive() && !s._isInitializing) {
+      this.setState(() => {
+        s._isLoadingGames = false;
+      });
+    }
+  };
+
+  readonly _fetchBalance = async () => {
+    const { s, life } = this;
+    if (life.alive() && s._balance === 0 && !s._isInitializing) {
+      this.setState(() => {
+        s._isLoadingBalance = true;
+      });
+    }
+    try {
+      const response = await getPlain(
+        `/get_balance_api.php?mobile=${encodeURIComponent(this.mobile)}&t=${timeParam()}`,
+        { timeout: 'short', signal: life.signal },
+      );
+      const answer = decodeObject(response.body);
+      if (response.status === 200 && success.successTrue(answer) && life.alive()) {
+        const balance = balanceOf(answer);
+        if (s._isInitializing) {
+          s._balance = balance;
+        } else {
+          this.setState(() => {
+            s._balance = balance;
+            s._isLoadingBalance = false;
+          });
+        }
+        const prefs = await openPreferences();
+        await prefs.setDouble(PrefKey.cachedBalance, balance);
+        return;
+      }
+    } catch (e) {
+      if (isAbortError(e)) return;
+      logError('Error fetching balance: ', e);
+    }
+    if (life.alive() && !s._isInitializing) {
+      this.setState(() => {
+        s._isLoadingBalance = false;
+      });
+    }
+  };
+
+  readonly _fetchAppSettings = async () => {
+    const { s, life } = this;
+    try {
+      const response = await getPlain(`/app_settings_api.php?t=${timeParam()}`, {
+        signal: life.signal,
+      });
+      // Another status, or "success" not true, changes nothing.
+      if (response.status !== 200) return;
+      const answer = decodeObject(response.body);
+      if (!success.successTrue(answer) || !life.alive()) return;
+      const data = answer.data;
+      if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
+      this.setState(() => applySettings(s, data, 'server', settingsDefaults(), Date.now()));
+      if (s._showBanner) void this._preloadBanner();
+      const prefs = await openPreferences();
+      await prefs.setString(PrefKey.cachedSettings, JSON.stringify(data));
+    } catch (e) {
+      if (isAbortError(e)) return;
+      logError('Settings fetch error: ', e);
+      if (life.alive()) {
+        this.setState(() => {
+          s._settingsLoaded = true;
+        });
+      }
+    }
+  };
+
+  /** The three fetches together; returns when all are done. */
+  readonly _refreshAll = async () => {
+    await Promise.all([this._fetchAppSettings(), this._fetchBalance(), this._fetchGames()]);
+  };
+
+  readonly _loadInitialData = async () => {
+    await this._loadAllFromCache();
+    if (!this.life.alive()) return;
+    this.setState(() => {
+      this.s._isInitializing = false;
+    });
+    void this._fetchAppSettings();
+    void this._fetchBalance();
+    void this._fetchGames();
+  };
+
+  /** The live update stream, until the board closes. Never fails. */
+  readonly _listenForSse = async () => {
+    const { s, life } = this;
+    while (s._sseActive) {
+      const connection = new AbortController();
+      this._sseClient = connection;
+      const reader = new GamesEventReader();
+      try {
+        await streamLines(
+          '/games_sse.php',
+          (line) => {
+            if (!s._sseActive) {
+              connection.abort();
+              return;
+            }
+            const games = reader.handle(line);
+            if (games === undefined || !life.alive()) return;
+            this.setState(() => {
+              s._games = games;
+              s._isLoadingGames = false;
+            });
+          },
+          connection.signal,
+        );
+        // A normal end: the next connection at once.
+      } catch {
+        // Silent; the board keeps its list and tries again after the pause.
+        connection.abort();
+        await pause(life, SSE_RETRY_MS);
+      }
+    }
+  };
+
+  readonly _launchURL = async (address: string) => {
+    if (address === '') return;
+    try {
+      if (await canOpen(address)) {
+        await open(address);
+      } else if (this.life.alive()) {
+        showToast('Could not open link');
+      }
+    } catch {
+      if (this.life.alive()) showToast('Error opening link');
+    }
+  };
+
+  /** Opens a screen above the board; when it is closed, the board refreshes. */
+  readonly openThenRefresh = async (destination: Destination | null) => {
+    const closed = this.openScreen(destination);
+    if (closed === null) return; // a screen of later work: nothing happens
+    await closed;
+    if (this.life.alive()) await this._refreshAll();
+  };
+
+  readonly _onPlayGame = (game: Game) => {
+    if (game.disabled) {
+      showToast('Game is closed');
+      return;
+    }
+    void this.openThenRefresh(destinations.gameSelection(game, this.mobile));
+  };
+
+  readonly _onAddPoints = () => void this.openThenRefresh(destinations.addWallet(this.mobile));
+
+  readonly _onWithdraw = () => void this.openThenRefresh(destinations.withdraw(this.mobile));
+
+  /** Removal of the board: the stream ends at its next check, its connection at once. */
+  readonly _close = () => {
+    this.s._sseActive = false;
+    this._sseClient?.abort();
+  };
+}

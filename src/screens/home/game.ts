@@ -1,0 +1,135 @@
+// One market as the server describes it, and the games cache. Pure: no React, no storage.
+// The envelope helpers only, so that this module stays free of the HTTP client (and runs in Node).
+import { decodeArray, isJsonObject } from '@/api/envelope';
+
+/** One market of the games feed, the live stream and the games cache. */
+export class Game {
+  constructor(
+    readonly gameId: number,
+    readonly gameName: string,
+    readonly gameNumber: string,
+    readonly fullResult: string,
+    readonly open: string,
+    readonly close: string,
+    readonly openBidLast: string,
+    readonly closeBidLast: string,
+    readonly statusText: string,
+    readonly disabled: boolean,
+  ) {}
+
+  /** Builds a market from one JSON object; a missing key or a wrong type throws. */
+  static fromJson(json: unknown): Game {
+    return fromJson(json);
+  }
+
+  /** The cache form: exactly ten keys, in this order. */
+  toJson(): Record<string, string | number | boolean> {
+    return {
+      game_id: this.gameId,
+      game_name: this.gameName,
+      game_number: this.gameNumber,
+      full_result: this.fullResult,
+      open: this.open,
+      close: this.close,
+      open_bid_last: this.openBidLast,
+      close_bid_last: this.closeBidLast,
+      status_text: this.statusText,
+      disabled: this.disabled,
+    };
+  }
+
+  /** Every element must be a market, or the whole list fails. */
+  static listFromJson(value: unknown): Game[] {
+    if (!Array.isArray(value)) throw new GameFormatError('The markets are not a JSON array');
+    return value.map(fromJson);
+  }
+
+  /** The text written to "cached_games_data_v2". */
+  static encodeCache(games: readonly Game[]): string {
+    return JSON.stringify(games.map((g) => g.toJson()));
+  }
+
+  /** Reads "cached_games_data_v2" back; an unreadable text or any bad market throws. */
+  static decodeCache(cached: string): Game[] {
+    return decodeArray(cached).map(fromJson);
+  }
+
+  /** Two records that draw the same card. */
+  static same(a: Game, b: Game): boolean {
+    return (
+      a === b ||
+      (a.gameId === b.gameId &&
+        a.gameName === b.gameName &&
+        a.gameNumber === b.gameNumber &&
+        a.fullResult === b.fullResult &&
+        a.open === b.open &&
+        a.close === b.close &&
+        a.openBidLast === b.openBidLast &&
+        a.closeBidLast === b.closeBidLast &&
+        a.statusText === b.statusText &&
+        a.disabled === b.disabled)
+    );
+  }
+}
+
+/** A market object that does not have the form of a market; one such object fails its whole list. */
+export class GameFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GameFormatError';
+  }
+}
+
+/**
+ * The text form the server's values are shown in: a number prints as itself ("game_number" 7 is
+ * "7"), a missing value or null is "null", lists and maps print their members.
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    const members = Object.entries(value as Record<string, unknown>).map(
+      ([k, v]) => `${k}: ${textForm(v)}`,
+    );
+    return `{${members.join(', ')}}`;
+  }
+  return String(value);
+}
+
+function text(o: Record<string, unknown>, key: string): string {
+  const value = o[key];
+  if (typeof value !== 'string') throw new GameFormatError(`"${key}" is not text`);
+  return value;
+}
+
+function fromJson(json: unknown): Game {
+  if (!isJsonObject(json)) throw new GameFormatError('A market is not a JSON object');
+  const gameId = json.game_id;
+  if (typeof gameId !== 'number' || !Number.isInteger(gameId)) {
+    throw new GameFormatError('"game_id" is not an integer');
+  }
+  const gameName = text(json, 'game_name');
+  const gameNumber = textForm(json.game_number);
+  const result = json.full_result ?? json.fullresult;
+  const fullResult = result === undefined || result === null ? '---' : textForm(result);
+  const open = text(json, 'open');
+  const close = text(json, 'close');
+  const openBidLast = text(json, 'open_bid_last');
+  const closeBidLast = text(json, 'close_bid_last');
+  const statusText = text(json, 'status_text');
+  const disabled = json.disabled;
+  if (typeof disabled !== 'boolean') throw new GameFormatError('"disabled" is not a boolean');
+  return new Game(
+    gameId,
+    gameName,
+    gameNumber,
+    fullResult,
+    open,
+    close,
+    openBidLast,
+    closeBidLast,
+    statusText,
+    disabled,
+  );
+}

@@ -1,0 +1,302 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  decodeObject,
+  isAbortError,
+  isJsonObject,
+  optionalMessage,
+  postJson,
+  success,
+  type ApiResponse,
+  type JsonObject,
+} from '@/api';
+import { BusyButton, TextField, showToast } from '@/components';
+import { useScreenLife } from '@/hooks';
+import type { ScreenProps } from '@/navigation';
+import { useSize } from '@/size';
+import { colors } from '@/theme';
+
+type ProfileErrors = { username: string | null; mobile: string | null };
+type MpinErrors = { current: string | null; next: string | null; confirm: string | null };
+
+const MPIN_LENGTH = 'MPIN must be exactly 4 digits';
+
+export function profileErrors(username: string, mobile: string): ProfileErrors {
+  return {
+    username: username.trim().length >= 3 ? null : 'At least 3 characters',
+    mobile: mobile.length === 10 ? null : 'Must be exactly 10 digits',
+  };
+}
+
+export function mpinErrors(current: string, next: string, confirm: string): MpinErrors {
+  let confirmError: string | null = null;
+  if (confirm.length !== 4) confirmError = MPIN_LENGTH;
+  else if (confirm !== next) confirmError = 'Does not match new MPIN';
+  return {
+    current: current.length === 4 ? null : MPIN_LENGTH,
+    next: next.length === 4 ? null : MPIN_LENGTH,
+    confirm: confirmError,
+  };
+}
+
+const hasError = (errors: Record<string, string | null>) => Object.values(errors).some(Boolean);
+
+/** A text of the profile's "data"; a missing one is empty, any other non-text throws. */
+function profileText(data: JsonObject, key: string): string {
+  const value = data[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
+  return value;
+}
+
+/** Whether a settings answer succeeded: status 200 and "status" "success", the body read first. */
+function readAnswer(response: ApiResponse): { ok: boolean; message: string | undefined } {
+  const answer = decodeObject(response.body);
+  const ok = response.status === 200 && success.statusSuccess(answer);
+  return { ok, message: ok ? undefined : optionalMessage(answer) };
+}
+
+/** The player's profile and MPIN, in two forms sent separately. */
+export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
+  const { mobile } = route.params;
+  const life = useScreenLife();
+  const insets = useSafeAreaInsets();
+  const { sp } = useSize();
+
+  const [username, setUsername] = useState('');
+  const [newMobile, setNewMobile] = useState('');
+  const [currentMpin, setCurrentMpin] = useState('');
+  const [newMpin, setNewMpin] = useState('');
+  const [confirmMpin, setConfirmMpin] = useState('');
+  const [isSavingProfile, setIsSavingProfile] = useState(false);
+  const [isChangingMpin, setIsChangingMpin] = useState(false);
+  const [hideCurrent, setHideCurrent] = useState(true);
+  const [hideNew, setHideNew] = useState(true);
+  const [hideConfirm, setHideConfirm] = useState(true);
+  const [profileCheck, setProfileCheck] = useState<ProfileErrors | null>(null);
+  const [mpinCheck, setMpinCheck] = useState<MpinErrors | null>(null);
+
+  /** A toast while the screen is open: red for an error, green otherwise. */
+  const _showSnack = (text: string, isError: boolean) => {
+    if (life.alive()) showToast(text, { tone: isError ? 'error' : 'success' });
+  };
+
+  useEffect(() => {
+    const _fetchProfile = async () => {
+      try {
+        const response = await postJson(
+          '/get_profile_api.php',
+          { mobile },
+          { timeout: 'short', signal: life.signal },
+        );
+        const answer = decodeObject(response.body);
+        if (response.status === 200 && success.statusSuccess(answer)) {
+          const data = answer.data;
+          if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
+          const name = profileText(data, 'username');
+          const number = profileText(data, 'mobile');
+          if (!life.alive()) return;
+          setUsername(name);
+          setNewMobile(number);
+        } else {
+          _showSnack(optionalMessage(answer) ?? 'Failed to load profile', true);
+        }
+      } catch (e) {
+        if (!isAbortError(e)) _showSnack('Failed to load profile data', true);
+      }
+    };
+    void _fetchProfile();
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _submitProfile = async () => {
+    const errors = profileErrors(username, newMobile);
+    setProfileCheck(errors);
+    if (hasError(errors)) return;
+    setIsSavingProfile(true);
+    try {
+      const response = await postJson(
+        '/settings_api.php',
+        { mobile, new_username: username.trim(), new_mobile: newMobile.trim() },
+        { signal: life.signal },
+      );
+      const { ok, message } = readAnswer(response);
+      if (ok) _showSnack('Profile updated successfully.', false);
+      else _showSnack(message ?? 'Update failed', true);
+    } catch (e) {
+      if (!isAbortError(e)) _showSnack('Network error. Please try again.', true);
+    } finally {
+      if (life.alive()) setIsSavingProfile(false);
+    }
+  };
+
+  const _submitMpin = async () => {
+    const errors = mpinErrors(currentMpin, newMpin, confirmMpin);
+    setMpinCheck(errors);
+    if (hasError(errors)) return;
+    setIsChangingMpin(true);
+    try {
+      const response = await postJson(
+        '/settings_api.php',
+        { mobile, current_password: currentMpin, new_password: newMpin },
+        { signal: life.signal },
+      );
+      const { ok, message } = readAnswer(response);
+      if (ok) {
+        _showSnack('MPIN changed successfully.', false);
+        if (life.alive()) {
+          setCurrentMpin('');
+          setNewMpin('');
+          setConfirmMpin('');
+        }
+      } else {
+        _showSnack(message ?? 'Change failed', true);
+      }
+    } catch (e) {
+      if (!isAbortError(e)) _showSnack('Network error. Please try again.', true);
+    } finally {
+      if (life.alive()) setIsChangingMpin(false);
+    }
+  };
+
+  const mpinField = (
+    hint: string,
+    value: string,
+    onChange: (v: string) => void,
+    hidden: boolean,
+    toggle: () => void,
+    error: string | null | undefined,
+  ) => (
+    <TextField
+      hint={hint}
+      value={value}
+      onChangeText={onChange}
+      icon="lock"
+      iconColor={colors.primary}
+      keyboardType="number-pad"
+      filter="digits"
+      maxLength={4}
+      obscure={hidden}
+      onToggleObscure={toggle}
+      showLabel={`Show ${hint}`}
+      hideLabel={`Hide ${hint}`}
+      error={error}
+      radius={12}
+      style={styles.field}
+    />
+  );
+
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          </Pressable>
+          <Text style={[styles.title, { fontSize: sp(18) }]} accessibilityRole="header">
+            My Account
+          </Text>
+        </View>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.card}>
+          <Text style={[styles.heading, { fontSize: sp(17) }]}>Edit Profile</Text>
+          <TextField
+            hint="Username"
+            value={username}
+            onChangeText={setUsername}
+            icon="person"
+            iconColor={colors.primary}
+            autoCapitalize="words"
+            error={profileCheck?.username}
+            radius={12}
+            style={styles.field}
+          />
+          <TextField
+            hint="Mobile"
+            value={newMobile}
+            onChangeText={setNewMobile}
+            icon="phone"
+            iconColor={colors.primary}
+            keyboardType="phone-pad"
+            filter="digits"
+            maxLength={10}
+            error={profileCheck?.mobile}
+            radius={12}
+            style={styles.field}
+          />
+          <BusyButton
+            label="Save Profile"
+            busy={isSavingProfile}
+            onPress={() => void _submitProfile()}
+            style={styles.button}
+          />
+        </View>
+        <View style={styles.card}>
+          <Text style={[styles.heading, { fontSize: sp(17) }]}>Change MPIN</Text>
+          {mpinField(
+            'Current MPIN',
+            currentMpin,
+            setCurrentMpin,
+            hideCurrent,
+            () => setHideCurrent((v) => !v),
+            mpinCheck?.current,
+          )}
+          {mpinField(
+            'New MPIN',
+            newMpin,
+            setNewMpin,
+            hideNew,
+            () => setHideNew((v) => !v),
+            mpinCheck?.next,
+          )}
+          {mpinField(
+            'Confirm MPIN',
+            confirmMpin,
+            setConfirmMpin,
+            hideConfirm,
+            () => setHideConfirm((v) => !v),
+            mpinCheck?.confirm,
+          )}
+          <BusyButton
+            label="Change MPIN"
+            busy={isChangingMpin}
+            onPress={() => void _submitMpin()}
+            style={styles.button}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  bar: { backgroundColor: colors.primary },
+  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  back: { padding: 8 },
+  title: { color: colors.white, fontWeight: 'bold', marginLeft: 8 },
+  content: { padding: 16, gap: 16 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.12)',
+  },
+  heading: { fontWeight: 'bold', color: colors.text, marginBottom: 12 },
+  field: { marginBottom: 12 },
+  button: { marginTop: 4, borderRadius: 12 },
+});
