@@ -16,7 +16,7 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
 
   // Registration opens the board for the new number; the browser's back button returns to the
   // login screen under it, as a phone's back button does.
-  await expect(page.getByText(mobile, { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await page.goBack();
   await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
@@ -32,7 +32,7 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
 
   await expect(page.getByText('Save login info?')).toBeVisible();
   await page.getByRole('button', { name: 'Yes, save' }).click();
-  await expect(page.getByText(mobile, { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await expect(page.getByText('Login successful')).toBeVisible();
 
   // The MPIN never lands in plain web storage.
@@ -41,6 +41,9 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   expect(plain).not.toContain('4321');
 
   await page.reload();
-  await expect(page.getByText(mobile, { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await expect(page.getByPlaceholder('Enter Mobile Number')).toHaveCount(0);
+  // The board is this player's: the menu greets them by name.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByText('Asha Rao')).toBeVisible();
 });

@@ -18,6 +18,18 @@ async function admin(...args: string[]): Promise<string> {
   return stdout;
 }
 
+/** The clock time in India this many minutes from now, as "22:30". */
+function indiaClock(minutesFromNow: number): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(Date.now() + minutesFromNow * 60_000));
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${part('hour')}:${part('minute')}`;
+}
+
 async function logIn(page: Page) {
   await page.goto('/');
   await page.getByPlaceholder('Enter Mobile Number').fill('9000000001');
@@ -32,7 +44,10 @@ test('the demo player sees markets, balance and banner; a published result appea
   await logIn(page);
 
   await expect(page.getByRole('heading', { name: 'TEJORA ONLINE' })).toBeVisible();
-  await expect(page.getByLabel('Balance 5000.00')).toBeVisible();
+  // Other journeys may have spent points on this server: the balance is the server's own.
+  const answer = await page.request.get('/get_balance_api.php?mobile=9000000001&t=1');
+  const { balance } = (await answer.json()).data as { balance: number };
+  await expect(page.getByLabel(`Balance ${balance.toFixed(2)}`)).toBeVisible();
   for (const name of ['TEJORA MORNING', 'GOLDEN MILAN', 'RIVER NIGHT']) {
     await expect(page.getByText(name, { exact: true })).toBeVisible();
   }
@@ -47,19 +62,24 @@ test('the demo player sees markets, balance and banner; a published result appea
   await expect.poll(pictureWidth).toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath('board.png') });
 
-  // Markets are pushed; nothing may reload the page or ask for the list again.
+  // Markets are pushed: nothing may reload the page or ask for the list again.
   await page.evaluate(() => ((window as unknown as { boardMark: number }).boardMark = 1));
   let listRequests = 0;
   page.on('request', (request) => {
     if (request.url().includes('/games_api.php')) listRequests += 1;
   });
 
-  const river = page.getByRole('button', { name: 'Play Game, RIVER NIGHT' });
-  await expect(river).toBeVisible();
-  expect(await admin('result', 'close', 'RIVER NIGHT', '137')).toContain('246-21-137');
+  // A new market whose open bids have just closed, then its open result.
+  const times = [-30, -20, 60, 70].map(indiaClock);
+  expect(await admin('market', 'add', 'LIVE MARKET', '901', ...times)).toContain('LIVE MARKET');
+  const card = page.getByRole('button', { name: 'Play Game, LIVE MARKET' });
+  await expect(card).toBeVisible();
+  expect(await admin('result', 'open', 'LIVE MARKET', '137')).toContain('137-1');
+  await expect(page.getByText('137-1', { exact: true })).toBeVisible();
 
-  await expect(page.getByText('246-21-137', { exact: true })).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { boardMark?: number }).boardMark)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { boardMark?: number }).boardMark)).toBe(
+    1,
+  );
   expect(listRequests).toBe(0);
 });
 
@@ -70,12 +90,19 @@ test('a closed market refuses "Play Game"; the game time dialog and the side men
   await expect(page.getByText('MAIN STAR', { exact: true })).toBeVisible();
 
   expect(await admin('market', 'close', 'MAIN STAR')).toContain('MAIN STAR');
-  await expect(page.getByText('Market Closed').first()).toBeVisible();
+  // The card's left part: name, result and state chip.
+  const mainStar = page.getByText('MAIN STAR', { exact: true }).locator('xpath=..');
+  await expect(mainStar).toContainText('Market Closed');
   await page.getByRole('button', { name: 'Play Game, MAIN STAR' }).click();
   await expect(page.getByText('Game is closed')).toBeVisible();
 
   await page.getByRole('button', { name: 'Game Time, MAIN STAR' }).click();
-  const weekday = new Date().toLocaleDateString('en-US', { weekday: 'long' });
+  await expect(page.getByRole('dialog', { name: 'MAIN STAR' })).toContainText('Market Closed');
+  // The browser's own zone (playwright.config.ts) decides the day.
+  const weekday = new Date().toLocaleDateString('en-US', {
+    weekday: 'long',
+    timeZone: 'Asia/Kolkata',
+  });
   await expect(page.getByText(weekday, { exact: true })).toBeVisible();
   await expect(page.getByText('OPEN RESULT TIME')).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();

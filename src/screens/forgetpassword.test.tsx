@@ -5,6 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { resetDeviceStores } from '../../test/device';
+import { expectBoardFor } from '../../test/board';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 const NEW_HINT = 'Create New MPIN (4\u20136 digits)';
@@ -150,7 +151,7 @@ describe('step 2: the new MPIN', () => {
     fireEvent.changeText(screen.getByLabelText('Enter 4-digit MPIN'), '5678');
     fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
     fireEvent.press(await screen.findByRole('button', { name: 'No, thanks' }));
-    expect(await screen.findByText('Logged in as 9000000001')).toBeOnTheScreen();
+    await expectBoardFor('9000000001');
   });
 
   test('the number is sent as the field holds it when pressed, without checking it again', async () => {

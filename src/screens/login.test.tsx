@@ -13,6 +13,7 @@ import {
   secureStoreContents,
   simulateRestart,
 } from '../../test/device';
+import { expectBoardFor } from '../../test/board';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 const DEMO_MOBILE = '9000000001';
@@ -130,7 +131,7 @@ describe('first login on a device', () => {
 
       fireEvent.press(screen.getByRole('button', { name: answer }));
 
-      expect(await screen.findByText(`Logged in as ${DEMO_MOBILE}`)).toBeOnTheScreen();
+      await expectBoardFor(DEMO_MOBILE);
       // The toast outlives the login screen it was shown on.
       expect(screen.getByText('Login successful')).toBeOnTheScreen();
       expect(routeNames()).toEqual(['Home']);
@@ -149,7 +150,7 @@ describe('first login on a device', () => {
     fill(DEMO_MOBILE, DEMO_MPIN);
     pressLogin();
     fireEvent.press(await screen.findByRole('button', { name: 'Yes, save' }));
-    await screen.findByText(`Logged in as ${DEMO_MOBILE}`);
+    await expectBoardFor(DEMO_MOBILE);
     const plain = JSON.stringify(await plainStoreContents());
     expect(plain).not.toContain(DEMO_MPIN);
     expect(secureStoreContents().get('savedPassword')).toBe(DEMO_MPIN);
@@ -170,7 +171,7 @@ describe('later logins', () => {
     expect(screen.getByLabelText('Enter Mobile Number')).toHaveDisplayValue(DEMO_MOBILE);
     pressLogin();
 
-    expect(await screen.findByText(`Logged in as ${DEMO_MOBILE}`)).toBeOnTheScreen();
+    await expectBoardFor(DEMO_MOBILE);
     expect(screen.queryByText('Save login info?')).not.toBeOnTheScreen();
     expect(await storedLogin()).toEqual({
       isLoggedIn: true,
@@ -186,14 +187,14 @@ describe('later logins', () => {
     fill(DEMO_MOBILE, DEMO_MPIN);
     pressLogin();
     fireEvent.press(await screen.findByRole('button', { name: 'No, thanks' }));
-    await screen.findByText(`Logged in as ${DEMO_MOBILE}`);
+    await expectBoardFor(DEMO_MOBILE);
     screen.unmount();
 
     await seedDevice({ isLoggedIn: false }); // what logging out does
     await openLoginForm();
     fill(DEMO_MOBILE, DEMO_MPIN);
     pressLogin();
-    expect(await screen.findByText(`Logged in as ${DEMO_MOBILE}`)).toBeOnTheScreen();
+    await expectBoardFor(DEMO_MOBILE);
     expect(screen.queryByText('Save login info?')).not.toBeOnTheScreen();
     expect((await storedLogin()).saveCredAccepted).toBe(false);
   });
@@ -203,7 +204,7 @@ describe('the stored login at start', () => {
   test('a logged-in player goes straight to the board; the form is never drawn', async () => {
     await seedDevice({ isLoggedIn: true, savedMobile: DEMO_MOBILE });
     render(<MyApp />);
-    expect(await screen.findByText(`Logged in as ${DEMO_MOBILE}`)).toBeOnTheScreen();
+    await expectBoardFor(DEMO_MOBILE);
     expect(screen.queryByLabelText('Enter Mobile Number')).not.toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home']);
     expect(server.faults.hits('/login_api.php')).toBe(0);

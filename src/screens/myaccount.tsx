@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -171,23 +171,24 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
     toggle: () => void,
     error: string | null | undefined,
   ) => (
-    <TextField
-      hint={hint}
-      value={value}
-      onChangeText={onChange}
-      icon="lock"
-      iconColor={colors.primary}
-      keyboardType="number-pad"
-      filter="digits"
-      maxLength={4}
-      obscure={hidden}
-      onToggleObscure={toggle}
-      showLabel={`Show ${hint}`}
-      hideLabel={`Hide ${hint}`}
-      error={error}
-      radius={12}
-      style={styles.field}
-    />
+    <Labelled label={hint}>
+      <TextField
+        hint={hint}
+        value={value}
+        onChangeText={onChange}
+        icon="lock"
+        iconColor={colors.primary}
+        keyboardType="number-pad"
+        filter="digits"
+        maxLength={4}
+        obscure={hidden}
+        onToggleObscure={toggle}
+        showLabel={`Show ${hint}`}
+        hideLabel={`Hide ${hint}`}
+        error={error}
+        radius={12}
+      />
+    </Labelled>
   );
 
   return (
@@ -214,30 +215,32 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
       >
         <View style={styles.card}>
           <Text style={[styles.heading, { fontSize: sp(17) }]}>Edit Profile</Text>
-          <TextField
-            hint="Username"
-            value={username}
-            onChangeText={setUsername}
-            icon="person"
-            iconColor={colors.primary}
-            autoCapitalize="words"
-            error={profileCheck?.username}
-            radius={12}
-            style={styles.field}
-          />
-          <TextField
-            hint="Mobile"
-            value={newMobile}
-            onChangeText={setNewMobile}
-            icon="phone"
-            iconColor={colors.primary}
-            keyboardType="phone-pad"
-            filter="digits"
-            maxLength={10}
-            error={profileCheck?.mobile}
-            radius={12}
-            style={styles.field}
-          />
+          <Labelled label="Username">
+            <TextField
+              hint="Username"
+              value={username}
+              onChangeText={setUsername}
+              icon="person"
+              iconColor={colors.primary}
+              autoCapitalize="words"
+              error={profileCheck?.username}
+              radius={12}
+            />
+          </Labelled>
+          <Labelled label="Mobile">
+            <TextField
+              hint="Mobile"
+              value={newMobile}
+              onChangeText={setNewMobile}
+              icon="phone"
+              iconColor={colors.primary}
+              keyboardType="phone-pad"
+              filter="digits"
+              maxLength={10}
+              error={profileCheck?.mobile}
+              radius={12}
+            />
+          </Labelled>
           <BusyButton
             label="Save Profile"
             busy={isSavingProfile}
@@ -283,6 +286,18 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
   );
 }
 
+/** A field with its name above it, so that a filled field still says what it holds. */
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.caption} importantForAccessibility="no" accessibilityElementsHidden>
+        {label}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#F5F5F5' },
   bar: { backgroundColor: colors.primary },
@@ -298,5 +313,6 @@ const styles = StyleSheet.create({
   },
   heading: { fontWeight: 'bold', color: colors.text, marginBottom: 12 },
   field: { marginBottom: 12 },
+  caption: { fontSize: 13, color: colors.textMuted, marginBottom: 4, marginLeft: 4 },
   button: { marginTop: 4, borderRadius: 12 },
 });

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { plainStoreContents, resetDeviceStores, secureStoreContents } from '../../test/device';
+import { expectBoardFor } from '../../test/board';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 import { UNREADABLE_ANSWER } from './signup';
@@ -117,7 +118,7 @@ describe('registration', () => {
       await openSignUp();
       fill('  Asha Rao ', '9000000123', '4321');
       pressSignUp();
-      expect(await screen.findByText('Logged in as 9000000123')).toBeOnTheScreen();
+      await expectBoardFor('9000000123');
       expect(recorder.bodies).toEqual([
         { username: 'Asha Rao', mobile: '9000000123', mpin: '4321' },
       ]);

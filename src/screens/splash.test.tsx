@@ -1,3 +1,4 @@
+import { expectBoardFor } from '../../test/board';
 import { act, render, screen } from '@testing-library/react-native';
 
 import MyApp from '@/main';
@@ -42,6 +43,6 @@ test('a stored login goes from the splash through the spinner to the board', asy
   render(<MyApp />);
   act(() => jest.runOnlyPendingTimers());
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-  expect(await screen.findByText('Logged in as 9000000001')).toBeOnTheScreen();
+  await expectBoardFor('9000000001');
   expect(routeNames()).toEqual(['Home']);
 });

@@ -2,7 +2,8 @@ import net from 'node:net';
 
 import { screen } from '@testing-library/react-native';
 
-import { resetDeviceStores } from '../../../test/device';
+import { PrefKey, openPreferences } from '@/store';
+import { resetDeviceStores, simulateRestart } from '../../../test/device';
 import { startTestServer, type TestServer } from '../../../server/testing';
 
 import { SSE_RETRY_MS, SSE_START_MS } from './board_state';
@@ -194,6 +195,9 @@ test('a server that closes after each event is asked again at once; every list i
   await until(() => server.faults.hits(SSE) === 3, 'three connections');
   await until(() => same(cardNames(), names([4])), 'the third list');
   expect(new Set(drawn)).toEqual(new Set([1, 2, 3, 4]));
+  // The stream never writes the games cache.
+  simulateRestart();
+  expect((await openPreferences()).getString(PrefKey.cachedGames)).toBeUndefined();
 });
 
 test.each([

@@ -44,15 +44,26 @@ export async function seedDevice(seed: Seed = {}): Promise<void> {
   simulateRestart();
 }
 
-/** Runs pending callbacks of real I/O until `done` holds (at most a few real seconds). */
+type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+/**
+ * Lets real I/O run until `done` holds (at most a few real seconds). As in Testing Library's own
+ * waiting, React renders on its own meanwhile; one act() at the end flushes what is left.
+ */
 export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = performance.now() + 8_000;
-  while (!done()) {
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await act(async () => {
+  const global = globalThis as ActGlobal;
+  const previous = global.IS_REACT_ACT_ENVIRONMENT;
+  global.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    const deadline = performance.now() + 8_000;
+    while (!done()) {
+      if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
       await new Promise<void>((resolve) => setImmediate(resolve));
-    });
+    }
+  } finally {
+    global.IS_REACT_ACT_ENVIRONMENT = previous;
   }
+  await act(async () => {});
 }
 
 /** Moves the fake clock, letting promises and I/O callbacks run in between. */
