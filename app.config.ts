@@ -32,6 +32,13 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // The app speaks one language: English (United States).
     ['expo-localization', { supportedLocales: { android: ['en-US'], ios: ['en-US'] } }],
+    [
+      './plugins/with-link-queries',
+      {
+        schemes: ['whatsapp', 'tg', 'https', 'http'],
+        packages: ['com.whatsapp', 'com.whatsapp.w4b', 'org.telegram.messenger'],
+      },
+    ],
   ],
 };
 

@@ -3,6 +3,7 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 
 type ApkShareNative = {
   getApkPath(): Promise<string | null>;
+  shareFile(path: string, mimeType: string, text: string): Promise<void>;
 };
 
 // Absent on the web, in Expo Go and under Jest: callers get null, as from a device without a file.
@@ -15,4 +16,10 @@ export const isAvailable = native !== null;
 export async function getApkPath(): Promise<string | null> {
   if (native === null) return null;
   return native.getApkPath();
+}
+
+/** Opens the system share sheet with one file and a text. */
+export async function shareFile(path: string, mimeType: string, text: string): Promise<void> {
+  if (native === null) throw new Error('Sharing is not available in this build');
+  await native.shareFile(path, mimeType, text);
 }

@@ -1,7 +1,6 @@
-// The share sheet on Android, through expo-sharing's native module ("ExpoSharing"). The module is
-// looked up at run time so that this file builds before expo-sharing is added to the app; without
-// it sharing fails, which callers report as any other failure.
-import { requireOptionalNativeModule } from 'expo-modules-core';
+// The share sheet on Android, through the local native module (modules/apk-share), which sends the
+// file together with its text.
+import { shareFile as nativeShareFile } from '../../modules/apk-share';
 
 export type ShareFile = {
   /** Absolute path of the file on the device. */
@@ -11,16 +10,7 @@ export type ShareFile = {
   text: string;
 };
 
-type SharingNative = {
-  isAvailableAsync(): Promise<boolean>;
-  shareAsync(url: string, options: { mimeType?: string; dialogTitle?: string }): Promise<void>;
-};
-
-/** Opens the share sheet with one file and resolves when the sheet is done. */
+/** Opens the share sheet with one file and its text. */
 export async function shareFile({ path, mimeType, text }: ShareFile): Promise<void> {
-  const sharing = requireOptionalNativeModule<SharingNative>('ExpoSharing');
-  if (sharing === null) throw new Error('Sharing is not available in this build');
-  const url = path.startsWith('file://') ? path : `file://${path}`;
-  // expo-sharing has no message field; the text rides as the sheet's title.
-  await sharing.shareAsync(url, { mimeType, dialogTitle: text });
+  await nativeShareFile(path.replace(/^file:\/\//, ''), mimeType, text);
 }
