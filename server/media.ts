@@ -6,16 +6,18 @@ import { fullResult } from './markets';
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export const bannerSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="500" viewBox="0 0 1200 500">
+// 2:1 like the board's banner box, everything centred with a margin, so that a picture scaled to
+// cover a somewhat wider or taller box loses only background.
+export const bannerSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="500" viewBox="0 0 1000 500">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="#FF7A1A"/><stop offset="1" stop-color="#C2410C"/></linearGradient></defs>
-<rect width="1200" height="500" fill="url(#g)"/>
-<circle cx="1050" cy="90" r="180" fill="#FFFFFF" fill-opacity="0.08"/>
-<circle cx="140" cy="470" r="220" fill="#FFFFFF" fill-opacity="0.06"/>
-<text x="80" y="200" font-family="Arial, Helvetica, sans-serif" font-size="96" font-weight="700" fill="#FFFFFF">TEJORA ONLINE</text>
-<text x="84" y="280" font-family="Arial, Helvetica, sans-serif" font-size="44" fill="#FFF7ED">Live results · Fast withdrawals · 24×7 support</text>
-<rect x="84" y="330" width="360" height="84" rx="42" fill="#FFFFFF"/>
-<text x="264" y="386" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="38" font-weight="700" fill="#C2410C">Play Now</text>
+<rect width="1000" height="500" fill="url(#g)"/>
+<circle cx="900" cy="70" r="170" fill="#FFFFFF" fill-opacity="0.08"/>
+<circle cx="90" cy="470" r="200" fill="#FFFFFF" fill-opacity="0.06"/>
+<text x="500" y="200" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="92" font-weight="700" fill="#FFFFFF">TEJORA ONLINE</text>
+<text x="500" y="270" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="38" fill="#FFF7ED">Live results · Fast withdrawals · 24×7 support</text>
+<rect x="340" y="315" width="320" height="80" rx="40" fill="#FFFFFF"/>
+<text x="500" y="368" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="36" font-weight="700" fill="#C2410C">Play Now</text>
 </svg>`;
 
 interface ReceiptPicture {
