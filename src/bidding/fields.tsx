@@ -181,6 +181,39 @@ export function AddButton({
   );
 }
 
+/** One number field and one stake field side by side, with an "Add" button below them. */
+export function PairEntry({
+  number,
+  stake,
+  onAdd,
+  addLabel = 'Add',
+  fullWidthAdd = false,
+  above,
+}: {
+  number: { field: FieldSetup; value: string; onChangeText: (text: string) => void };
+  stake: { field: FieldSetup; value: string; onChangeText: (text: string) => void };
+  onAdd: () => void;
+  addLabel?: string;
+  fullWidthAdd?: boolean;
+  /** Drawn above the two fields (a choice that goes with them). */
+  above?: React.ReactNode;
+}) {
+  return (
+    <View style={fieldStyles.section}>
+      {above}
+      <View style={fieldStyles.pair}>
+        <BidField {...number} />
+        <BidField {...stake} />
+      </View>
+      <AddButton
+        label={addLabel}
+        onPress={onAdd}
+        style={fullWidthAdd ? fieldStyles.add : fieldStyles.half}
+      />
+    </View>
+  );
+}
+
 export const fieldStyles = StyleSheet.create({
   section: { marginHorizontal: 12 },
   pair: { flexDirection: 'row', gap: 10 },

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Keyboard, View } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import { jodiFamilies, jodiFamilyKeyForEntry, readInteger, sessionRules } from '@/bidding';
-import { AddButton, BidField, fieldStyles, numeric } from '@/bidding/fields';
+import { numeric, PairEntry } from '@/bidding/fields';
 import { BidPageFrame } from '@/bidding/frame';
 import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
 import { showToast } from '@/components';
@@ -68,21 +68,21 @@ export function JodiPanelPage({ route }: ScreenProps<'JodiPanel'>) {
     <BidPageFrame
       page={page}
       input={
-        <View style={fieldStyles.section}>
-          <View style={fieldStyles.pair}>
-            <BidField
-              field={{ hint: 'Jodi Family', autoCapitalize: 'characters' }}
-              value={number}
-              onChangeText={setNumber}
-            />
-            <BidField
-              field={{ hint: 'Amount', keyboardType: numeric }}
-              value={amountText}
-              onChangeText={setAmountText}
-            />
-          </View>
-          <AddButton label="Add Family" onPress={_addFamilyBids} style={fieldStyles.add} />
-        </View>
+        <PairEntry
+          number={{
+            field: { hint: 'Jodi Family', autoCapitalize: 'characters' },
+            value: number,
+            onChangeText: setNumber,
+          }}
+          stake={{
+            field: { hint: 'Amount', keyboardType: numeric },
+            value: amountText,
+            onChangeText: setAmountText,
+          }}
+          onAdd={_addFamilyBids}
+          addLabel="Add Family"
+          fullWidthAdd
+        />
       }
     />
   );

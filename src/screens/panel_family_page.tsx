@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Keyboard, View } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import { panelFamilies, panelFamilyKeyOf, readInteger, sessionRules } from '@/bidding';
-import { AddButton, BidField, fieldStyles, numeric } from '@/bidding/fields';
+import { numeric, PairEntry } from '@/bidding/fields';
 import { BidPageFrame } from '@/bidding/frame';
 import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
 import { showToast } from '@/components';
@@ -67,26 +67,19 @@ export function PanelFamilyPage({ route }: ScreenProps<'PanelFamily'>) {
     <BidPageFrame
       page={page}
       input={
-        <View style={fieldStyles.section}>
-          <View style={fieldStyles.pair}>
-            <BidField
-              field={{
-                hint: 'Panel Family',
-                filter: 'digits',
-                maxLength: 3,
-                keyboardType: numeric,
-              }}
-              value={number}
-              onChangeText={setNumber}
-            />
-            <BidField
-              field={{ hint: 'Points', keyboardType: numeric }}
-              value={points}
-              onChangeText={setPoints}
-            />
-          </View>
-          <AddButton label="Add" onPress={_addFamily} style={fieldStyles.half} />
-        </View>
+        <PairEntry
+          number={{
+            field: { hint: 'Panel Family', filter: 'digits', maxLength: 3, keyboardType: numeric },
+            value: number,
+            onChangeText: setNumber,
+          }}
+          stake={{
+            field: { hint: 'Points', keyboardType: numeric },
+            value: points,
+            onChangeText: setPoints,
+          }}
+          onAdd={_addFamily}
+        />
       }
     />
   );

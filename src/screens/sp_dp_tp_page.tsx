@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pannasOfDigit, readInteger, sessionRules, type PannaKind } from '@/bidding';
-import { AddButton, BidField, fieldStyles, numeric } from '@/bidding/fields';
+import { numeric, PairEntry } from '@/bidding/fields';
 import { BidPageFrame } from '@/bidding/frame';
 import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
 import { showToast } from '@/components';
@@ -94,29 +94,29 @@ export function SpDpTpPage({ route }: ScreenProps<'SpDpTp'>) {
     <BidPageFrame
       page={page}
       input={
-        <View style={fieldStyles.section}>
-          <View style={styles.radios} accessibilityRole="radiogroup">
-            {KINDS.map(_buildRadio)}
-          </View>
-          <View style={fieldStyles.pair}>
-            <BidField
-              field={{
-                hint: 'SP/DP/TP Digit',
-                filter: 'digits',
-                maxLength: 1,
-                keyboardType: numeric,
-              }}
-              value={digit}
-              onChangeText={setDigit}
-            />
-            <BidField
-              field={{ hint: 'Points', keyboardType: numeric }}
-              value={points}
-              onChangeText={setPoints}
-            />
-          </View>
-          <AddButton label="Add" onPress={_addBids} style={fieldStyles.half} />
-        </View>
+        <PairEntry
+          above={
+            <View style={styles.radios} accessibilityRole="radiogroup">
+              {KINDS.map(_buildRadio)}
+            </View>
+          }
+          number={{
+            field: {
+              hint: 'SP/DP/TP Digit',
+              filter: 'digits',
+              maxLength: 1,
+              keyboardType: numeric,
+            },
+            value: digit,
+            onChangeText: setDigit,
+          }}
+          stake={{
+            field: { hint: 'Points', keyboardType: numeric },
+            value: points,
+            onChangeText: setPoints,
+          }}
+          onAdd={_addBids}
+        />
       }
     />
   );
