@@ -15,4 +15,9 @@ jest.mock('expo-secure-store', () =>
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
 
+// Tests talk only to servers on this machine. Until a test points the app at its own server, any
+// request goes to a loopback port where nothing listens and fails at once, never to the phone
+// build's default address.
+process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:9';
+
 export {};

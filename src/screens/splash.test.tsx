@@ -1,14 +1,27 @@
-import { expectBoardFor } from '../../test/board';
 import { act, render, screen } from '@testing-library/react-native';
 
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
+import { expectBoardFor } from '../../test/board';
 import { resetDeviceStores, simulateRestart } from '../../test/device';
+import { startTestServer, type TestServer } from '../../server/testing';
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
 beforeEach(async () => {
+  // The board that a stored login opens loads from the reference server.
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
   await resetDeviceStores();
   jest.useFakeTimers();
 });
