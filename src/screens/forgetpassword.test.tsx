@@ -1,11 +1,10 @@
-import diagnostics from 'node:diagnostics_channel';
-
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { resetDeviceStores } from '../../test/device';
 import { expectBoardFor } from '../../test/board';
+import { recordBodies } from '../../test/received_bodies';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 const NEW_HINT = 'Create New MPIN (4\u20136 digits)';
@@ -24,20 +23,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-// Fastify announces every request that reaches a route handler, with its parsed body.
-const HANDLER_START = 'tracing:fastify.request.handler:start';
-
-/** The parsed bodies the server's handler received on a path. */
-function recordBodies(path: string) {
-  const bodies: unknown[] = [];
-  const onStart = (message: unknown) => {
-    const { request } = message as { request: { url: string; body: unknown } };
-    if (request.url.split('?')[0] === path) bodies.push(request.body);
-  };
-  diagnostics.subscribe(HANDLER_START, onStart);
-  return { bodies, stop: () => diagnostics.unsubscribe(HANDLER_START, onStart) };
-}
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 

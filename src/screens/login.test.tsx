@@ -1,4 +1,3 @@
-import diagnostics from 'node:diagnostics_channel';
 import net from 'node:net';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -14,6 +13,7 @@ import {
   simulateRestart,
 } from '../../test/device';
 import { expectBoardFor } from '../../test/board';
+import { recordBodies } from '../../test/received_bodies';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 const DEMO_MOBILE = '9000000001';
@@ -34,20 +34,6 @@ beforeEach(async () => {
   server.faults.clear();
   await resetDeviceStores();
 });
-
-// Fastify announces every request that reaches a route handler, with its parsed body.
-const HANDLER_START = 'tracing:fastify.request.handler:start';
-
-/** The parsed bodies the server's handler received on a path (faulted requests never get there). */
-function recordBodies(path: string) {
-  const bodies: unknown[] = [];
-  const onStart = (message: unknown) => {
-    const { request } = message as { request: { url: string; body: unknown } };
-    if (request.url.split('?')[0] === path) bodies.push(request.body);
-  };
-  diagnostics.subscribe(HANDLER_START, onStart);
-  return { bodies, stop: () => diagnostics.unsubscribe(HANDLER_START, onStart) };
-}
 
 type Seed = {
   isLoggedIn?: boolean | string;

@@ -1,10 +1,9 @@
-import diagnostics from 'node:diagnostics_channel';
-
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '@/theme';
 import { resetDeviceStores } from '../../test/device';
 import { fetch } from '../../test/node-fetch';
+import { recordBodies } from '../../test/received_bodies';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from './home/test_kit';
@@ -30,19 +29,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await server.close();
 });
-
-// Fastify announces every request that reaches a route handler, with its parsed body.
-const HANDLER_START = 'tracing:fastify.request.handler:start';
-
-function recordBodies(path: string) {
-  const bodies: unknown[] = [];
-  const onStart = (message: unknown) => {
-    const { request } = message as { request: { url: string; body: unknown } };
-    if (request.url.split('?')[0] === path) bodies.push(request.body);
-  };
-  diagnostics.subscribe(HANDLER_START, onStart);
-  return { bodies, stop: () => diagnostics.unsubscribe(HANDLER_START, onStart) };
-}
 
 /** Asks the server directly, as a second device would. */
 async function ask(path: string, body: unknown): Promise<unknown> {
