@@ -1,20 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { bidTable, openLoaded, shownBalance, submitAndSee } from '@/bidding/testing';
-import { resetDeviceStores } from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withAppServer } from '../../test/app_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
-});
+const server = withAppServer();
 
 const LENGTH = 'Enter a 3-digit Double Panna number';
 const NOT_DP = 'Only Double Panna numbers allowed (e.g. 118, 226, 244\u2026)';

@@ -9,20 +9,9 @@ import {
   shownBalance,
   submitAndSee,
 } from '@/bidding/testing';
-import { resetDeviceStores } from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withAppServer } from '../../test/app_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
-});
+withAppServer();
 
 const OPEN = ['Pana', 'Digit', 'Amount'];
 const CLOSE = ['Digit', 'Pana', 'Amount'];

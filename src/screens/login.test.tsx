@@ -6,34 +6,15 @@ import { DISMISS_LABEL } from '@/components';
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences, writeSavedPassword } from '@/store';
-import {
-  plainStoreContents,
-  resetDeviceStores,
-  secureStoreContents,
-  simulateRestart,
-} from '../../test/device';
+import { plainStoreContents, secureStoreContents, simulateRestart } from '../../test/device';
 import { expectBoardFor } from '../../test/board';
 import { recordBodies } from '../../test/received_bodies';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withAppServer } from '../../test/app_server';
 
 const DEMO_MOBILE = '9000000001';
 const DEMO_MPIN = '1234';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
-});
+const server = withAppServer();
 
 type Seed = {
   isLoggedIn?: boolean | string;

@@ -2,20 +2,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { displayDate } from '@/bidding/entries';
 import { bidTable, openLoaded, shownBalance, submitAndSee } from '@/bidding/testing';
-import { resetDeviceStores } from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withAppServer } from '../../test/app_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
-});
+withAppServer();
 
 const number = () => screen.getByLabelText('Panel Family');
 const points = () => screen.getByLabelText('Points');

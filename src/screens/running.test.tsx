@@ -10,20 +10,10 @@ import {
 } from '@/bidding/testing';
 import { navigationRef } from '@/navigation';
 import { gameOptionsKey, openPreferences } from '@/store';
-import { resetDeviceStores, simulateRestart } from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { simulateRestart } from '../../test/device';
+import { withAppServer } from '../../test/app_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
-});
+const server = withAppServer();
 afterEach(() => jest.useRealTimers());
 
 const PATH = '/play_games_api.php';

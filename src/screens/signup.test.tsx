@@ -2,28 +2,14 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
-import { plainStoreContents, resetDeviceStores, secureStoreContents } from '../../test/device';
+import { plainStoreContents, secureStoreContents } from '../../test/device';
 import { expectBoardFor } from '../../test/board';
 import { recordBodies } from '../../test/received_bodies';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withAppServer } from '../../test/app_server';
 
 import { UNREADABLE_ANSWER } from './signup';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
-});
+const server = withAppServer();
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 

@@ -1,20 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { bidTable, openLoaded, shownBalance, submitAndSee } from '@/bidding/testing';
-import { resetDeviceStores } from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withAppServer } from '../../test/app_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
-});
+withAppServer();
 
 const SP_1 = ['128', '137', '146', '236', '245', '290', '380', '470', '489', '560', '579', '678'];
 const DP_0 = ['550', '668', '244', '299', '226', '488', '677', '118', '334'];
