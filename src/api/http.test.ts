@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { demoPlayer } from '../../server/seed';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { demoPlayer } from '@server/seed';
+import { startTestServer, type TestServer } from '@server/testing';
 import {
   decodeObject,
   errorText,

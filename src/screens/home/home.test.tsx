@@ -6,10 +6,10 @@ import { AppState, RefreshControl } from 'react-native';
 import { DISMISS_LABEL } from '@/components';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
-import { resetDeviceStores, simulateRestart } from '../../../test/device';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { resetDeviceStores, simulateRestart } from '@test/device';
+import { startTestServer, type TestServer } from '@server/testing';
 
-import { fakeLauncher } from './fake_launcher';
+import { fakeLauncher } from '@test/fake_launcher';
 import {
   advance,
   cardNames,
@@ -21,9 +21,9 @@ import {
   shownBalance,
   until,
   useFakeClock,
-} from './test_kit';
+} from '@test/board_kit';
 
-jest.mock('@/platform/launcher', () => jest.requireActual('./fake_launcher').fakeLauncherModule);
+jest.mock('@/platform/launcher', () => jest.requireActual('@test/fake_launcher').fakeLauncherModule);
 
 let server: TestServer;
 let debug: jest.SpyInstance;

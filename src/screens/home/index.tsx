@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
-import { AppDrawer } from '@/screens/app_drawer';
+import { AppDrawer } from '@/screens/home/app_drawer';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 

@@ -3,8 +3,8 @@ import net from 'node:net';
 import { screen } from '@testing-library/react-native';
 
 import { PrefKey, openPreferences } from '@/store';
-import { resetDeviceStores, simulateRestart } from '../../../test/device';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { resetDeviceStores, simulateRestart } from '@test/device';
+import { startTestServer, type TestServer } from '@server/testing';
 
 import { SSE_RETRY_MS, SSE_START_MS } from './board_state';
 import { cardRenderProbe } from './game_card';
@@ -17,9 +17,9 @@ import {
   seedDevice,
   until,
   useFakeClock,
-} from './test_kit';
+} from '@test/board_kit';
 
-jest.mock('@/platform/launcher', () => jest.requireActual('./fake_launcher').fakeLauncherModule);
+jest.mock('@/platform/launcher', () => jest.requireActual('@test/fake_launcher').fakeLauncherModule);
 
 const SSE = '/games_sse.php';
 

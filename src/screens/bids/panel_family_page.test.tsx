@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { displayDate } from '@/bidding/entries';
-import { bidTable, openLoaded, shownBalance, submitAndSee } from '@/bidding/testing';
-import { withAppServer } from '../../test/app_server';
+import { bidTable, openLoaded, shownBalance, submitAndSee } from '@test/bid_screens';
+import { withAppServer } from '@test/app_server';
 
 withAppServer();
 

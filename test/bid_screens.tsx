@@ -11,17 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '@/components';
 import { Stack, navigationRef, type RootStackParamList } from '@/navigation';
-import { DoublePannaPage } from '@/screens/double_panna_page';
-import { FullSangamPage } from '@/screens/full_sangam_page';
-import { HalfSangamPage } from '@/screens/half_sangam_page';
-import { JodiDigitPage } from '@/screens/jodi_digit_page';
-import { JodiPanelPage } from '@/screens/jodi_panel_page';
-import { PanelFamilyPage } from '@/screens/panel_family_page';
-import { GameSelectionPage } from '@/screens/running';
-import { SingleDigitPage } from '@/screens/single_digit_page';
-import { SinglePannaPage } from '@/screens/single_panna_page';
-import { SpDpTpPage } from '@/screens/sp_dp_tp_page';
-import { TriplePannaPage } from '@/screens/triple_panna_page';
+import { screenElements } from '@/screens/registry';
 
 export const DEMO_MOBILE = '9000000001';
 
@@ -65,18 +55,7 @@ export function renderAboveBoard(screen: Opened) {
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={BoardStandIn} />
-          <Stack.Screen name="GameSelection" component={GameSelectionPage} />
-          <Stack.Screen name="SingleDigit" component={SingleDigitPage} />
-          <Stack.Screen name="JodiDigit" component={JodiDigitPage} />
-          <Stack.Screen name="SinglePanna" component={SinglePannaPage} />
-          <Stack.Screen name="DoublePanna" component={DoublePannaPage} />
-          <Stack.Screen name="TriplePanna" component={TriplePannaPage} />
-          <Stack.Screen name="SpDpTp" component={SpDpTpPage} />
-          <Stack.Screen name="HalfSangam" component={HalfSangamPage} />
-          <Stack.Screen name="FullSangam" component={FullSangamPage} />
-          <Stack.Screen name="PanelFamily" component={PanelFamilyPage} />
-          <Stack.Screen name="JodiPanel" component={JodiPanelPage} />
+          {screenElements({ Home: BoardStandIn })}
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />

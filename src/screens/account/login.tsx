@@ -152,7 +152,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         <View style={{ height: h(10) }} />
         <View style={styles.logoBox}>
           <Image
-            source={require('../../assets/logo.jpeg')}
+            source={require('../../../assets/logo.jpeg')}
             resizeMode="contain"
             style={{ height: logoHeight, width: 150 }}
             accessible

@@ -1,16 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '@/theme';
-import { resetDeviceStores } from '../../test/device';
-import { fetch } from '../../test/node-fetch';
-import { recordBodies } from '../../test/received_bodies';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { resetDeviceStores } from '@test/device';
+import { fetch } from '@test/node-fetch';
+import { recordBodies } from '@test/received_bodies';
+import { startTestServer, type TestServer } from '@server/testing';
 
-import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from './home/test_kit';
+import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from '@test/board_kit';
 
 jest.mock(
   '@/platform/launcher',
-  () => jest.requireActual('./home/fake_launcher').fakeLauncherModule,
+  () => jest.requireActual('@test/fake_launcher').fakeLauncherModule,
 );
 
 const PROFILE = '/get_profile_api.php';

@@ -201,7 +201,7 @@ export function AppDrawer({ mobile, onRefresh, onClose }: AppDrawerProps) {
       <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
         <View style={styles.logo}>
           <Image
-            source={require('../../assets/logo_tejora.png')}
+            source={require('../../../assets/logo_tejora.png')}
             resizeMode="cover"
             style={styles.logoImage}
             accessible

@@ -2,10 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
-import { resetDeviceStores } from '../../test/device';
-import { expectBoardFor } from '../../test/board';
-import { recordBodies } from '../../test/received_bodies';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { resetDeviceStores } from '@test/device';
+import { expectBoardFor } from '@test/board';
+import { recordBodies } from '@test/received_bodies';
+import { startTestServer, type TestServer } from '@server/testing';
 
 const NEW_HINT = 'Create New MPIN (4\u20136 digits)';
 const CONFIRM_HINT = 'Confirm New MPIN';

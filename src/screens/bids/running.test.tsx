@@ -7,11 +7,11 @@ import {
   routeNames,
   until,
   useFakeClock,
-} from '@/bidding/testing';
+} from '@test/bid_screens';
 import { navigationRef } from '@/navigation';
 import { gameOptionsKey, openPreferences } from '@/store';
-import { simulateRestart } from '../../test/device';
-import { withAppServer } from '../../test/app_server';
+import { simulateRestart } from '@test/device';
+import { withAppServer } from '@test/app_server';
 
 const server = withAppServer();
 afterEach(() => jest.useRealTimers());

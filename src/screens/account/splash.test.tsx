@@ -3,9 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
-import { expectBoardFor } from '../../test/board';
-import { resetDeviceStores, simulateRestart } from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { expectBoardFor } from '@test/board';
+import { resetDeviceStores, simulateRestart } from '@test/device';
+import { startTestServer, type TestServer } from '@server/testing';
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 

@@ -23,7 +23,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       <View style={styles.centre} pointerEvents="none">
         <View style={styles.circle}>
           <Image
-            source={require('../../assets/splash_logo1.png')}
+            source={require('../../../assets/splash_logo1.png')}
             resizeMode="cover"
             style={styles.logo}
             accessible

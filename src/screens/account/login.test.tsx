@@ -6,10 +6,10 @@ import { DISMISS_LABEL } from '@/components';
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences, writeSavedPassword } from '@/store';
-import { plainStoreContents, secureStoreContents, simulateRestart } from '../../test/device';
-import { expectBoardFor } from '../../test/board';
-import { recordBodies } from '../../test/received_bodies';
-import { withAppServer } from '../../test/app_server';
+import { plainStoreContents, secureStoreContents, simulateRestart } from '@test/device';
+import { expectBoardFor } from '@test/board';
+import { recordBodies } from '@test/received_bodies';
+import { withAppServer } from '@test/app_server';
 
 const DEMO_MOBILE = '9000000001';
 const DEMO_MPIN = '1234';

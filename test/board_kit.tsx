@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
-import { simulateRestart } from '../../../test/device';
+import { simulateRestart } from '@test/device';
 
 export const DEMO = { mobile: '9000000001', mpin: '1234', username: 'Demo Player' } as const;
 

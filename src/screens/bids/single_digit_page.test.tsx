@@ -7,8 +7,8 @@ import {
   rowValues,
   shownBalance,
   submitAndSee,
-} from '@/bidding/testing';
-import { withAppServer } from '../../test/app_server';
+} from '@test/bid_screens';
+import { withAppServer } from '@test/app_server';
 
 const server = withAppServer();
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { bidTable, openLoaded, shownBalance, submitAndSee } from '@/bidding/testing';
-import { withAppServer } from '../../test/app_server';
+import { bidTable, openLoaded, shownBalance, submitAndSee } from '@test/bid_screens';
+import { withAppServer } from '@test/app_server';
 
 withAppServer();
 

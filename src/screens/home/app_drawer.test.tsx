@@ -8,8 +8,8 @@ import {
   resetDeviceStores,
   secureStoreContents,
   simulateRestart,
-} from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+} from '@test/device';
+import { startTestServer, type TestServer } from '@server/testing';
 
 import {
   DEMO,
@@ -21,12 +21,12 @@ import {
   shownBalance,
   until,
   useFakeClock,
-} from './home/test_kit';
+} from '@test/board_kit';
 
 // The device's pieces: the launcher, the installation package and the share sheet.
 jest.mock(
   '@/platform/launcher',
-  () => jest.requireActual('./home/fake_launcher').fakeLauncherModule,
+  () => jest.requireActual('@test/fake_launcher').fakeLauncherModule,
 );
 jest.mock('@/platform/apk_share', () => ({
   ...jest.requireActual('@/platform/apk_share'),

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
-import { plainStoreContents, secureStoreContents } from '../../test/device';
-import { expectBoardFor } from '../../test/board';
-import { recordBodies } from '../../test/received_bodies';
-import { withAppServer } from '../../test/app_server';
+import { plainStoreContents, secureStoreContents } from '@test/device';
+import { expectBoardFor } from '@test/board';
+import { recordBodies } from '@test/received_bodies';
+import { withAppServer } from '@test/app_server';
 
 import { UNREADABLE_ANSWER } from './signup';
 
