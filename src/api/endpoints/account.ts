@@ -4,9 +4,8 @@ import {
   envelopeOf,
   optionalText,
   statusIgnored,
-  type JsonObject,
 } from '@/api/endpoint';
-import { isJsonObject, success } from '@/api/envelope';
+import { isJsonObject, success, type JsonObject } from '@/api/envelope';
 import { postJson, type RequestOptions } from '@/api/http';
 
 /** "/login_api.php": 200 and "success" true, the body read first. */
