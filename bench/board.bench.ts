@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { LineSplitter } from '../src/api/lines';
 import { createDecoder } from '../src/api/text';
-import { GamesEventReader } from '../src/screens/home/games_events';
+import { GamesEventReader } from '../src/api/records/games_events';
 
 const { values } = parseArgs({
   options: {

@@ -22,8 +22,8 @@ import { PrefKey, openPreferences } from '@/store';
 import { preloadBannerImage } from './banner';
 import { destinations, type Destination } from './destinations';
 import { logError } from './debug_log';
-import { Game } from './game';
-import { GamesEventReader } from './games_events';
+import { Game } from '@/api/records/game';
+import { GamesEventReader } from '@/api/records/games_events';
 import { applySettings, type SettingsFields } from './settings';
 
 /** The pause before the update stream is opened again after a failure. */

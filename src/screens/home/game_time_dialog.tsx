@@ -5,7 +5,7 @@ import { DISMISS_LABEL } from '@/components';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
-import type { Game } from './game';
+import type { Game } from '@/api/records/game';
 import { statusColors } from './game_card';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

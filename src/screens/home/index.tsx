@@ -22,14 +22,14 @@ import { colors } from '@/theme';
 import { Banner } from './banner';
 import { BoardState, SSE_START_MS } from './board_state';
 import { ContactRow } from './contact_row';
-import type { Game } from './game';
+import type { Game } from '@/api/records/game';
 import { GameCard } from './game_card';
 import { GameTimeDialog } from './game_time_dialog';
 import { useOpenScreen } from './open_screen';
 import { boardTitle } from './settings';
 import { SideSheet, useEdgeSwipe } from './side_sheet';
 
-export { Game } from './game';
+export { Game } from '@/api/records/game';
 export { ContactRow } from './contact_row';
 
 const REFRESH_RED = '#E80800';
