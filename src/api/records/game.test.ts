@@ -205,4 +205,3 @@ describe('the stream lines of one connection', () => {
     expect(() => reader.handle(data)).toThrow();
   });
 });
-

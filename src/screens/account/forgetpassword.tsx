@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decodeObject, isAbortError, optionalMessage, postJson, success } from '@/api';
+import { isAbortError } from '@/api';
+import { Refused } from '@/api/endpoint';
+import { setMpin } from '@/api/endpoints/account';
 import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -49,21 +51,21 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
     setIsLoading(true);
     try {
       // The number as the field holds it now; its check ran at verification.
-      const response = await postJson(
-        '/set_mpin.php',
-        { mobile: mobile.trim(), mpin },
-        { signal: life.signal },
-      );
-      const answer = decodeObject(response.body);
-      if (success.statusSuccess(answer)) {
+      let refusal: string | undefined | null = null;
+      try {
+        await setMpin({ mobile: mobile.trim(), mpin }, { signal: life.signal });
+      } catch (e) {
+        if (!(e instanceof Refused)) throw e;
+        refusal = e.serverMessage();
+      }
+      if (refusal === null) {
         if (life.alive()) {
           showToast('MPIN updated successfully!', { tone: 'success' });
           if (navigation.canGoBack()) navigation.goBack();
           else navigation.replace('Login');
         }
-      } else {
-        const message = optionalMessage(answer);
-        if (life.alive()) showToast(message ?? 'Failed to update MPIN', { tone: 'error' });
+      } else if (life.alive()) {
+        showToast(refusal ?? 'Failed to update MPIN', { tone: 'error' });
       }
     } catch (e) {
       if (!isAbortError(e) && life.alive()) showToast('Network or server error', { tone: 'error' });

@@ -10,7 +10,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decodeObject, isAbortError, optionalMessage, postJson, success } from '@/api';
+import { isAbortError } from '@/api';
+import { Refused } from '@/api/endpoint';
+import { login } from '@/api/endpoints/account';
 import { CheckBox, SpinnerScreen, TextField, showToast, useDialog } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -98,13 +100,14 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
     setIsLoading(true);
     const trimmedMobile = mobile.trim();
     try {
-      const response = await postJson(
-        '/login_api.php',
-        { mobile: trimmedMobile, mpin },
-        { signal: life.signal },
-      );
-      const answer = decodeObject(response.body);
-      if (response.status === 200 && success.successTrue(answer)) {
+      let refusal: string | undefined | null = null;
+      try {
+        await login({ mobile: trimmedMobile, mpin }, { signal: life.signal });
+      } catch (e) {
+        if (!(e instanceof Refused)) throw e;
+        refusal = e.serverMessage();
+      }
+      if (refusal === null) {
         if (life.alive()) showToast('Login successful', { tone: 'success' });
         const prefs = await openPreferences();
         await prefs.setBool(PrefKey.isLoggedIn, true);
@@ -130,9 +133,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         }
         if (rememberMe) await saveCredentials(prefs, trimmedMobile);
         if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
-      } else {
-        const message = optionalMessage(answer);
-        if (life.alive()) showToast(message ?? 'Login failed', { tone: 'error' });
+      } else if (life.alive()) {
+        showToast(refusal ?? 'Login failed', { tone: 'error' });
       }
     } catch (e) {
       if (!isAbortError(e) && life.alive())

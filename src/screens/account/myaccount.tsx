@@ -3,16 +3,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  decodeObject,
-  isAbortError,
-  isJsonObject,
-  optionalMessage,
-  postJson,
-  success,
-  type ApiResponse,
-  type JsonObject,
-} from '@/api';
+import { isAbortError } from '@/api';
+import { Refused } from '@/api/endpoint';
+import { changeMpin, fetchProfile, updateProfile } from '@/api/endpoints/account';
 import { BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -44,19 +37,15 @@ export function mpinErrors(current: string, next: string, confirm: string): Mpin
 
 const hasError = (errors: Record<string, string | null>) => Object.values(errors).some(Boolean);
 
-/** A text of the profile's "data"; a missing one is empty, any other non-text throws. */
-function profileText(data: JsonObject, key: string): string {
-  const value = data[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}
-
-/** Whether a settings answer succeeded: status 200 and "status" "success", the body read first. */
-function readAnswer(response: ApiResponse): { ok: boolean; message: string | undefined } {
-  const answer = decodeObject(response.body);
-  const ok = response.status === 200 && success.statusSuccess(answer);
-  return { ok, message: ok ? undefined : optionalMessage(answer) };
+/** Runs a settings change: null when it succeeded, else the refusal's "message" (or undefined). */
+async function refusalOf(change: Promise<unknown>): Promise<string | undefined | null> {
+  try {
+    await change;
+    return null;
+  } catch (e) {
+    if (!(e instanceof Refused)) throw e;
+    return e.serverMessage();
+  }
 }
 
 /** The player's profile and MPIN, in two forms sent separately. */
@@ -87,23 +76,17 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
   useEffect(() => {
     const _fetchProfile = async () => {
       try {
-        const response = await postJson(
-          '/get_profile_api.php',
-          { mobile },
-          { timeout: 'short', signal: life.signal },
-        );
-        const answer = decodeObject(response.body);
-        if (response.status === 200 && success.statusSuccess(answer)) {
-          const data = answer.data;
-          if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
-          const name = profileText(data, 'username');
-          const number = profileText(data, 'mobile');
-          if (!life.alive()) return;
-          setUsername(name);
-          setNewMobile(number);
-        } else {
-          _showSnack(optionalMessage(answer) ?? 'Failed to load profile', true);
+        let profile;
+        try {
+          profile = await fetchProfile(mobile, { signal: life.signal });
+        } catch (e) {
+          if (!(e instanceof Refused)) throw e;
+          _showSnack(e.serverMessage() ?? 'Failed to load profile', true);
+          return;
         }
+        if (!life.alive()) return;
+        setUsername(profile.username);
+        setNewMobile(profile.mobile);
       } catch (e) {
         if (!isAbortError(e)) _showSnack('Failed to load profile data', true);
       }
@@ -119,14 +102,14 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
     if (hasError(errors)) return;
     setIsSavingProfile(true);
     try {
-      const response = await postJson(
-        '/settings_api.php',
-        { mobile, new_username: username.trim(), new_mobile: newMobile.trim() },
-        { signal: life.signal },
+      const refusal = await refusalOf(
+        updateProfile(
+          { mobile, new_username: username.trim(), new_mobile: newMobile.trim() },
+          { signal: life.signal },
+        ),
       );
-      const { ok, message } = readAnswer(response);
-      if (ok) _showSnack('Profile updated successfully.', false);
-      else _showSnack(message ?? 'Update failed', true);
+      if (refusal === null) _showSnack('Profile updated successfully.', false);
+      else _showSnack(refusal ?? 'Update failed', true);
     } catch (e) {
       if (!isAbortError(e)) _showSnack('Network error. Please try again.', true);
     } finally {
@@ -140,13 +123,13 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
     if (hasError(errors)) return;
     setIsChangingMpin(true);
     try {
-      const response = await postJson(
-        '/settings_api.php',
-        { mobile, current_password: currentMpin, new_password: newMpin },
-        { signal: life.signal },
+      const refusal = await refusalOf(
+        changeMpin(
+          { mobile, current_password: currentMpin, new_password: newMpin },
+          { signal: life.signal },
+        ),
       );
-      const { ok, message } = readAnswer(response);
-      if (ok) {
+      if (refusal === null) {
         _showSnack('MPIN changed successfully.', false);
         if (life.alive()) {
           setCurrentMpin('');
@@ -154,7 +137,7 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
           setConfirmMpin('');
         }
       } else {
-        _showSnack(message ?? 'Change failed', true);
+        _showSnack(refusal ?? 'Change failed', true);
       }
     } catch (e) {
       if (!isAbortError(e)) _showSnack('Network error. Please try again.', true);
@@ -222,7 +205,7 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
               onChangeText={setUsername}
               icon="person"
               iconColor={colors.primary}
-              autoCapitalize="words"
+              autoCapitalize="none"
               error={profileCheck?.username}
               radius={12}
             />

@@ -2,16 +2,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  ServerException,
-  decodeObject,
-  errorText,
-  isAbortError,
-  optionalMessage,
-  postJson,
-  success,
-  type JsonObject,
-} from '@/api';
+import { ServerException, errorText, isAbortError } from '@/api';
+import { Refused } from '@/api/endpoint';
+import { register } from '@/api/endpoints/account';
 import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -26,13 +19,16 @@ export const UNREADABLE_ANSWER = "Could not read the server's answer";
 
 // A failure to read the answer gets one short description instead of the parser's own text,
 // which quotes the body.
-function readAnswer(body: string): { answer: JsonObject; message: string | undefined } {
+function failureOf(e: unknown): unknown {
+  if (e instanceof SyntaxError || e instanceof TypeError) return new Error(UNREADABLE_ANSWER);
+  if (!(e instanceof Refused)) return e;
+  let message: string | undefined;
   try {
-    const answer = decodeObject(body);
-    return { answer, message: optionalMessage(answer) };
+    message = e.serverMessage();
   } catch {
-    throw new Error(UNREADABLE_ANSWER);
+    return new Error(UNREADABLE_ANSWER);
   }
+  return new ServerException(message ?? 'Registration failed');
 }
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
@@ -59,20 +55,14 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
     setIsLoading(true);
     const trimmedMobile = mobile.trim();
     try {
-      const response = await postJson(
-        '/register_api.php',
+      await register(
         { username: username.trim(), mobile: trimmedMobile, mpin: mpin.trim() },
         { signal: life.signal },
       );
-      const { answer, message } = readAnswer(response.body);
-      if (response.status === 201 && success.successTrue(answer)) {
-        // Nothing is stored: the next start asks for the login again.
-        if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
-        return;
-      }
-      throw new ServerException(message ?? 'Registration failed');
+      // Nothing is stored: the next start asks for the login again.
+      if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
     } catch (e) {
-      if (!isAbortError(e) && life.alive()) showToast(errorText(e), { tone: 'error' });
+      if (!isAbortError(e) && life.alive()) showToast(errorText(failureOf(e)), { tone: 'error' });
     } finally {
       if (life.alive()) setIsLoading(false);
     }
@@ -88,7 +78,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
             icon="person"
             value={username}
             onChangeText={setUsername}
-            autoCapitalize="words"
+            autoCapitalize="none"
             autoComplete="username"
             textContentType="username"
             error={errors.username}

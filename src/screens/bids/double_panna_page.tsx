@@ -16,7 +16,7 @@ const setup: BidScreenSetup<Bid> = {
   submit: {
     path: '/dp_api.php',
     emptyListToast: 'Add at least one bid',
-    httpCheck: 'statusAndBody',
+    statusFailure: 'codeAndBody',
     refusalWithoutMessage: 'Exception',
     // The balance comes from the reload, not from the answer.
     balance: 'dataObject',

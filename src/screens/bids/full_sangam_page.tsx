@@ -24,7 +24,6 @@ const setup: BidScreenSetup<Bid> = {
   submit: {
     path: '/fs_api.php',
     emptyListToast: 'Add at least one bid',
-    httpCheck: 'none',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
     reload: false,

@@ -28,7 +28,6 @@ const setup: BidScreenSetup<Bid> = {
   submit: {
     path: '/hs_api.php',
     emptyListToast: 'Add at least one bid',
-    httpCheck: 'none',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
     reload: false,

@@ -18,7 +18,6 @@ const setup: BidScreenSetup<JodiBid> = {
   submit: {
     path: '/jd_api.php',
     emptyListToast: 'Add at least one bid',
-    httpCheck: 'none',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
     reload: true,

@@ -23,7 +23,6 @@ const setup: BidScreenSetup<Bid> = {
     path: '/jd_panel_api.php',
     // With an empty list the tap does nothing (the button only shows with bids anyway).
     emptyListToast: null,
-    httpCheck: 'none',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalanceIfPresent',
     reload: false,

@@ -22,7 +22,6 @@ const setup: BidScreenSetup<Bid> = {
   submit: {
     path: '/panel_family_api.php',
     emptyListToast: 'Please add at least one bid',
-    httpCheck: 'none',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
     reload: false,

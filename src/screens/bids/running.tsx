@@ -14,7 +14,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decodeObject, isJsonObject, optionalMessage, postJson, success } from '@/api';
+import { decodeObject } from '@/api';
+import { fetchGameOptions } from '@/api/endpoints/bids';
+import { SubGame } from '@/api/records/sub_game';
 import { betTypePicture } from '@/bidding/bet_type_pictures';
 import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
@@ -22,30 +24,6 @@ import type { RouteName, ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { gameOptionsKey, openPreferences } from '@/store';
 import { colors, deepOrange } from '@/theme';
-
-/** One bet type of a market. */
-export class SubGame {
-  constructor(
-    readonly label: string,
-    readonly imagePath: string,
-    readonly enabled: boolean,
-  ) {}
-
-  /** All three keys with exactly these types, or the whole list fails. */
-  static fromJson(value: unknown): SubGame {
-    if (!isJsonObject(value)) throw new TypeError('A bet type is not an object');
-    const { label, imagePath, enabled } = value;
-    if (typeof label !== 'string') throw new TypeError('"label" is not text');
-    if (typeof imagePath !== 'string') throw new TypeError('"imagePath" is not text');
-    if (typeof enabled !== 'boolean') throw new TypeError('"enabled" is not a flag');
-    return new SubGame(label, imagePath, enabled);
-  }
-}
-
-function optionsFromJson(value: unknown): SubGame[] {
-  if (!Array.isArray(value)) throw new TypeError('"options" is not a list');
-  return value.map((v) => SubGame.fromJson(v));
-}
 
 /** The bid screen of each label, matched exactly. */
 const bidScreens: Readonly<Record<string, RouteName>> = {
@@ -128,7 +106,7 @@ export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelect
       if (cached === undefined || !life.alive()) return;
       const o = decodeObject(cached);
       if (typeof o.gameName !== 'string') throw new TypeError('"gameName" is not text');
-      const options = optionsFromJson(o.options);
+      const options = SubGame.listFromJson(o.options);
       shownCount.current = options.length;
       setGameName(o.gameName);
       setOptions(options);
@@ -141,17 +119,10 @@ export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelect
     try {
       // Not tied to the screen's life: an answer that comes after the screen closed still
       // refreshes the cache.
-      const response = await postJson(
-        '/play_games_api.php',
-        { game_id: gameId, game_number: gameNumber },
-        { timeout: 'feed' },
-      );
-      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-      const answer = decodeObject(response.body);
-      if (!success.successTrue(answer)) throw new Error(optionalMessage(answer) ?? 'API error');
-      const name = answer.game_name;
-      if (typeof name !== 'string') throw new TypeError('"game_name" is not text');
-      const options = optionsFromJson(answer.options);
+      const { gameName: name, options } = await fetchGameOptions({
+        game_id: gameId,
+        game_number: gameNumber,
+      });
       const prefs = await openPreferences();
       await prefs.setString(
         _cacheKey,

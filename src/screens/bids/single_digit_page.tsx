@@ -22,7 +22,6 @@ const setup: BidScreenSetup<DigitBid> = {
   submit: {
     path: '/single_digit_api.php',
     emptyListToast: 'Please add at least one bid first.',
-    httpCheck: 'none',
     refusalWithoutMessage: 'Exception: Unknown server error',
     balance: 'walletBalance',
     reload: false,

@@ -18,7 +18,6 @@ const setup: BidScreenSetup<Bid> = {
   submit: {
     path: '/sp_api.php',
     emptyListToast: 'Add at least one bid',
-    httpCheck: 'status',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
     reload: false,

@@ -24,7 +24,6 @@ const setup: BidScreenSetup<Bid> = {
   submit: {
     path: '/sp_dp_tp_api.php',
     emptyListToast: 'Please add at least one bid',
-    httpCheck: 'none',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
     reload: false,

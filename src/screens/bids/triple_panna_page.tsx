@@ -16,7 +16,6 @@ const setup: BidScreenSetup<Bid> = {
   submit: {
     path: '/tp_api.php',
     emptyListToast: 'Add at least one bid',
-    httpCheck: 'none',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
     reload: false,

@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { decodeObject, isJsonObject, postJson, success } from '@/api';
+import { fetchProfile } from '@/api/endpoints/account';
 import { showToast } from '@/components';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import { getApkPath, isNativeError } from '@/platform/apk_share';
@@ -27,30 +27,14 @@ export type AppDrawerProps = {
 
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
-/** The player's name from a profile answer; missing counts as empty, any other non-text throws. */
-function usernameOf(answer: Record<string, unknown>): string {
-  const data = answer.data;
-  if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
-  const name = data.username;
-  if (name === undefined || name === null) return '';
-  if (typeof name !== 'string') throw new TypeError('"username" is not text');
-  return name;
-}
-
 /**
  * The player's name from the server, written to "cached_username" (and waited for) while the menu
  * is shown. null for every failure: the header keeps what it shows.
  */
 async function fetchUsername(mobile: string, life: ScreenLife): Promise<string | null> {
   try {
-    const response = await postJson(
-      '/get_profile_api.php',
-      { mobile },
-      { timeout: 'short', signal: life.signal },
-    );
-    const answer = decodeObject(response.body);
-    if (response.status !== 200 || !success.statusSuccess(answer) || !life.alive()) return null;
-    const name = usernameOf(answer);
+    const { username: name } = await fetchProfile(mobile, { signal: life.signal });
+    if (!life.alive()) return null;
     const prefs = await openPreferences();
     await prefs.setString(PrefKey.cachedUsername, name);
     return name;
