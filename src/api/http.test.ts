@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { demoPlayer } from '@server/seed';
-import { startTestServer, type TestServer } from '@server/testing';
+import { startTestServer } from '@server/testing';
+import { withAppServer } from '@test/app_server';
 import {
   decodeObject,
   errorText,
@@ -22,20 +23,12 @@ import {
 } from './http';
 import { encodeJson, Real, type JsonBody } from './json';
 
-let server: TestServer;
+const server = withAppServer();
 const realSetTimeout = globalThis.setTimeout;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
 afterEach(() => {
   jest.useRealTimers();
-  server.faults.clear();
 });
-afterAll(() => server.close());
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
@@ -231,7 +224,7 @@ describe('transport failures', () => {
       await server.close();
       expect(await result).toEqual({ error: 'Network request failed', abort: false });
     } finally {
-      server = other;
+      Object.assign(server, other);
     }
   });
 });

@@ -2,27 +2,16 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
-import { resetDeviceStores } from '@test/device';
+import { withAppServer } from '@test/app_server';
 import { expectBoardFor } from '@test/board';
 import { recordBodies } from '@test/received_bodies';
-import { startTestServer, type TestServer } from '@server/testing';
 
 const NEW_HINT = 'Create New MPIN (4\u20136 digits)';
 const CONFIRM_HINT = 'Confirm New MPIN';
 const VERIFIED = '\u2714 Number Verified';
 
-let server: TestServer;
-
 // Every test starts from a fresh server: a successful reset changes the demo player's MPIN.
-beforeEach(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  await resetDeviceStores();
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = withAppServer({ fresh: 'perTest' });
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 

@@ -1,10 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '@/theme';
-import { resetDeviceStores } from '@test/device';
+import { withAppServer } from '@test/app_server';
 import { fetch } from '@test/node-fetch';
 import { recordBodies } from '@test/received_bodies';
-import { startTestServer, type TestServer } from '@server/testing';
 
 import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from '@test/board_kit';
 
@@ -17,17 +16,10 @@ const PROFILE = '/get_profile_api.php';
 const SETTINGS = '/settings_api.php';
 
 // A fresh server for every test: the answers below change the demo player.
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  await resetDeviceStores();
-});
+const server = withAppServer({ fresh: 'perTest' });
 
 afterEach(async () => {
   jest.useRealTimers();
-  await server.close();
 });
 
 /** Asks the server directly, as a second device would. */
@@ -86,6 +78,12 @@ describe('the profile load', () => {
       mobile: DEMO.mobile,
     },
     {
+      name: 'no "data"',
+      body: '{"status":"success"}',
+      toast: null,
+      mobile: '',
+    },
+    {
       name: 'a refusal with a message',
       body: '{"status":"error","message":"Player not found"}',
       toast: 'Player not found',
@@ -136,7 +134,12 @@ describe('the profile load', () => {
       });
       await openMyAccount();
       if (message) expect((await toast(message)).tone).toBe(RED);
-      else await until(() => field('Mobile').props.value === mobile, 'the mobile number');
+      else {
+        await until(() => server.faults.hits(PROFILE) >= 2, "My account's profile request");
+        await until(() => field('Mobile').props.value === mobile, 'the mobile number');
+        // Long enough for the answer to have been read.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      }
       expect(field('Username')).toHaveDisplayValue('');
       expect(field('Mobile')).toHaveDisplayValue(mobile);
       if (!message) expect(screen.queryByRole('alert')).not.toBeOnTheScreen();

@@ -55,6 +55,11 @@ describe('field checks, all three on SIGN UP', () => {
 });
 
 describe('input filters', () => {
+  test('the username is typed as it comes: no automatic capitals', async () => {
+    await openSignUp();
+    expect(screen.getByLabelText('Username').props.autoCapitalize).toBe('none');
+  });
+
   test('letters are dropped as they are typed; a fifth MPIN digit cannot be typed', async () => {
     const user = userEvent.setup();
     await openSignUp();
@@ -162,6 +167,33 @@ describe('registration', () => {
     expect(await screen.findByText(toast)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeEnabled();
     expect(screen.getByLabelText('Username')).toHaveDisplayValue('Asha');
+    expect(routeNames()).toEqual(['Login', 'SignUp']);
+  });
+
+  test('201 with "success" true opens the board whatever "message" holds', async () => {
+    server.faults.add({
+      path: '/register_api.php',
+      status: 201,
+      body: '{"success":true,"message":5}',
+      headers: { 'content-type': 'application/json' },
+    });
+    await openSignUp();
+    fill('Asha', '9000000126', '1234');
+    pressSignUp();
+    await expectBoardFor('9000000126');
+  });
+
+  test('a refusal whose "message" is not text: "' + UNREADABLE_ANSWER + '"', async () => {
+    server.faults.add({
+      path: '/register_api.php',
+      status: 409,
+      body: '{"success":false,"message":5}',
+      headers: { 'content-type': 'application/json' },
+    });
+    await openSignUp();
+    fill('Asha', '9000000127', '1234');
+    pressSignUp();
+    expect(await screen.findByText(UNREADABLE_ANSWER)).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Login', 'SignUp']);
   });
 

@@ -4,25 +4,15 @@ import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
 import { expectBoardFor } from '@test/board';
-import { resetDeviceStores, simulateRestart } from '@test/device';
-import { startTestServer, type TestServer } from '@server/testing';
+import { withAppServer } from '@test/app_server';
+import { simulateRestart } from '@test/device';
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
-let server: TestServer;
+// The board that a stored login opens loads from the reference server.
+withAppServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  // The board that a stored login opens loads from the reference server.
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  await resetDeviceStores();
+beforeEach(() => {
   jest.useFakeTimers();
 });
 

@@ -134,6 +134,12 @@ describe('the header', () => {
       cached: 'Kept Name',
       shown: '---',
     },
+    {
+      name: 'no "data" in the answer',
+      answer: { body: '{"status":"success"}' },
+      cached: 'Kept Name',
+      shown: '---',
+    },
   ])('$name: the header shows "$shown"', async ({ answer, cached, shown }) => {
     server.faults.add({
       path: PROFILE,
