@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { demoPlayer } from '@server/seed';
 import { startTestServer } from '@server/testing';
 import { withAppServer } from '@test/app_server';
+import { recordBodies } from '@test/bid_screens';
 import {
   decodeObject,
   errorText,
@@ -275,6 +276,45 @@ describe('following redirects', () => {
     await expect(postJsonFollowRedirects('/api_trs1.php', {})).rejects.toBeInstanceOf(
       ServerException,
     );
+  });
+
+  describe('where the platform follows them itself (the browser)', () => {
+    let follow: typeof postJsonFollowRedirects;
+    beforeAll(() => {
+      jest.isolateModules(() => {
+        jest.doMock('@/platform/fetch', () => ({
+          ...jest.requireActual('@/platform/fetch'),
+          followsRedirectsItself: true,
+        }));
+        follow = require('./http').postJsonFollowRedirects;
+      });
+    });
+
+    it.each([307, 308])('%d: the same POST and body reach the new address', async (status) => {
+      server.faults.add({ path: '/api_trs1.php', status, headers: { location: '/moved.php' } });
+      server.faults.add({ path: '/moved.php', method: 'POST', body: '{"ok":true,"items":[]}' });
+      const sent = recordBodies('/moved.php');
+      try {
+        const r = await follow('/api_trs1.php', { mobile: '9000000001' });
+        expect([r.status, r.body]).toEqual([200, '{"ok":true,"items":[]}']);
+      } finally {
+        sent.stop();
+      }
+      expect(sent.bodies()).toEqual(['{"mobile":"9000000001"}']);
+    });
+
+    it('a loop ends as a failed request', async () => {
+      server.faults.add({
+        path: '/api_trs1.php',
+        times: 0,
+        status: 302,
+        headers: { location: '/api_trs1.php' },
+      });
+      expect(await outcome(follow('/api_trs1.php', {}))).toEqual({
+        error: 'Network request failed',
+        abort: false,
+      });
+    });
   });
 
   it.each([

@@ -20,6 +20,8 @@ describe('applying settings', () => {
     { name: 'server, key missing', source: 'server', value: undefined, enabled: true },
     { name: 'server, true', source: 'server', value: true, enabled: false },
     { name: 'server, "0"', source: 'server', value: '0', enabled: false },
+    { name: 'server, null', source: 'server', value: null, enabled: false },
+    { name: 'cache, null', source: 'cache', value: null, enabled: false },
     { name: 'cache, "1"', source: 'cache', value: '1', enabled: true },
     { name: 'cache, true', source: 'cache', value: true, enabled: true },
     { name: 'cache, key missing', source: 'cache', value: undefined, enabled: false },

@@ -41,7 +41,7 @@ function textOr(data: JsonObject, key: string, fallback: string): string {
  */
 export function bannerEnabledFrom(data: JsonObject, source: SettingsSource): boolean {
   const value = data.banner_enabled;
-  if (source === 'server') return value === undefined || value === null || value === '1';
+  if (source === 'server') return value === undefined || value === '1';
   return value === '1' || value === true;
 }
 
