@@ -4,7 +4,7 @@
 import diagnostics from 'node:diagnostics_channel';
 
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastHost } from '@/components';
 import { Stack, navigationRef, type RootStackParamList } from '@/navigation';
 import { screenElements } from '@/screens/registry';
+
+// Waiting and the fake clock live in one place; these suites reach them through this kit too.
+export { advance, settle, until, useFakeClock } from '@test/clock';
 
 export const DEMO_MOBILE = '9000000001';
 
@@ -89,30 +92,6 @@ export function recordBodies(path: string) {
     bodies: () => [...byRequest.values()],
     stop: () => diagnostics.unsubscribe(BODY_CHUNK, onChunk),
   };
-}
-
-const realSetTimeout = globalThis.setTimeout;
-
-/**
- * Waits in real time until `check` holds, letting React apply what arrives meanwhile. Unlike
- * findBy* it never moves fake timers, so a test can then measure them exactly.
- */
-export async function until(check: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 5));
-    });
-  }
-  if (!check()) throw new Error(`Timed out waiting for ${what}`);
-}
-
-/** Fake timers with real sockets: only the clock and the timers are the test's. */
-export function useFakeClock(options: { now?: Date; advanceTimers?: boolean } = {}) {
-  jest.useFakeTimers({
-    now: options.now,
-    advanceTimers: options.advanceTimers ?? false,
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
-  });
 }
 
 /** The texts of the host Text elements under a node, in order. */

@@ -1,20 +1,17 @@
 // Shared pieces of the board's screen tests: a device seeded as an earlier run left it, the
 // board opened through the real app, and waiting on real I/O while the clock is fake.
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
 import { simulateRestart } from '@test/device';
+import { advance, until } from '@test/clock';
+
+// Waiting and the fake clock live in one place; these suites reach them through this kit too.
+export { advance, settle, until, useFakeClock } from '@test/clock';
 
 export const DEMO = { mobile: '9000000001', mpin: '1234', username: 'Demo Player' } as const;
-
-/** The fake clock of these tests; sockets and the server's I/O stay real. */
-export function useFakeClock(): void {
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance'],
-  });
-}
 
 const fakeClock = () => jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
 
@@ -42,35 +39,6 @@ export async function seedDevice(seed: Seed = {}): Promise<void> {
   await put(PrefKey.cachedSettings, seed.settings);
   await put(PrefKey.cachedUsername, seed.username);
   simulateRestart();
-}
-
-type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
-
-/**
- * Lets real I/O run until `done` holds (at most a few real seconds). As in Testing Library's own
- * waiting, React renders on its own meanwhile; one act() at the end flushes what is left.
- */
-export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
-  const global = globalThis as ActGlobal;
-  const previous = global.IS_REACT_ACT_ENVIRONMENT;
-  global.IS_REACT_ACT_ENVIRONMENT = false;
-  try {
-    const deadline = performance.now() + 8_000;
-    while (!done()) {
-      if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    }
-  } finally {
-    global.IS_REACT_ACT_ENVIRONMENT = previous;
-  }
-  await act(async () => {});
-}
-
-/** Moves the fake clock, letting promises and I/O callbacks run in between. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 /** A cold start of the app with a stored login: splash, login check, then the board. */

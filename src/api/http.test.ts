@@ -286,6 +286,8 @@ describe('following redirects', () => {
           ...jest.requireActual('@/platform/fetch'),
           followsRedirectsItself: true,
         }));
+        // A module copy of its own, which sees the replaced platform fetch.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         follow = require('./http').postJsonFollowRedirects;
       });
     });

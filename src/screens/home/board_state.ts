@@ -61,6 +61,12 @@ const settingsDefaults = () => ({
 /** A status or a flag that says no: the board keeps what it shows, without a log line. */
 const refused = (e: unknown) => e instanceof Refused || e instanceof BadStatus;
 
+/** Whether a market of `before` has another result in `after`. */
+export function resultChanged(before: readonly Game[], after: readonly Game[]): boolean {
+  const results = new Map(before.map((g) => [g.gameId, g.fullResult]));
+  return after.some((g) => results.has(g.gameId) && results.get(g.gameId) !== g.fullResult);
+}
+
 /** Resolves after `ms`, or at once when the screen closes. */
 function pause(life: ScreenLife, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -276,10 +282,13 @@ export class BoardState {
           }
           const games = reader.handle(line);
           if (games === undefined || !life.alive()) return;
+          const settled = resultChanged(s._games, games);
           this.setState(() => {
             s._games = games;
             s._isLoadingGames = false;
           });
+          // A new result may have settled the player's bids: the balance is asked again.
+          if (settled) void this._fetchBalance();
         }, connection.signal);
         // A normal end: the next connection at once.
       } catch {
