@@ -20,4 +20,16 @@ if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTimi
 // build's default address.
 process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:9';
 
+// What a test run prints is what a reader needs. The screens under test get real answers from a
+// real server, which arrive whenever the network delivers them, so React's warning about updates
+// outside act() (meant for mocked I/O) says nothing here; the board's debug lines neither. Both
+// come back with TEJORA_TEST_LOGS=1.
+if (!process.env.TEJORA_TEST_LOGS) {
+  const error = console.error.bind(console);
+  console.error = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+    error(...args);
+  };
+  console.debug = () => {};
+}
 export {};
