@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { modalLayerProps } from '@/platform/modal_layer';
 import { colors } from '@/theme';
 
 export type ModalShellProps = {
@@ -15,6 +16,8 @@ export type ModalShellProps = {
   role?: 'dialog' | 'alertdialog';
   /** The dialog's accessible name. */
   label?: string;
+  /** Space kept between the card and the screen's edges; 24 by default. */
+  inset?: number;
   /** Extends the card's default look (white-ish, rounded, centred, at most 400 wide). */
   cardStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -28,12 +31,14 @@ export function ModalShell({
   dismissLabel,
   role = 'dialog',
   label,
+  inset = 24,
   cardStyle,
   testID,
   children,
 }: ModalShellProps) {
   return (
     <Modal
+      {...modalLayerProps(label)}
       visible={visible}
       transparent
       animationType="fade"
@@ -41,7 +46,7 @@ export function ModalShell({
       onRequestClose={onRequestClose}
     >
       <View
-        style={styles.root}
+        style={[styles.root, { padding: inset }]}
         accessibilityViewIsModal
         aria-modal
         role={role}
@@ -67,7 +72,7 @@ export function ModalShell({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrim: { flex: 1, backgroundColor: colors.scrim },
   card: {
     width: '100%',

@@ -7,6 +7,7 @@ import { Refused } from '@/api/endpoint';
 import { setMpin } from '@/api/endpoints/account';
 import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
+import { NEW_PASSWORD } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
 
@@ -113,7 +114,7 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
                 keyboardType="number-pad"
                 filter="digits"
                 maxLength={6}
-                autoComplete="new-password"
+                autoComplete={NEW_PASSWORD}
                 textContentType="newPassword"
                 obscure={obscureNewMpin}
                 onToggleObscure={() => setObscureNewMpin((v) => !v)}
@@ -129,7 +130,7 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
                 keyboardType="number-pad"
                 filter="digits"
                 maxLength={6}
-                autoComplete="new-password"
+                autoComplete={NEW_PASSWORD}
                 textContentType="newPassword"
                 obscure={obscureConfirmMpin}
                 onToggleObscure={() => setObscureConfirmMpin((v) => !v)}

@@ -15,6 +15,7 @@ import { Refused } from '@/api/endpoint';
 import { login } from '@/api/endpoints/account';
 import { CheckBox, SpinnerScreen, TextField, showToast, useDialog } from '@/components';
 import { useScreenLife } from '@/hooks';
+import { CURRENT_PASSWORD } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import {
@@ -191,7 +192,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             keyboardType="number-pad"
             filter="digits"
             maxLength={4}
-            autoComplete="password"
+            autoComplete={CURRENT_PASSWORD}
             textContentType="password"
             obscure={!mpinVisible}
             onToggleObscure={_togglePasswordVisibility}

@@ -7,6 +7,7 @@ import { Refused } from '@/api/endpoint';
 import { register } from '@/api/endpoints/account';
 import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
+import { NEW_PASSWORD } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
 
@@ -104,7 +105,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
             keyboardType="number-pad"
             filter="digits"
             maxLength={4}
-            autoComplete="new-password"
+            autoComplete={NEW_PASSWORD}
             textContentType="newPassword"
             obscure={obscureMpin}
             onToggleObscure={_togglePasswordVisibility}

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,7 +17,7 @@ import { decodeObject } from '@/api';
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { SubGame } from '@/api/records/sub_game';
 import { betTypePicture } from '@/bidding/bet_type_pictures';
-import { showToast } from '@/components';
+import { DISMISS_LABEL, ModalShell, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { RouteName, ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
@@ -54,35 +53,29 @@ const GREY = '#9E9E9E';
 
 function BidClosedDialog({ onClose }: { onClose: () => void }) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.dialogRoot} accessibilityViewIsModal aria-modal role="dialog">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-          onPress={onClose}
-        >
-          <View style={styles.scrim} />
-        </Pressable>
-        <View style={styles.dialogCard}>
-          <View style={styles.dialogMark}>
-            <MaterialIcons name="close" size={34} color={colors.white} />
-          </View>
-          <Text style={styles.dialogTitle} accessibilityRole="header">
-            Sorry !
-          </Text>
-          <Text style={styles.dialogText}>Bid time is closed for the day</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="OK"
-            onPress={onClose}
-            style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.dialogButtonText}>OK</Text>
-          </Pressable>
-        </View>
+    <ModalShell
+      onRequestClose={onClose}
+      dismissLabel={DISMISS_LABEL}
+      label="Sorry !"
+      inset={32}
+      cardStyle={styles.dialogCard}
+    >
+      <View style={styles.dialogMark}>
+        <MaterialIcons name="close" size={34} color={colors.white} />
       </View>
-    </Modal>
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        Sorry !
+      </Text>
+      <Text style={styles.dialogText}>Bid time is closed for the day</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="OK"
+        onPress={onClose}
+        style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.dialogButtonText}>OK</Text>
+      </Pressable>
+    </ModalShell>
   );
 }
 
@@ -298,10 +291,7 @@ const styles = StyleSheet.create({
   picture: { width: 60, height: 60 },
   label: { marginTop: 8, fontWeight: 'bold', textAlign: 'center' },
   pressed: { opacity: 0.75 },
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
   dialogCard: {
-    width: '100%',
     maxWidth: 340,
     backgroundColor: colors.white,
     borderRadius: 18,

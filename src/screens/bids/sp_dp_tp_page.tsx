@@ -73,6 +73,7 @@ export function SpDpTpPage({ route }: ScreenProps<'SpDpTp'>) {
         accessibilityRole="radio"
         accessibilityLabel={label}
         accessibilityState={{ checked: on }}
+        aria-checked={on}
         onPress={() => setSelectedType(label)}
         style={styles.radio}
         hitSlop={6}
