@@ -15,7 +15,7 @@ import { screenElements } from '@/screens/registry';
 import { SizeProvider } from '@/size';
 import { navigationTheme } from '@/theme';
 
-export const APP_TITLE = 'TEJORA APP';
+const APP_TITLE = 'TEJORA APP';
 
 // Phones report their insets before the first frame; where they cannot (the web, tests) the app
 // draws at once without insets and the real ones follow with the first measurement.

@@ -115,7 +115,7 @@ export interface BidPage<B> {
   closePopup(): void;
 }
 
-export const POPUP_MS = 2000;
+const POPUP_MS = 2000;
 
 let nextEntryId = 1;
 
@@ -126,7 +126,7 @@ function objectAt(o: Record<string, unknown>, key: string): Record<string, unkno
 }
 
 /** The short description of a failure for the "Error: " toast and the own-text load error. */
-export function describeFailure(e: unknown): string {
+function describeFailure(e: unknown): string {
   if (e instanceof SyntaxError) return 'The server sent an answer that is not JSON';
   return errorText(e);
 }

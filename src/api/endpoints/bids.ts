@@ -52,7 +52,7 @@ export async function fetchBidBalance(mobile: string, opts?: RequestOptions): Pr
 }
 
 /** Where each bet type is submitted, and whether its status is looked at before the body. */
-export const bidEndpoints = {
+const bidEndpoints = {
   '/single_digit_api.php': statusIgnored,
   '/jd_api.php': statusIgnored,
   '/sp_api.php': statusFirst(200),

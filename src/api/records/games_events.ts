@@ -8,7 +8,7 @@ const EVENT = 'event: ';
 const DATA = 'data: ';
 
 /** The event whose data lines carry the market list. */
-export const GAMES_EVENT = 'games';
+const GAMES_EVENT = 'games';
 
 /**
  * Reads one connection's lines. `handle` returns the new market list for a "games" data line and

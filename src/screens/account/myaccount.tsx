@@ -17,14 +17,14 @@ type MpinErrors = { current: string | null; next: string | null; confirm: string
 
 const MPIN_LENGTH = 'MPIN must be exactly 4 digits';
 
-export function profileErrors(username: string, mobile: string): ProfileErrors {
+function profileErrors(username: string, mobile: string): ProfileErrors {
   return {
     username: username.trim().length >= 3 ? null : 'At least 3 characters',
     mobile: mobile.length === 10 ? null : 'Must be exactly 10 digits',
   };
 }
 
-export function mpinErrors(current: string, next: string, confirm: string): MpinErrors {
+function mpinErrors(current: string, next: string, confirm: string): MpinErrors {
   let confirmError: string | null = null;
   if (confirm.length !== 4) confirmError = MPIN_LENGTH;
   else if (confirm !== next) confirmError = 'Does not match new MPIN';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { bannerCacheKey } from './settings';
 
-export const BANNER_HEIGHT = 180;
+const BANNER_HEIGHT = 180;
 
 /** The largest size the banner picture is kept in, in pixels. */
 const CACHED_SIZE = { maxWidth: 1200, maxHeight: 500 };
@@ -56,6 +56,8 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
         accessible
         accessibilityRole="image"
         accessibilityLabel="Banner"
+        // The web image names only its inner picture; its outer box takes the role.
+        aria-label="Banner"
         onError={() => setFailedUrl(imageUrl)}
       />
     </View>

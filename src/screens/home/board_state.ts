@@ -62,7 +62,7 @@ const settingsDefaults = () => ({
 const refused = (e: unknown) => e instanceof Refused || e instanceof BadStatus;
 
 /** Whether a market of `before` has another result in `after`. */
-export function resultChanged(before: readonly Game[], after: readonly Game[]): boolean {
+function resultChanged(before: readonly Game[], after: readonly Game[]): boolean {
   const results = new Map(before.map((g) => [g.gameId, g.fullResult]));
   return after.some((g) => results.has(g.gameId) && results.get(g.gameId) !== g.fullResult);
 }

@@ -11,7 +11,7 @@ import { statusColors } from './game_card';
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** Today's weekday in full, by the device's local date. */
-export function weekdayName(date: Date): string {
+function weekdayName(date: Date): string {
   return WEEKDAYS[date.getDay()];
 }
 

@@ -29,8 +29,6 @@ import { useOpenScreen } from './open_screen';
 import { boardTitle } from './settings';
 import { SideSheet, useEdgeSwipe } from './side_sheet';
 
-export { Game } from '@/api/records/game';
-export { ContactRow } from './contact_row';
 
 const REFRESH_RED = '#E80800';
 
