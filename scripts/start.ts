@@ -49,4 +49,4 @@ if (buildIsStale()) {
 }
 
 // Starts the server on import.
-void import('@server/main');
+void import('../server/main');

@@ -10,6 +10,17 @@ jest.mock('expo-secure-store', () =>
   }),
 );
 
+// Decoding a picture needs the phone's image pipeline: here the loaded picture is its source
+// with the bound it was asked for, so tests can see what the app asked.
+jest.mock('expo-image', () => ({
+  ...jest.requireActual('expo-image'),
+  useImage: (source: object, options: { maxWidth?: number; maxHeight?: number } = {}) => ({
+    ...source,
+    maxWidth: options.maxWidth,
+    maxHeight: options.maxHeight,
+  }),
+}));
+
 // The React Native test environment's `performance` lacks the resource-timing hook that undici
 // calls when a connection fails; without it every network-failure test would crash in the client.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };

@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useBoundedImage } from '@/platform/bounded_image';
+
 import { bannerCacheKey } from './settings';
 
 const BANNER_HEIGHT = 180;
@@ -35,6 +37,10 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
   // Remembered per address: a new address gets a new try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === imageUrl;
+  // Drawn from the same bounded copy that the preload put in the cache.
+  const source = useBoundedImage(imageUrl, bannerCacheKey(imageUrl), CACHED_SIZE, () =>
+    setFailedUrl(imageUrl),
+  );
 
   if (!show) return null;
 
@@ -50,7 +56,7 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
   ) : (
     <View style={styles.frame}>
       <Image
-        source={{ uri: imageUrl, cacheKey: bannerCacheKey(imageUrl) }}
+        source={source}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessible

@@ -582,8 +582,14 @@ describe('the banner', () => {
     await openBoard();
     const image = await screen.findByLabelText('Banner');
     expect(screen.queryByRole('link', { name: 'Open banner' })).not.toBeOnTheScreen();
-    const address = image.props.source?.[0]?.uri ?? image.props.source?.uri;
-    expect(address).toMatch(/^https:\/\/cdn\.example\.test\/banner\.png\?t=\d+$/);
+    const source = image.props.source?.[0] ?? image.props.source;
+    expect(source.uri).toMatch(/^https:\/\/cdn\.example\.test\/banner\.png\?t=\d+$/);
+    // Drawn from the copy kept in the cache under the address without "?t=", at most 1200 by 500.
+    expect(source).toMatchObject({
+      cacheKey: 'https://cdn.example.test/banner.png',
+      maxWidth: 1200,
+      maxHeight: 500,
+    });
 
     fireEvent(image, 'error', { nativeEvent: { error: 'Not found' } });
     const box = screen.getByLabelText('Banner');

@@ -29,7 +29,6 @@ import { useOpenScreen } from './open_screen';
 import { boardTitle } from './settings';
 import { SideSheet, useEdgeSwipe } from './side_sheet';
 
-
 const REFRESH_RED = '#E80800';
 
 /** The market board: balance, wallet buttons, contacts, banner and one card per market. */
