@@ -10,6 +10,19 @@ jest.mock('expo-secure-store', () =>
   }),
 );
 
+// The drawer's animation and swipe run on the phone's UI thread through these native modules; their
+// own test stand-ins finish every animation at once and leave the swipe to the platform.
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+// On React Native 0.82 and later the drawer leaves the deprecated InteractionManager alone; the test
+// preset reports version 1000.0, which the drawer does not recognise as such.
+jest.mock('../node_modules/react-native-drawer-layout/lib/module/views/InteractionManager', () => ({
+  InteractionManager: undefined,
+}));
+
 // The React Native test environment's `performance` lacks the resource-timing hook that undici
 // calls when a connection fails; without it every network-failure test would crash in the client.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };

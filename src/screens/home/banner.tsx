@@ -54,7 +54,8 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessible
-        accessibilityRole="image"
+        // No role here: in a browser it would land on the picture's wrapper, which has no name;
+        // the picture itself is an image named by the label.
         accessibilityLabel="Banner"
         onError={() => setFailedUrl(imageUrl)}
       />
