@@ -47,7 +47,10 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   await page.reload();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await expect(page.getByPlaceholder('Enter Mobile Number')).toHaveCount(0);
-  // The board has drawn this player's markets.
+  // The board is this player's: once it has drawn its markets, the menu greets them by name.
   await expect(page.getByRole('button', { name: /^Play Game, / }).first()).toBeVisible();
   await expectAccessible(page, 'the market board');
+  await page.waitForTimeout(1_500); // a moment's look at the board, as a player takes
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByText('Asha Rao')).toBeVisible();
 });

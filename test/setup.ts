@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 // Platform modules that need a device are replaced here; our own code is never mocked.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -19,6 +21,18 @@ jest.mock('expo-image', () => ({
     maxWidth: options.maxWidth,
     maxHeight: options.maxHeight,
   }),
+}));
+
+// The drawer's animation and swipe run on the phone's UI thread through these native modules; their
+// own test stand-ins finish every animation at once and leave the swipe to the platform.
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// On React Native 0.82 and later the drawer leaves the deprecated InteractionManager alone; the test
+// preset reports version 1000.0, which the drawer does not recognise as such.
+jest.mock('../node_modules/react-native-drawer-layout/lib/module/views/InteractionManager', () => ({
+  InteractionManager: undefined,
 }));
 
 // The React Native test environment's `performance` lacks the resource-timing hook that undici

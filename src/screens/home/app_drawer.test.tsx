@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { getApkPath } from '@/platform/apk_share';
 import { shareFile } from '@/platform/share';
@@ -163,6 +164,54 @@ describe('the header', () => {
     expect(menuShown()).toBe(false);
     await openMenu();
     await until(() => server.faults.hits(PROFILE) === 2, 'the second fetch');
+  });
+});
+
+describe('the back button', () => {
+  // The phone's back button: the listeners in place are asked, newest first, until one takes it.
+  type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+  const listening = new Set<Listener>();
+  const pressBack = () =>
+    act(() => {
+      [...listening]
+        .reverse()
+        .some(
+          (listener) =>
+            listener({ type: 'hardwareBackPress', timeStamp: Date.now() } as never) === true,
+        );
+    });
+
+  let spy: jest.SpyInstance;
+
+  beforeEach(() => {
+    listening.clear();
+    spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+      listening.add(listener);
+      return { remove: () => listening.delete(listener) };
+    });
+  });
+
+  afterEach(() => spy.mockRestore());
+
+  test('closes the open menu and leaves the board in place', async () => {
+    await seedDevice();
+    await openBoard();
+    await openMenu();
+    pressBack();
+    await until(() => !menuShown(), 'the menu to close');
+    expect(routeNames()).toEqual(['Home']);
+    await openMenu();
+  });
+
+  test('with My account above the open menu, closes My account and keeps the menu', async () => {
+    await seedDevice();
+    await openBoard();
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'My Profile' }));
+    expect(await screen.findByText('My Account')).toBeOnTheScreen();
+    pressBack();
+    await until(() => routeNames().length === 1, 'My account to close');
+    expect(menuShown()).toBe(true);
   });
 });
 

@@ -60,10 +60,9 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessible
-        accessibilityRole="image"
+        // No role here: in a browser it would land on the picture's wrapper, which has no name;
+        // the picture itself is an image named by the label.
         accessibilityLabel="Banner"
-        // The web image names only its inner picture; its outer box takes the role.
-        aria-label="Banner"
         onError={() => setFailedUrl(imageUrl)}
       />
     </View>
