@@ -11,8 +11,7 @@ import type { ApiResponse } from './http';
  * `ignored`: the status is not looked at.
  */
 export type StatusRule =
-  | { order: 'bodyFirst' | 'statusFirst'; expect: readonly number[] }
-  | { order: 'ignored' };
+  { order: 'bodyFirst' | 'statusFirst'; expect: readonly number[] } | { order: 'ignored' };
 
 export const bodyFirst = (...expect: number[]): StatusRule => ({ order: 'bodyFirst', expect });
 export const statusFirst = (...expect: number[]): StatusRule => ({ order: 'statusFirst', expect });
@@ -52,7 +51,8 @@ export function envelopeOf(
   flag: (answer: JsonObject) => boolean,
 ): JsonObject {
   const statusOk = rule.order === 'ignored' || rule.expect.includes(response.status);
-  if (rule.order === 'statusFirst' && !statusOk) throw new BadStatus(response.status, response.body);
+  if (rule.order === 'statusFirst' && !statusOk)
+    throw new BadStatus(response.status, response.body);
   const answer = decodeJson(response.body);
   if (!isJsonObject(answer)) throw new TypeError('Expected a JSON object');
   if (!statusOk || !flag(answer)) throw new Refused(response.status, answer);

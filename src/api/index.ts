@@ -1,6 +1,7 @@
 // The server client. Everything that talks to the server goes through here.
 export {
   getPlain,
+  getPlainAt,
   postJson,
   postJsonFollowRedirects,
   streamLines,

@@ -1,10 +1,5 @@
 // The account endpoints: login, registration, MPIN reset, the profile and its changes.
-import {
-  bodyFirst,
-  envelopeOf,
-  optionalText,
-  statusIgnored,
-} from '@/api/endpoint';
+import { bodyFirst, envelopeOf, optionalText, statusIgnored } from '@/api/endpoint';
 import { isJsonObject, success, type JsonObject } from '@/api/envelope';
 import { postJson, type RequestOptions } from '@/api/http';
 
@@ -42,7 +37,11 @@ export type Profile = { username: string; mobile: string };
  * or a missing key reads as empty; a key that is not text throws.
  */
 export async function fetchProfile(mobile: string, opts?: RequestOptions): Promise<Profile> {
-  const response = await postJson('/get_profile_api.php', { mobile }, { timeout: 'short', ...opts });
+  const response = await postJson(
+    '/get_profile_api.php',
+    { mobile },
+    { timeout: 'short', ...opts },
+  );
   const answer = envelopeOf(response, bodyFirst(200), success.statusSuccess);
   const data = answer.data ?? {};
   if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
