@@ -41,7 +41,10 @@ test("the server's rates, one row each, as the admin set them", async () => {
 });
 
 test('any JSON value becomes text; a missing one reads "null"', async () => {
-  answer({ success: true, data: [{ game: 'Single Digit', rate: 95 }, { rate: 9.5 }, { game: 'X', rate: null }] });
+  answer({
+    success: true,
+    data: [{ game: 'Single Digit', rate: 95 }, { rate: 9.5 }, { game: 'X', rate: null }],
+  });
   open();
   await screen.findByText('Single Digit');
   expect(rows()).toEqual([

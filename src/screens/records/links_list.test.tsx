@@ -6,7 +6,10 @@ import { countResponses, renderAboveBoard, until, useFakeClock } from '@test/bid
 import { simulateRestart } from '@test/device';
 import { fakeLauncher } from '@test/fake_launcher';
 
-jest.mock('@/platform/launcher', () => jest.requireActual('@test/fake_launcher').fakeLauncherModule);
+jest.mock(
+  '@/platform/launcher',
+  () => jest.requireActual('@test/fake_launcher').fakeLauncherModule,
+);
 
 const server = withAppServer();
 beforeEach(() => fakeLauncher.reset());
@@ -37,7 +40,7 @@ async function cached(path: string): Promise<string | undefined> {
   return (await openPreferences()).getString(linksCacheKey(server.url + path));
 }
 
-test("the server's list, cached as its \"data\" text; a tap opens the link", async () => {
+test('the server\'s list, cached as its "data" text; a tap opens the link', async () => {
   const data = [
     { title: 'How to bid', link: 'https://example.com/a' },
     { link: 'https://example.com/b' },
@@ -107,9 +110,13 @@ test.each([
     fail();
     open();
     expect(await screen.findByText('Failed to load items')).toBeOnTheScreen();
-    answer(HOW, { success: true, data: [{ title: 'Back again', link: 'https://x.test' }] }, {
-      delayMs: 200,
-    });
+    answer(
+      HOW,
+      { success: true, data: [{ title: 'Back again', link: 'https://x.test' }] },
+      {
+        delayMs: 200,
+      },
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByText('No items available')).toBeOnTheScreen();
     expect(await screen.findByText('Back again')).toBeOnTheScreen();
