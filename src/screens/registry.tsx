@@ -23,6 +23,9 @@ import { SinglePannaPage } from '@/screens/bids/single_panna_page';
 import { SpDpTpPage } from '@/screens/bids/sp_dp_tp_page';
 import { TriplePannaPage } from '@/screens/bids/triple_panna_page';
 import { HomeScreen } from '@/screens/home';
+import { GameRatesPage } from '@/screens/records/game_rates';
+import { LinksListScreen } from '@/screens/records/links_list';
+import { ResultsPage } from '@/screens/records/results';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -62,6 +65,10 @@ export const screens = {
   FullSangam: screen<BidScreenParams>(FullSangamPage),
   PanelFamily: screen<BidScreenParams>(PanelFamilyPage),
   JodiPanel: screen<BidScreenParams>(JodiPanelPage),
+  Results: screen<{ mobile: string }>(ResultsPage),
+  GameRates: screen<undefined>(GameRatesPage),
+  /** `address`: the list's full endpoint address; `isChartList` changes only its icons. */
+  LinksList: screen<{ title: string; address: string; isChartList: boolean }>(LinksListScreen),
 };
 
 export type Screens = typeof screens;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { navigationRef } from '@/navigation';
 import { getApkPath } from '@/platform/apk_share';
 import { shareFile } from '@/platform/share';
 import { PrefKey, openPreferences, writeSavedPassword } from '@/store';
@@ -246,7 +247,54 @@ describe('entries', () => {
     expect(menuShown()).toBe(true);
   });
 
-  test.each(ENTRIES.slice(1, 9))(
+  test.each([
+    { label: 'My Game History', route: 'Results', header: 'My Game History' },
+    { label: 'Game Rates', route: 'GameRates', header: 'Game Rates' },
+  ])(
+    '"$label" opens its screen above the open menu; coming back refreshes the board',
+    async ({ label, route, header }) => {
+      await seedDevice();
+      await openBoard();
+      await openMenu();
+      await screen.findByText(DEMO.username);
+      const games = server.faults.hits('/games_api.php');
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(await screen.findByRole('header', { name: header })).toBeOnTheScreen();
+      expect(routeNames()).toEqual(['Home', route]);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
+      expect(routeNames()).toEqual(['Home']);
+      expect(menuShown()).toBe(true);
+    },
+  );
+
+  test.each([
+    { label: 'How to Play', title: 'How to Play', path: '/get_how_to_play.php', chart: false },
+    { label: 'Full Chart', title: 'Full Charts', path: '/get_full_charts.php', chart: true },
+  ])(
+    '"$label" closes the menu, then opens "$title"; coming back refreshes nothing',
+    async ({ label, title, path, chart }) => {
+      await seedDevice();
+      await openBoard();
+      await openMenu();
+      await screen.findByText(DEMO.username);
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(menuShown()).toBe(false);
+      expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+      const top = navigationRef.getRootState()!.routes.at(-1)!;
+      expect(top.params).toEqual({ title, address: server.url + path, isChartList: chart });
+      await until(() => server.faults.hits(path) === 1, 'the list');
+      const games = server.faults.hits('/games_api.php');
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await until(() => routeNames().length === 1, 'the board');
+      await until(() => true);
+      expect(server.faults.hits('/games_api.php')).toBe(games);
+      expect(menuShown()).toBe(false);
+    },
+  );
+
+  // The wallet's screens are built elsewhere.
+  test.each(['Payment Receipts', 'Wallet', 'Transaction History', 'Withdraw'])(
     '"%s" (a screen of later work) is drawn and does nothing',
     async (label) => {
       await seedDevice();

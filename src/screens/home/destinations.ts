@@ -2,6 +2,7 @@
 // null: its button or menu entry is drawn and does nothing (no navigation, no refresh). Wiring
 // such a screen is one line here, once its route exists in navigation.ts; until the route is
 // also registered in main.tsx, opening it still does nothing.
+import { apiBaseUrl } from '@/config';
 import type { RootStackParamList, RouteName } from '@/navigation';
 
 import type { Game } from '@/api/records/game';
@@ -37,14 +38,28 @@ export const destinations: {
   gameSelection: (game: Game, mobile: string) => Destination | null;
 } = {
   myAccount: (mobile) => ({ name: 'MyAccount', params: { mobile } }),
-  results: notBuiltYet,
+  results: (mobile) => ({ name: 'Results', params: { mobile } }),
   paymentReceipts: notBuiltYet,
-  gameRates: notBuiltYet,
+  gameRates: () => ({ name: 'GameRates', params: undefined }),
   addWallet: notBuiltYet,
   passbook: notBuiltYet,
   withdraw: notBuiltYet,
-  howToPlay: notBuiltYet,
-  fullChart: notBuiltYet,
+  howToPlay: () => ({
+    name: 'LinksList',
+    params: {
+      title: 'How to Play',
+      address: apiBaseUrl() + '/get_how_to_play.php',
+      isChartList: false,
+    },
+  }),
+  fullChart: () => ({
+    name: 'LinksList',
+    params: {
+      title: 'Full Charts',
+      address: apiBaseUrl() + '/get_full_charts.php',
+      isChartList: true,
+    },
+  }),
   gameSelection: (game, mobile) => ({
     name: 'GameSelection',
     params: { gameId: game.gameId, gameNumber: game.gameNumber, mobile },
