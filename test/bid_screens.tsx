@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '@/components';
-import { Stack, navigationRef, type RootStackParamList } from '@/navigation';
+import { Stack, navigationRef, type RootStackParamList, type RouteName } from '@/navigation';
 import { screenElements } from '@/screens/registry';
 
 export const DEMO_MOBILE = '9000000001';
@@ -33,8 +33,8 @@ type BidRoute =
   | 'JodiPanel';
 
 type Opened = {
-  [R in 'GameSelection' | BidRoute]: { name: R; params: RootStackParamList[R] };
-}['GameSelection' | BidRoute];
+  [R in RouteName]: { name: R; params: RootStackParamList[R] };
+}[RouteName];
 
 /** Renders the board stand-in with `screen` pushed above it, as the app would have it. */
 export function renderAboveBoard(screen: Opened) {

@@ -23,6 +23,7 @@ import { SinglePannaPage } from '@/screens/bids/single_panna_page';
 import { SpDpTpPage } from '@/screens/bids/sp_dp_tp_page';
 import { TriplePannaPage } from '@/screens/bids/triple_panna_page';
 import { HomeScreen } from '@/screens/home';
+import { AddWalletScreen } from '@/screens/wallet/add';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -62,6 +63,7 @@ export const screens = {
   FullSangam: screen<BidScreenParams>(FullSangamPage),
   PanelFamily: screen<BidScreenParams>(PanelFamilyPage),
   JodiPanel: screen<BidScreenParams>(JodiPanelPage),
+  AddWallet: screen<{ mobile: string }>(AddWalletScreen),
 };
 
 export type Screens = typeof screens;

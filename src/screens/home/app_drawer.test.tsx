@@ -191,21 +191,45 @@ describe('entries', () => {
     expect(menuShown()).toBe(true);
   });
 
-  test.each(ENTRIES.slice(1, 9))(
-    '"%s" (a screen of later work) is drawn and does nothing',
-    async (label) => {
+  test.each([['Wallet', 'AddWallet']])(
+    '"%s" opens %s above the open menu; coming back refreshes the board',
+    async (label, route) => {
       await seedDevice();
       await openBoard();
       await openMenu();
       await screen.findByText(DEMO.username);
-      const before = ['/games_api.php', PROFILE].map((p) => server.faults.hits(p));
+      const games = server.faults.hits('/games_api.php');
       fireEvent.press(screen.getByRole('button', { name: label }));
-      await until(() => true);
+      await until(() => routeNames().join() === `Home,${route}`, route);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
       expect(routeNames()).toEqual(['Home']);
       expect(menuShown()).toBe(true);
-      expect(['/games_api.php', PROFILE].map((p) => server.faults.hits(p))).toEqual(before);
     },
   );
+
+  const LATER = [
+    'My Game History',
+    'Game Rates',
+    'How to Play',
+    'Full Chart',
+    'Payment Receipts',
+    'Transaction History',
+    'Withdraw',
+  ];
+
+  test.each(LATER)('"%s" (a screen of later work) is drawn and does nothing', async (label) => {
+    await seedDevice();
+    await openBoard();
+    await openMenu();
+    await screen.findByText(DEMO.username);
+    const before = ['/games_api.php', PROFILE].map((p) => server.faults.hits(p));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await until(() => true);
+    expect(routeNames()).toEqual(['Home']);
+    expect(menuShown()).toBe(true);
+    expect(['/games_api.php', PROFILE].map((p) => server.faults.hits(p))).toEqual(before);
+  });
 });
 
 describe('Share App', () => {

@@ -40,7 +40,7 @@ export const destinations: {
   results: notBuiltYet,
   paymentReceipts: notBuiltYet,
   gameRates: notBuiltYet,
-  addWallet: notBuiltYet,
+  addWallet: (mobile) => ({ name: 'AddWallet', params: { mobile } }),
   passbook: notBuiltYet,
   withdraw: notBuiltYet,
   howToPlay: notBuiltYet,
