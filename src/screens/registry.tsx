@@ -24,6 +24,7 @@ import { SpDpTpPage } from '@/screens/bids/sp_dp_tp_page';
 import { TriplePannaPage } from '@/screens/bids/triple_panna_page';
 import { HomeScreen } from '@/screens/home';
 import { AddWalletScreen } from '@/screens/wallet/add';
+import { WithdrawPointsScreen } from '@/screens/wallet/withdraw';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -64,6 +65,7 @@ export const screens = {
   PanelFamily: screen<BidScreenParams>(PanelFamilyPage),
   JodiPanel: screen<BidScreenParams>(JodiPanelPage),
   AddWallet: screen<{ mobile: string }>(AddWalletScreen),
+  Withdraw: screen<{ mobile: string }>(WithdrawPointsScreen),
 };
 
 export type Screens = typeof screens;

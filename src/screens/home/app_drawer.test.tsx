@@ -191,22 +191,22 @@ describe('entries', () => {
     expect(menuShown()).toBe(true);
   });
 
-  test.each([['Wallet', 'AddWallet']])(
-    '"%s" opens %s above the open menu; coming back refreshes the board',
-    async (label, route) => {
-      await seedDevice();
-      await openBoard();
-      await openMenu();
-      await screen.findByText(DEMO.username);
-      const games = server.faults.hits('/games_api.php');
-      fireEvent.press(screen.getByRole('button', { name: label }));
-      await until(() => routeNames().join() === `Home,${route}`, route);
-      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-      await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
-      expect(routeNames()).toEqual(['Home']);
-      expect(menuShown()).toBe(true);
-    },
-  );
+  test.each([
+    ['Wallet', 'AddWallet'],
+    ['Withdraw', 'Withdraw'],
+  ])('"%s" opens %s above the open menu; coming back refreshes the board', async (label, route) => {
+    await seedDevice();
+    await openBoard();
+    await openMenu();
+    await screen.findByText(DEMO.username);
+    const games = server.faults.hits('/games_api.php');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await until(() => routeNames().join() === `Home,${route}`, route);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
+    expect(routeNames()).toEqual(['Home']);
+    expect(menuShown()).toBe(true);
+  });
 
   const LATER = [
     'My Game History',
@@ -215,7 +215,6 @@ describe('entries', () => {
     'Full Chart',
     'Payment Receipts',
     'Transaction History',
-    'Withdraw',
   ];
 
   test.each(LATER)('"%s" (a screen of later work) is drawn and does nothing', async (label) => {

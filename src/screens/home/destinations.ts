@@ -42,7 +42,7 @@ export const destinations: {
   gameRates: notBuiltYet,
   addWallet: (mobile) => ({ name: 'AddWallet', params: { mobile } }),
   passbook: notBuiltYet,
-  withdraw: notBuiltYet,
+  withdraw: (mobile) => ({ name: 'Withdraw', params: { mobile } }),
   howToPlay: notBuiltYet,
   fullChart: notBuiltYet,
   gameSelection: (game, mobile) => ({

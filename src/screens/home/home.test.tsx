@@ -23,7 +23,10 @@ import {
   useFakeClock,
 } from '@test/board_kit';
 
-jest.mock('@/platform/launcher', () => jest.requireActual('@test/fake_launcher').fakeLauncherModule);
+jest.mock(
+  '@/platform/launcher',
+  () => jest.requireActual('@test/fake_launcher').fakeLauncherModule,
+);
 
 let server: TestServer;
 let debug: jest.SpyInstance;

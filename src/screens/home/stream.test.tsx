@@ -19,7 +19,10 @@ import {
   useFakeClock,
 } from '@test/board_kit';
 
-jest.mock('@/platform/launcher', () => jest.requireActual('@test/fake_launcher').fakeLauncherModule);
+jest.mock(
+  '@/platform/launcher',
+  () => jest.requireActual('@test/fake_launcher').fakeLauncherModule,
+);
 
 const SSE = '/games_sse.php';
 
