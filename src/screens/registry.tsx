@@ -24,6 +24,7 @@ import { SpDpTpPage } from '@/screens/bids/sp_dp_tp_page';
 import { TriplePannaPage } from '@/screens/bids/triple_panna_page';
 import { HomeScreen } from '@/screens/home';
 import { AddWalletScreen } from '@/screens/wallet/add';
+import { PassbookPage } from '@/screens/wallet/passbook';
 import { WithdrawPointsScreen } from '@/screens/wallet/withdraw';
 
 type Options<P> =
@@ -66,6 +67,7 @@ export const screens = {
   JodiPanel: screen<BidScreenParams>(JodiPanelPage),
   AddWallet: screen<{ mobile: string }>(AddWalletScreen),
   Withdraw: screen<{ mobile: string }>(WithdrawPointsScreen),
+  Passbook: screen<{ mobile: string }>(PassbookPage),
 };
 
 export type Screens = typeof screens;

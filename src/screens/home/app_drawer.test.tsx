@@ -194,6 +194,7 @@ describe('entries', () => {
   test.each([
     ['Wallet', 'AddWallet'],
     ['Withdraw', 'Withdraw'],
+    ['Transaction History', 'Passbook'],
   ])('"%s" opens %s above the open menu; coming back refreshes the board', async (label, route) => {
     await seedDevice();
     await openBoard();
@@ -208,14 +209,7 @@ describe('entries', () => {
     expect(menuShown()).toBe(true);
   });
 
-  const LATER = [
-    'My Game History',
-    'Game Rates',
-    'How to Play',
-    'Full Chart',
-    'Payment Receipts',
-    'Transaction History',
-  ];
+  const LATER = ['My Game History', 'Game Rates', 'How to Play', 'Full Chart', 'Payment Receipts'];
 
   test.each(LATER)('"%s" (a screen of later work) is drawn and does nothing', async (label) => {
     await seedDevice();

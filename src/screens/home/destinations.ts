@@ -41,7 +41,7 @@ export const destinations: {
   paymentReceipts: notBuiltYet,
   gameRates: notBuiltYet,
   addWallet: (mobile) => ({ name: 'AddWallet', params: { mobile } }),
-  passbook: notBuiltYet,
+  passbook: (mobile) => ({ name: 'Passbook', params: { mobile } }),
   withdraw: (mobile) => ({ name: 'Withdraw', params: { mobile } }),
   howToPlay: notBuiltYet,
   fullChart: notBuiltYet,

@@ -36,7 +36,11 @@ export function TitleBar({
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+          {subtitle !== undefined && (
+            <Text style={styles.subtitle} testID="bar-subtitle">
+              {subtitle}
+            </Text>
+          )}
         </View>
         {actions.map((a) => (
           <Pressable
