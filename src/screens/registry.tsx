@@ -25,6 +25,7 @@ import { TriplePannaPage } from '@/screens/bids/triple_panna_page';
 import { HomeScreen } from '@/screens/home';
 import { AddWalletScreen } from '@/screens/wallet/add';
 import { PassbookPage } from '@/screens/wallet/passbook';
+import { PaymentReceiptPage } from '@/screens/wallet/payment_receipt_page';
 import { WithdrawPointsScreen } from '@/screens/wallet/withdraw';
 
 type Options<P> =
@@ -68,6 +69,7 @@ export const screens = {
   AddWallet: screen<{ mobile: string }>(AddWalletScreen),
   Withdraw: screen<{ mobile: string }>(WithdrawPointsScreen),
   Passbook: screen<{ mobile: string }>(PassbookPage),
+  PaymentReceipts: screen<undefined>(PaymentReceiptPage),
 };
 
 export type Screens = typeof screens;

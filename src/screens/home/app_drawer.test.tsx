@@ -195,6 +195,7 @@ describe('entries', () => {
     ['Wallet', 'AddWallet'],
     ['Withdraw', 'Withdraw'],
     ['Transaction History', 'Passbook'],
+    ['Payment Receipts', 'PaymentReceipts'],
   ])('"%s" opens %s above the open menu; coming back refreshes the board', async (label, route) => {
     await seedDevice();
     await openBoard();
@@ -209,7 +210,7 @@ describe('entries', () => {
     expect(menuShown()).toBe(true);
   });
 
-  const LATER = ['My Game History', 'Game Rates', 'How to Play', 'Full Chart', 'Payment Receipts'];
+  const LATER = ['My Game History', 'Game Rates', 'How to Play', 'Full Chart'];
 
   test.each(LATER)('"%s" (a screen of later work) is drawn and does nothing', async (label) => {
     await seedDevice();

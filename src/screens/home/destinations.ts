@@ -38,7 +38,7 @@ export const destinations: {
 } = {
   myAccount: (mobile) => ({ name: 'MyAccount', params: { mobile } }),
   results: notBuiltYet,
-  paymentReceipts: notBuiltYet,
+  paymentReceipts: () => ({ name: 'PaymentReceipts', params: undefined }),
   gameRates: notBuiltYet,
   addWallet: (mobile) => ({ name: 'AddWallet', params: { mobile } }),
   passbook: (mobile) => ({ name: 'Passbook', params: { mobile } }),
