@@ -293,22 +293,24 @@ describe('entries', () => {
     },
   );
 
-  // The wallet's screens are built elsewhere.
-  test.each(['Payment Receipts', 'Wallet', 'Transaction History', 'Withdraw'])(
-    '"%s" (a screen of later work) is drawn and does nothing',
-    async (label) => {
-      await seedDevice();
-      await openBoard();
-      await openMenu();
-      await screen.findByText(DEMO.username);
-      const before = ['/games_api.php', PROFILE].map((p) => server.faults.hits(p));
-      fireEvent.press(screen.getByRole('button', { name: label }));
-      await until(() => true);
-      expect(routeNames()).toEqual(['Home']);
-      expect(menuShown()).toBe(true);
-      expect(['/games_api.php', PROFILE].map((p) => server.faults.hits(p))).toEqual(before);
-    },
-  );
+  test.each([
+    ['Wallet', 'AddWallet'],
+    ['Withdraw', 'Withdraw'],
+    ['Transaction History', 'Passbook'],
+    ['Payment Receipts', 'PaymentReceipts'],
+  ])('"%s" opens %s above the open menu; coming back refreshes the board', async (label, route) => {
+    await seedDevice();
+    await openBoard();
+    await openMenu();
+    await screen.findByText(DEMO.username);
+    const games = server.faults.hits('/games_api.php');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await until(() => routeNames().join() === `Home,${route}`, route);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
+    expect(routeNames()).toEqual(['Home']);
+    expect(menuShown()).toBe(true);
+  });
 });
 
 describe('Share App', () => {

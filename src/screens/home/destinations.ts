@@ -1,7 +1,5 @@
-// Where the board and its side menu lead, in one place. A screen that is not built yet maps to
-// null: its button or menu entry is drawn and does nothing (no navigation, no refresh). Wiring
-// such a screen is one line here, once its route exists in navigation.ts; until the route is
-// also registered in main.tsx, opening it still does nothing.
+// Where the board and its side menu lead, in one place: each button and menu entry names its
+// route and parameters here; the route itself is registered in screens/registry.tsx.
 import { apiBaseUrl } from '@/config';
 import type { RootStackParamList, RouteName } from '@/navigation';
 
@@ -12,9 +10,7 @@ export type Destination = {
   [R in RouteName]: { name: R; params: RootStackParamList[R] };
 }[RouteName];
 
-type ForPlayer = (mobile: string) => Destination | null;
-
-const notBuiltYet = (): null => null;
+type ForPlayer = (mobile: string) => Destination;
 
 export const destinations: {
   myAccount: ForPlayer;
@@ -35,15 +31,15 @@ export const destinations: {
   /** LinksListScreen ("Full Charts", base address + "/get_full_charts.php", isChartList true) */
   fullChart: ForPlayer;
   /** GameSelectionPage (gameId, gameNumber, mobile) */
-  gameSelection: (game: Game, mobile: string) => Destination | null;
+  gameSelection: (game: Game, mobile: string) => Destination;
 } = {
   myAccount: (mobile) => ({ name: 'MyAccount', params: { mobile } }),
   results: (mobile) => ({ name: 'Results', params: { mobile } }),
-  paymentReceipts: notBuiltYet,
+  paymentReceipts: () => ({ name: 'PaymentReceipts', params: undefined }),
   gameRates: () => ({ name: 'GameRates', params: undefined }),
-  addWallet: notBuiltYet,
-  passbook: notBuiltYet,
-  withdraw: notBuiltYet,
+  addWallet: (mobile) => ({ name: 'AddWallet', params: { mobile } }),
+  passbook: (mobile) => ({ name: 'Passbook', params: { mobile } }),
+  withdraw: (mobile) => ({ name: 'Withdraw', params: { mobile } }),
   howToPlay: () => ({
     name: 'LinksList',
     params: {
