@@ -5,13 +5,8 @@ import { navigationRef } from '@/navigation';
 import { getApkPath } from '@/platform/apk_share';
 import { shareFile } from '@/platform/share';
 import { PrefKey, openPreferences, writeSavedPassword } from '@/store';
-import {
-  plainStoreContents,
-  resetDeviceStores,
-  secureStoreContents,
-  simulateRestart,
-} from '@test/device';
-import { startTestServer, type TestServer } from '@server/testing';
+import { plainStoreContents, secureStoreContents, simulateRestart } from '@test/device';
+import { withAppServer } from '@test/app_server';
 
 import {
   DEMO,
@@ -41,20 +36,9 @@ const share = shareFile as jest.MockedFunction<typeof shareFile>;
 
 const PROFILE = '/get_profile_api.php';
 
-let server: TestServer;
+const server = withAppServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
+beforeEach(() => {
   apkPath.mockReset();
   share.mockReset();
 });
