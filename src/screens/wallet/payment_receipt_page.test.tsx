@@ -55,6 +55,11 @@ test.each([
   else expect(ReceiptImage.fromJson(json).id).toBe(id);
 });
 
+test('the pager can take the keyboard focus, so that the receipts scroll from the keyboard', async () => {
+  await openReceipts();
+  expect(screen.getByTestId('receipt-pager').props.focusable).toBe(true);
+});
+
 test("the reference server's receipts, three of them, advance every 3 seconds and wrap", async () => {
   useFakeClock();
   await openReceipts();

@@ -181,6 +181,9 @@ export function PaymentReceiptPage() {
         <View style={styles.pagerBox} onLayout={onLayout}>
           <FlatList
             ref={_pager}
+            testID="receipt-pager"
+            // The receipts scroll sideways from the keyboard too: the pager takes the focus.
+            focusable
             data={_images}
             horizontal
             pagingEnabled

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colors } from '@/theme';
 import { withAppServer } from '@test/app_server';
@@ -191,6 +192,24 @@ describe('the checks, in order', () => {
     type('Enter Paytm Number', '9876543210');
     choose('PhonePe');
     expect(screen.getByLabelText('Enter PhonePe Number/UPI')).toHaveDisplayValue('9876543210');
+  });
+
+  test('each method says whether it is the chosen one, in the aria-checked the browser reads', async () => {
+    await openWithdraw();
+    const titles = ['Google Pay', 'PhonePe', 'Paytm', 'Bank Account Number'];
+    // React Native folds aria-checked into its accessibility state; react-native-web hands only
+    // the aria-* prop to the page. Read it where the screen sets it.
+    const ariaChecked = (name: string) => {
+      let node: ReactTestInstance | null = screen.getByRole('radio', { name });
+      while (node !== null && !('aria-checked' in node.props)) node = node.parent;
+      return node?.props['aria-checked'] as unknown;
+    };
+    const checked = () => titles.map(ariaChecked);
+    expect(checked()).toEqual([false, false, false, false]);
+    choose('Paytm');
+    expect(checked()).toEqual([false, false, true, false]);
+    choose('Bank Account Number');
+    expect(checked()).toEqual([false, false, false, true]);
   });
 });
 

@@ -281,6 +281,8 @@ export function WithdrawPointsScreen({ navigation, route }: ScreenProps<'Withdra
                   accessibilityRole="radio"
                   accessibilityLabel={m.title}
                   accessibilityState={{ checked }}
+                  // react-native-web passes on only the aria-* form.
+                  aria-checked={checked}
                   onPress={() => setMethod(m.value)}
                   style={styles.method}
                 >
