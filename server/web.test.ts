@@ -71,7 +71,11 @@ describe('the server as started from the command line', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile: '9000000001', mpin: '1234' }),
     });
-    expect(await response.json()).toEqual({ success: true, message: 'Login successful' });
+    expect(await response.json()).toEqual({
+      success: true,
+      message: 'Login successful',
+      token: expect.any(String),
+    });
   });
 
   it('never logs the MPIN, and closes cleanly on SIGTERM', async () => {
