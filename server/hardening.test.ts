@@ -76,7 +76,7 @@ describe('the server itself', () => {
   });
 
   it('closes a request whose body stalls, and writes the wallet with full sync', () => {
-    expect(server.app.initialConfig.requestTimeout).toBe(requestTimeoutMs);
+    expect(server.app.server.requestTimeout).toBe(requestTimeoutMs);
     expect(server.app.initialConfig.connectionTimeout).toBe(requestTimeoutMs);
     // 2 is FULL.
     expect(server.app.db.pragma('synchronous', { simple: true })).toBe(2);
