@@ -1,10 +1,12 @@
-import { startTestServer, type TestServer } from '../server/testing';
+import { demoPlayer } from '../server/seed';
+import { signIn, startTestServer, type TestServer } from '../server/testing';
+import { holdSessionInMemory } from '@/api/session';
 
 import { resetDeviceStores } from './device';
 
 /**
- * A reference server for the whole test file, the app pointed at it, and a clean device and no
- * scripted faults before each test. The returned object is filled in once the server is up.
+ * A reference server for the whole test file, the app pointed at it, and a clean device holding
+ * only the demo player's session, and no scripted faults, before each test. The returned object is filled in once the server is up.
  */
 export function withAppServer(): TestServer {
   const server = {} as TestServer;
@@ -16,6 +18,8 @@ export function withAppServer(): TestServer {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
     server.faults.clear();
     await resetDeviceStores();
+    // The demo player's session, as after a login on this device.
+    holdSessionInMemory(signIn(server, demoPlayer.mobile));
   });
   return server;
 }

@@ -6,6 +6,7 @@ import { platformFetch, type PlatformRequestInit, type PlatformResponse } from '
 import { ServerException } from './envelope';
 import { encodeJson, type JsonBody } from './json';
 import { LineSplitter } from './lines';
+import { noteAnswer, sessionHeaders } from './session';
 import { charsetOf, createDecoder, decodeText } from './text';
 
 export interface ApiResponse {
@@ -56,7 +57,11 @@ export async function postJson(
 ): Promise<ApiResponse> {
   return exchange(
     apiBaseUrl() + path,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeJson(body) },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(await sessionHeaders()) },
+      body: encodeJson(body),
+    },
     limitOf(opts),
     opts?.signal,
   );
@@ -64,7 +69,13 @@ export async function postJson(
 
 /** Plain read: GET without headers; the path carries its query. */
 export async function getPlain(pathAndQuery: string, opts?: RequestOptions): Promise<ApiResponse> {
-  return exchange(apiBaseUrl() + pathAndQuery, { method: 'GET' }, limitOf(opts), opts?.signal);
+  const headers = await sessionHeaders();
+  return exchange(
+    apiBaseUrl() + pathAndQuery,
+    Object.keys(headers).length > 0 ? { method: 'GET', headers } : { method: 'GET' },
+    limitOf(opts),
+    opts?.signal,
+  );
 }
 
 /**
@@ -81,13 +92,20 @@ export async function postJsonFollowRedirects(
   opts?: { signal?: AbortSignal },
 ): Promise<ApiResponse> {
   const payload = encodeJson(body);
+  const session = await sessionHeaders();
   let url = apiBaseUrl() + path;
+  // The session goes only to the server that issued it, never along a redirect to another host.
+  const home = new URL(url).origin;
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
     const response = await exchange(
       url,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          ...(new URL(url).origin === home ? session : {}),
+        },
         body: payload,
         redirect: 'manual',
       },
@@ -256,6 +274,7 @@ async function readResponse(url: string, init: PlatformRequestInit): Promise<Api
   }
   const headers = response.headers;
   const body = decodeText(bytes, charsetOf(headers.get('content-type')));
+  noteAnswer((name) => headers.get(name));
   return {
     status: response.status,
     body,

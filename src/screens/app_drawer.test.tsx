@@ -9,7 +9,8 @@ import {
   secureStoreContents,
   simulateRestart,
 } from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { signIn, startTestServer, type TestServer } from '../../server/testing';
+import { holdSessionInMemory } from '@/api/session';
 
 import {
   DEMO,
@@ -43,6 +44,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
+  holdSessionInMemory(signIn(server, '9000000001'));
 });
 
 afterAll(async () => {
@@ -186,6 +188,7 @@ describe('entries', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
     // Once by the menu's start, once after My account closed, once by My account itself.
+    await until(() => server.faults.hits(PROFILE) === 3, 'the third profile read');
     expect(server.faults.hits(PROFILE)).toBe(3);
     expect(routeNames()).toEqual(['Home']);
     expect(menuShown()).toBe(true);

@@ -5,7 +5,8 @@ import { navigationRef } from '@/navigation';
 import { resetDeviceStores } from '../../test/device';
 import { expectBoardFor } from '../../test/board';
 import { recordBodies } from '../../test/received_bodies';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { signIn, startTestServer, type TestServer } from '../../server/testing';
+import { holdSessionInMemory } from '@/api/session';
 
 const NEW_HINT = 'Create New MPIN (4\u20136 digits)';
 const CONFIRM_HINT = 'Confirm New MPIN';
@@ -16,6 +17,7 @@ let server: TestServer;
 // Every test starts from a fresh server: a successful reset changes the demo player's MPIN.
 beforeEach(async () => {
   server = await startTestServer();
+  holdSessionInMemory(signIn(server, '9000000001'));
   process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
   await resetDeviceStores();
 });
@@ -109,7 +111,22 @@ describe('step 2: the new MPIN', () => {
     expect(mpin).toHaveProp('secureTextEntry', true);
   });
 
-  test.each([{ mpin: '5678' }, { mpin: '567890' }])(
+  test('"567890" is sent too; the reference server refuses it, as the login takes 4 digits', async () => {
+    const recorder = recordBodies('/set_mpin.php');
+    try {
+      await verify('9000000001');
+      fillMpins('567890', '567890');
+      pressCreate();
+      expect(
+        await screen.findByText('MPIN must be exactly 4 digits: the login takes 4 digits'),
+      ).toBeOnTheScreen();
+      expect(recorder.bodies).toEqual([{ mobile: '9000000001', mpin: '567890' }]);
+    } finally {
+      recorder.stop();
+    }
+  });
+
+  test.each([{ mpin: '5678' }])(
     '"$mpin" twice is sent, the screen closes and the toast shows over the login screen',
     async ({ mpin }) => {
       const recorder = recordBodies('/set_mpin.php');

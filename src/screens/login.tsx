@@ -11,6 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decodeObject, isAbortError, optionalMessage, postJson, success } from '@/api';
+import { keepSession } from '@/api/session';
 import { CheckBox, SpinnerScreen, TextField, showToast, useDialog } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -106,6 +107,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       const answer = decodeObject(response.body);
       if (response.status === 200 && success.successTrue(answer)) {
         if (life.alive()) showToast('Login successful', { tone: 'success' });
+        await keepSession(answer);
         const prefs = await openPreferences();
         await prefs.setBool(PrefKey.isLoggedIn, true);
         await prefs.setString(PrefKey.savedMobile, trimmedMobile);

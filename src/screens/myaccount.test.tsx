@@ -4,7 +4,8 @@ import { colors } from '@/theme';
 import { resetDeviceStores } from '../../test/device';
 import { fetch } from '../../test/node-fetch';
 import { recordBodies } from '../../test/received_bodies';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { signIn, startTestServer, type TestServer } from '../../server/testing';
+import { holdSessionInMemory } from '@/api/session';
 
 import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from './home/test_kit';
 
@@ -21,6 +22,7 @@ let server: TestServer;
 
 beforeEach(async () => {
   server = await startTestServer();
+  holdSessionInMemory(signIn(server, '9000000001'));
   process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
   await resetDeviceStores();
 });

@@ -97,7 +97,8 @@ describe('registration', () => {
       recorder.stop();
     }
     expect(await plainStoreContents()).toEqual({});
-    expect(secureStoreContents().size).toBe(0);
+    // Only the session the server issued, in secure storage.
+    expect([...secureStoreContents().keys()]).toEqual(['sessionToken']);
     // The board took the sign-up screen's place; back leads to the login screen under it.
     expect(routeNames()).toEqual(['Login', 'Home']);
     act(() => navigationRef.goBack());

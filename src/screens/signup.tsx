@@ -12,6 +12,7 @@ import {
   success,
   type JsonObject,
 } from '@/api';
+import { keepSession } from '@/api/session';
 import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -66,7 +67,8 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
       );
       const { answer, message } = readAnswer(response.body);
       if (response.status === 201 && success.successTrue(answer)) {
-        // Nothing is stored: the next start asks for the login again.
+        // Only the session is kept (in secure storage): the next start asks for the login again.
+        await keepSession(answer);
         if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
         return;
       }
