@@ -5,7 +5,8 @@ import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
 import { expectBoardFor } from '../../test/board';
 import { resetDeviceStores, simulateRestart } from '../../test/device';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { signIn, startTestServer, type TestServer } from '../../server/testing';
+import { holdSessionInMemory } from '@/api/session';
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
@@ -13,6 +14,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
+  holdSessionInMemory(signIn(server, '9000000001'));
 });
 
 afterAll(async () => {

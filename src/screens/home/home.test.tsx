@@ -7,7 +7,8 @@ import { DISMISS_LABEL } from '@/components';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
 import { resetDeviceStores, simulateRestart } from '../../../test/device';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { signIn, startTestServer, type TestServer } from '../../../server/testing';
+import { holdSessionInMemory } from '@/api/session';
 
 import { fakeLauncher } from './fake_launcher';
 import {
@@ -30,6 +31,7 @@ let debug: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startTestServer();
+  holdSessionInMemory(signIn(server, '9000000001'));
 });
 
 afterAll(async () => {

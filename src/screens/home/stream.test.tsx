@@ -4,7 +4,8 @@ import { screen } from '@testing-library/react-native';
 
 import { PrefKey, openPreferences } from '@/store';
 import { resetDeviceStores, simulateRestart } from '../../../test/device';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { signIn, startTestServer, type TestServer } from '../../../server/testing';
+import { holdSessionInMemory } from '@/api/session';
 
 import { SSE_RETRY_MS, SSE_START_MS } from './board_state';
 import { cardRenderProbe } from './game_card';
@@ -31,6 +32,7 @@ let streamsClosed = 0;
 
 beforeAll(async () => {
   server = await startTestServer();
+  holdSessionInMemory(signIn(server, '9000000001'));
   server.app.server.on('request', (req, res) => {
     if (req.url?.startsWith(SSE)) res.once('close', () => (streamsClosed += 1));
   });
