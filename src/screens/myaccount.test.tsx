@@ -4,7 +4,7 @@ import { colors } from '@/theme';
 import { resetDeviceStores } from '../../test/device';
 import { fetch } from '../../test/node-fetch';
 import { recordBodies } from '../../test/received_bodies';
-import { signIn, startTestServer, type TestServer } from '../../server/testing';
+import { postJson, signIn, startTestServer, type TestServer } from '../../server/testing';
 import { holdSessionInMemory } from '@/api/session';
 
 import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from './home/test_kit';
@@ -33,13 +33,8 @@ afterEach(async () => {
 });
 
 /** Asks the server directly, as a second device would. */
-async function ask(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
+async function ask(path: string, body: Record<string, unknown>): Promise<unknown> {
+  return (await postJson(server.url + path, body)).json;
 }
 
 const field = (label: string) => screen.getByLabelText(label);
