@@ -12,6 +12,8 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@test/(.*)$': '<rootDir>/test/$1',
+        '^@server/(.*)$': '<rootDir>/server/$1',
         '^expo/fetch$': '<rootDir>/test/node-fetch.ts',
       },
     },

@@ -50,6 +50,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    // The server's request log, with TEJORA_TEST_LOGS=1.
+    stdout: process.env.TEJORA_TEST_LOGS ? 'pipe' : 'ignore',
   },
 });

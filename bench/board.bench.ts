@@ -6,8 +6,10 @@
 import { parseArgs } from 'node:util';
 
 import { LineSplitter } from '../src/api/lines';
+import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
+
 import { createDecoder } from '../src/api/text';
-import { GamesEventReader } from '../src/screens/home/games_events';
+import { GamesEventReader } from '../src/api/records/games_events';
 
 const { values } = parseArgs({
   options: {
@@ -65,9 +67,18 @@ function measure(name: string, op: () => unknown, seconds: number): Result {
   return { name, perSecond: ops / elapsed, msPerOp: (elapsed * 1000) / ops };
 }
 
+/** The strict UTF-8 decoder that Expo installs on the phone, where Hermes has none. */
+function phoneDecoder() {
+  const decoder = new PhoneTextDecoder('utf-8', { fatal: true });
+  return {
+    decode: (chunk: Uint8Array) => decoder.decode(chunk, { stream: true }),
+    end: () => decoder.decode(),
+  };
+}
+
 /** Decodes and splits one event as it arrives in chunks; returns the number of lines. */
-function readLines(useRuntimeDecoder: boolean): number {
-  const decoder = createDecoder('utf-8', true, useRuntimeDecoder);
+function readLines(onPhone: boolean): number {
+  const decoder = onPhone ? phoneDecoder() : createDecoder('utf-8', true);
   const splitter = new LineSplitter();
   let lines = 0;
   for (const chunk of chunks) lines += splitter.push(decoder.decode(chunk)).length;
@@ -84,20 +95,20 @@ function handleEvent(): number {
   return games?.length ?? 0;
 }
 
-if (readLines(true) !== LINES_PER_EVENT || readLines(false) !== LINES_PER_EVENT) {
+if (readLines(false) !== LINES_PER_EVENT || readLines(true) !== LINES_PER_EVENT) {
   throw new Error('The reader does not see the three lines of the event');
 }
 if (handleEvent() !== MARKETS) throw new Error('The event does not give every market');
 
 const cases: [string, () => unknown][] = [
   ['JSON.parse of the payload', () => JSON.parse(payload)],
-  ['line reader, runtime TextDecoder', () => readLines(true)],
-  ['line reader, own UTF-8 decoder (Hermes without a fatal TextDecoder)', () => readLines(false)],
+  ['line reader, Node TextDecoder', () => readLines(false)],
+  ["line reader, the phone's TextDecoder (Expo's, run here in Node)", () => readLines(true)],
   ['"games" payload: JSON and 200 Game records', handleEvent],
   [
     'whole event: read, split and handle',
     () => {
-      readLines(true);
+      readLines(false);
       return handleEvent();
     },
   ],
@@ -140,7 +151,7 @@ console.log('');
 console.log(
   `line reader: ${fmt(rows[0].perSecond * LINES_PER_EVENT)} lines/s ` +
     `(${fmt((rows[0].perSecond * eventBytes.length) / 1e6, 1)} MB/s); ` +
-    `own decoder ${fmt(rows[1].perSecond * LINES_PER_EVENT)} lines/s`,
+    `the phone's decoder ${fmt(rows[1].perSecond * LINES_PER_EVENT)} lines/s`,
 );
 console.log(
   `payload handling: ${fmt(rows[2].perSecond)} payloads/s (${fmt(rows[2].perSecond * MARKETS)} markets/s); ` +

@@ -1,14 +1,18 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
+
 // A new player signs up, logs in with "Remember me" and "Yes, save", reloads and is still in.
 test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   const mobile = `9${String(Date.now()).slice(-9)}`;
 
   await page.goto('/');
   await expect(page.getByText('LOGIN YOUR\nACCOUNT', { exact: false }).first()).toBeVisible();
+  await expectAccessible(page, 'the login form');
   await page.getByText('SIGNUP', { exact: true }).click();
 
   await expect(page.getByText('CREATE A NEW ACCOUNT')).toBeVisible();
+  await expectAccessible(page, 'the sign-up form');
   await page.getByRole('textbox', { name: 'Username', exact: true }).fill('Asha Rao');
   await page.getByRole('textbox', { name: 'Mobile Number', exact: true }).fill(mobile);
   await page.getByRole('textbox', { name: 'MPIN (4-digit)', exact: true }).fill('4321');
@@ -43,6 +47,10 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   await page.reload();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await expect(page.getByPlaceholder('Enter Mobile Number')).toHaveCount(0);
-  // The board has drawn this player's markets.
+  // The board is this player's: once it has drawn its markets, the menu greets them by name.
   await expect(page.getByRole('button', { name: /^Play Game, / }).first()).toBeVisible();
+  await expectAccessible(page, 'the market board');
+  await page.waitForTimeout(1_500); // a moment's look at the board, as a player takes
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByText('Asha Rao')).toBeVisible();
 });

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
+
 const MOBILE = '9000000001';
 const MPIN = '1234';
 const MARKET = 'TEJORA MORNING';
@@ -163,11 +165,13 @@ test('from the board, one bid of each of the ten bet types, then the history', a
 
   await page.getByRole('button', { name: `Play Game, ${MARKET}` }).click();
   await expect(page.getByRole('heading', { name: MARKET })).toBeVisible();
+  await expectAccessible(page, 'the bet-type selection');
 
   let expected = startBalance;
   for (const bet of betTypes) {
     await tap(page, bet.label);
     await expect(page.getByText(/^Balance: ₹/)).toBeVisible();
+    await expectAccessible(page, bet.label);
     expect(await headerBalance(page)).toBe(expected);
     await expect(page.getByText('Open', { exact: true }).first()).toBeVisible();
 

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { E2E_DB_PATH } from './env';
 
 const run = promisify(execFile);
@@ -105,6 +106,7 @@ test('a closed market refuses "Play Game"; the game time dialog and the side men
   });
   await expect(page.getByText(weekday, { exact: true })).toBeVisible();
   await expect(page.getByText('OPEN RESULT TIME')).toBeVisible();
+  await expectAccessible(page, 'the game time dialog');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('OPEN RESULT TIME')).toHaveCount(0);
 

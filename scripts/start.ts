@@ -15,7 +15,8 @@ function newestMtime(p: string): number {
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;
   for (const entry of fs.readdirSync(p)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx'))
+      continue;
     newest = Math.max(newest, newestMtime(path.join(p, entry)));
   }
   return newest;
@@ -23,7 +24,10 @@ function newestMtime(p: string): number {
 
 function buildIsStale(): boolean {
   if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(stampFile)) return true;
-  const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8')) as { builtAt: number; baseUrl: string };
+  const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8')) as {
+    builtAt: number;
+    baseUrl: string;
+  };
   if (stamp.baseUrl !== (process.env.EXPO_PUBLIC_API_BASE_URL ?? '')) return true;
   return inputs.some((input) => newestMtime(path.join(root, input)) > stamp.builtAt);
 }
@@ -31,7 +35,10 @@ function buildIsStale(): boolean {
 if (buildIsStale()) {
   console.log('Building the web app…');
   const started = Date.now();
-  const result = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', '--silent', 'build:web'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
   fs.writeFileSync(
     stampFile,

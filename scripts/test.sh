@@ -4,7 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 echo "== lint"
-npx eslint .
+npx eslint . --max-warnings 0
+npx prettier --check . --log-level warn
 echo "== typecheck"
 npx tsc --noEmit -p .
 npx tsc --noEmit -p server

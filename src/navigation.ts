@@ -4,29 +4,14 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { ScreenEntry, Screens } from '@/screens/registry';
+
 /** What the bet-type selection gives each bid screen. */
 export type BidScreenParams = { mobile: string; gameId: number; gameName: string };
 
-/** Every screen of the app and what it is given. */
+/** Every screen of the app and what it is given, read off the screen registry. */
 export type RootStackParamList = {
-  Splash: undefined;
-  /** `instant`: appear without a transition (the hand-over from the splash). */
-  Login: { instant?: boolean } | undefined;
-  SignUp: undefined;
-  ForgotPassword: undefined;
-  Home: { mobile: string };
-  MyAccount: { mobile: string };
-  GameSelection: { gameId: number; gameNumber: string; mobile: string };
-  SingleDigit: BidScreenParams;
-  JodiDigit: BidScreenParams;
-  SinglePanna: BidScreenParams;
-  DoublePanna: BidScreenParams;
-  TriplePanna: BidScreenParams;
-  SpDpTp: BidScreenParams;
-  HalfSangam: BidScreenParams;
-  FullSangam: BidScreenParams;
-  PanelFamily: BidScreenParams;
-  JodiPanel: BidScreenParams;
+  [R in keyof Screens]: Screens[R] extends ScreenEntry<infer P> ? P : never;
 };
 
 export type RouteName = keyof RootStackParamList;

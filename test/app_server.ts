@@ -1,19 +1,27 @@
-import { demoPlayer } from '../server/seed';
-import { signIn, startTestServer, type TestServer } from '../server/testing';
+import { demoPlayer } from '@server/seed';
+import { signIn, startTestServer, type TestServer } from '@server/testing';
 import { holdSessionInMemory } from '@/api/session';
 
 import { resetDeviceStores } from './device';
 
 /**
- * A reference server for the whole test file, the app pointed at it, and a clean device holding
- * only the demo player's session, and no scripted faults, before each test. The returned object is filled in once the server is up.
+ * A reference server for the test file, the app pointed at it, and a clean device holding only the
+ * demo player's session, and no scripted faults, before each test. `fresh: 'perTest'` starts a new server (a new demo database) for every
+ * test, for suites whose answers change the demo player. The returned object is filled in once
+ * the server is up.
  */
-export function withAppServer(): TestServer {
+export function withAppServer(options: { fresh?: 'perFile' | 'perTest' } = {}): TestServer {
   const server = {} as TestServer;
-  beforeAll(async () => {
+  const start = async () => {
     Object.assign(server, await startTestServer());
-  });
-  afterAll(() => server.close());
+  };
+  if (options.fresh === 'perTest') {
+    beforeEach(start);
+    afterEach(() => server.close());
+  } else {
+    beforeAll(start);
+    afterAll(() => server.close());
+  }
   beforeEach(async () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
     server.faults.clear();

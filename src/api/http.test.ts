@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { demoPlayer } from '../../server/seed';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { demoPlayer } from '@server/seed';
+import { startTestServer } from '@server/testing';
+import { withAppServer } from '@test/app_server';
+import { recordBodies } from '@test/bid_screens';
 import {
   decodeObject,
   errorText,
@@ -22,20 +24,12 @@ import {
 } from './http';
 import { encodeJson, Real, type JsonBody } from './json';
 
-let server: TestServer;
+const server = withAppServer();
 const realSetTimeout = globalThis.setTimeout;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
 afterEach(() => {
   jest.useRealTimers();
-  server.faults.clear();
 });
-afterAll(() => server.close());
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
@@ -231,7 +225,7 @@ describe('transport failures', () => {
       await server.close();
       expect(await result).toEqual({ error: 'Network request failed', abort: false });
     } finally {
-      server = other;
+      Object.assign(server, other);
     }
   });
 });
@@ -282,6 +276,47 @@ describe('following redirects', () => {
     await expect(postJsonFollowRedirects('/api_trs1.php', {})).rejects.toBeInstanceOf(
       ServerException,
     );
+  });
+
+  describe('where the platform follows them itself (the browser)', () => {
+    let follow: typeof postJsonFollowRedirects;
+    beforeAll(() => {
+      jest.isolateModules(() => {
+        jest.doMock('@/platform/fetch', () => ({
+          ...jest.requireActual('@/platform/fetch'),
+          followsRedirectsItself: true,
+        }));
+        // A module copy of its own, which sees the replaced platform fetch.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        follow = require('./http').postJsonFollowRedirects;
+      });
+    });
+
+    it.each([307, 308])('%d: the same POST and body reach the new address', async (status) => {
+      server.faults.add({ path: '/api_trs1.php', status, headers: { location: '/moved.php' } });
+      server.faults.add({ path: '/moved.php', method: 'POST', body: '{"ok":true,"items":[]}' });
+      const sent = recordBodies('/moved.php');
+      try {
+        const r = await follow('/api_trs1.php', { mobile: '9000000001' });
+        expect([r.status, r.body]).toEqual([200, '{"ok":true,"items":[]}']);
+      } finally {
+        sent.stop();
+      }
+      expect(sent.bodies()).toEqual(['{"mobile":"9000000001"}']);
+    });
+
+    it('a loop ends as a failed request', async () => {
+      server.faults.add({
+        path: '/api_trs1.php',
+        times: 0,
+        status: 302,
+        headers: { location: '/api_trs1.php' },
+      });
+      expect(await outcome(follow('/api_trs1.php', {}))).toEqual({
+        error: 'Network request failed',
+        abort: false,
+      });
+    });
   });
 
   it.each([

@@ -1,7 +1,12 @@
 // The server client: the four request forms, their time-outs, redirect following for the
 // results request, and the line reader of the event stream. Screens own what the answers mean.
 import { apiBaseUrl } from '@/config';
-import { platformFetch, type PlatformRequestInit, type PlatformResponse } from '@/platform/fetch';
+import {
+  followsRedirectsItself,
+  platformFetch,
+  type PlatformRequestInit,
+  type PlatformResponse,
+} from '@/platform/fetch';
 
 import { ServerException } from './envelope';
 import { encodeJson, type JsonBody } from './json';
@@ -83,8 +88,8 @@ export async function getPlain(pathAndQuery: string, opts?: RequestOptions): Pro
  * same method, headers and body, at most five attempts of 20 s each. A redirect answer to the
  * fifth attempt fails with "Exception: Too many redirects".
  *
- * In a browser a redirect answer under redirect: 'manual' is opaque (no status, no location),
- * so it cannot be followed and fails; Android and Node see the real answer.
+ * In a browser, which never shows the page a redirect answer, the browser follows them instead
+ * (one attempt of 20 s in all).
  */
 export async function postJsonFollowRedirects(
   path: string,
@@ -93,7 +98,18 @@ export async function postJsonFollowRedirects(
 ): Promise<ApiResponse> {
   const payload = encodeJson(body);
   const session = await sessionHeaders();
+  const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
   let url = apiBaseUrl() + path;
+  if (followsRedirectsItself) {
+    // The browser drops Authorization itself on a redirect to another origin.
+    const init = {
+      method: 'POST',
+      headers: { ...headers, ...session },
+      body: payload,
+      redirect: 'follow',
+    } as const;
+    return exchange(url, init, RESULTS_ATTEMPT, opts?.signal);
+  }
   // The session goes only to the server that issued it, never along a redirect to another host.
   const home = new URL(url).origin;
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
@@ -101,11 +117,7 @@ export async function postJsonFollowRedirects(
       url,
       {
         method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          ...(new URL(url).origin === home ? session : {}),
-        },
+        headers: { ...headers, ...(new URL(url).origin === home ? session : {}) },
         body: payload,
         redirect: 'manual',
       },

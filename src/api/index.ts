@@ -1,24 +1,11 @@
-// The server client. Everything that talks to the server goes through here.
+// The server client. Screens reach the server through the endpoint functions in ./endpoints;
+// this index holds what they share to read answers and failures.
+export { Real, type JsonBody } from './json';
 export {
-  getPlain,
-  postJson,
-  postJsonFollowRedirects,
-  streamLines,
-  timeParam,
-  type ApiResponse,
-  type RequestOptions,
-  type TimeoutKind,
-} from './http';
-export { encodeJson, Real, type JsonBody } from './json';
-export {
-  decodeArray,
-  decodeJson,
   decodeObject,
   errorText,
   isAbortError,
   isJsonObject,
-  optionalMessage,
   ServerException,
-  success,
   type JsonObject,
 } from './envelope';

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
+import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
+
 import { charsetOf, createDecoder, decodeText, MalformedTextError } from './text';
 
 // Node's full-ICU decoder is the reference; the app's runtime may only carry a UTF-8 polyfill.
@@ -18,9 +20,11 @@ function decodeInPieces(
   cuts: number[],
   label: string,
   fatal: boolean,
-  useRuntime: boolean,
+  onPhone: boolean,
 ): string | 'error' {
-  const decoder = createDecoder(label, fatal, useRuntime);
+  const decoder = onPhone
+    ? withPhoneDecoder(() => createDecoder(label, fatal))
+    : createDecoder(label, fatal);
   const points = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
   let text = '';
   let from = 0;
@@ -33,6 +37,18 @@ function decodeInPieces(
   } catch (e) {
     expect(e).toBeInstanceOf(MalformedTextError);
     return 'error';
+  }
+}
+
+// Builds a decoder while the runtime's TextDecoder is the one Expo installs on the phone
+// (Hermes has none of its own), which knows UTF-8 only.
+function withPhoneDecoder<T>(build: () => T): T {
+  const own = globalThis.TextDecoder;
+  globalThis.TextDecoder = PhoneTextDecoder as unknown as typeof TextDecoder;
+  try {
+    return build();
+  } finally {
+    globalThis.TextDecoder = own;
   }
 }
 
@@ -64,7 +80,7 @@ describe('decoders agree with the reference decoder', () => {
   it.each([
     ['utf-8', true],
     ['utf-8', false],
-  ])('%s, fatal %p, in any pieces, own and runtime decoder', (label, fatal) => {
+  ])('%s, fatal %p, in any pieces, in Node and on the phone', (label, fatal) => {
     fc.assert(
       fc.property(utf8ish, fc.array(fc.nat(), { maxLength: 5 }), (bytes, cuts) => {
         const expected = reference(bytes, label, fatal);
@@ -79,6 +95,8 @@ describe('decoders agree with the reference decoder', () => {
   it.each(['windows-1252', 'iso-8859-1', 'latin1', 'US-ASCII'])('%s on every byte', (label) => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     const text = decodeText(all, label);
+    // On the phone the runtime knows only UTF-8, so the app's own decoder reads the same text.
+    expect(withPhoneDecoder(() => decodeText(all, label))).toBe(text);
     expect(text).toHaveLength(256);
     for (let b = 0; b < 256; b++) {
       if (b < 0x80 || b > 0x9f) expect(text.charCodeAt(b)).toBe(b);

@@ -1,6 +1,7 @@
-// Turning answer bytes into text. The runtime's TextDecoder is used when it knows the
-// character set; Hermes may only carry a UTF-8 polyfill, so UTF-8 and windows-1252 (which the
-// web platform also uses for every "latin1" / "iso-8859-1" label) have their own decoders here.
+// Turning answer bytes into text with the runtime's TextDecoder. Browsers and Node know every
+// character set; on the phone, Hermes gets Expo's TextDecoder, which knows only UTF-8 (strict
+// mode and streaming included), so windows-1252 (which the web platform also uses for every
+// "latin1" / "iso-8859-1" label) has its own decoder here.
 
 export interface StreamDecoder {
   /** Decodes the next chunk; bytes of a sequence cut at the chunk's end wait for the next one. */
@@ -53,18 +54,12 @@ export function charsetOf(contentType: string | null): string {
  * windows-1252 decoder knows is read as UTF-8.
  * `fatal`: a malformed sequence throws instead of becoming U+FFFD.
  */
-export function createDecoder(
-  label: string,
-  fatal: boolean,
-  useRuntime: boolean = true,
-): StreamDecoder {
+export function createDecoder(label: string, fatal: boolean): StreamDecoder {
   const normalized = label.trim().toLowerCase();
-  if (useRuntime) {
-    const runtime = runtimeDecoder(normalized, fatal);
-    if (runtime) return runtime;
-  }
+  const runtime = runtimeDecoder(normalized, fatal);
+  if (runtime) return runtime;
   if (WINDOWS_1252_LABELS.has(normalized)) return windows1252Decoder();
-  return utf8Decoder(fatal);
+  return runtimeDecoder('utf-8', fatal)!;
 }
 
 /** Decodes a whole body; malformed sequences become U+FFFD. */
@@ -81,7 +76,6 @@ export class MalformedTextError extends Error {
 }
 
 function runtimeDecoder(label: string, fatal: boolean): StreamDecoder | null {
-  if (typeof TextDecoder === 'undefined') return null;
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal });
@@ -113,16 +107,6 @@ class TextSink {
     if (this.units.length >= 4096) this.flush();
   }
 
-  pushCodePoint(cp: number): void {
-    if (cp <= 0xffff) {
-      this.push(cp);
-    } else {
-      const v = cp - 0x10000;
-      this.push(0xd800 + (v >> 10));
-      this.push(0xdc00 + (v & 0x3ff));
-    }
-  }
-
   take(): string {
     this.flush();
     const out = this.text;
@@ -136,90 +120,6 @@ class TextSink {
       this.units = [];
     }
   }
-}
-
-// The UTF-8 decoder of the Encoding Standard, byte by byte, so that it agrees with TextDecoder
-// on where a malformed sequence ends and how many replacement characters it gives.
-function utf8Decoder(fatal: boolean): StreamDecoder {
-  let codePoint = 0;
-  let bytesSeen = 0;
-  let bytesNeeded = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
-  let atStart = true;
-  const sink = new TextSink();
-
-  const fail = (): void => {
-    if (fatal) throw new MalformedTextError('UTF-8');
-    sink.push(0xfffd);
-  };
-
-  const emit = (cp: number): void => {
-    // A byte-order mark at the very start is not text.
-    if (atStart) {
-      atStart = false;
-      if (cp === 0xfeff) return;
-    }
-    sink.pushCodePoint(cp);
-  };
-
-  return {
-    decode(chunk) {
-      for (let i = 0; i < chunk.length; i++) {
-        const byte = chunk[i];
-        if (bytesNeeded === 0) {
-          if (byte <= 0x7f) {
-            emit(byte);
-          } else if (byte >= 0xc2 && byte <= 0xdf) {
-            bytesNeeded = 1;
-            codePoint = byte & 0x1f;
-          } else if (byte >= 0xe0 && byte <= 0xef) {
-            if (byte === 0xe0) lower = 0xa0;
-            if (byte === 0xed) upper = 0x9f;
-            bytesNeeded = 2;
-            codePoint = byte & 0x0f;
-          } else if (byte >= 0xf0 && byte <= 0xf4) {
-            if (byte === 0xf0) lower = 0x90;
-            if (byte === 0xf4) upper = 0x8f;
-            bytesNeeded = 3;
-            codePoint = byte & 0x07;
-          } else {
-            atStart = false;
-            fail();
-          }
-          continue;
-        }
-        if (byte < lower || byte > upper) {
-          codePoint = bytesNeeded = bytesSeen = 0;
-          lower = 0x80;
-          upper = 0xbf;
-          atStart = false;
-          fail();
-          i--; // the byte that broke the sequence starts afresh
-          continue;
-        }
-        lower = 0x80;
-        upper = 0xbf;
-        codePoint = (codePoint << 6) | (byte & 0x3f);
-        bytesSeen++;
-        if (bytesSeen === bytesNeeded) {
-          const cp = codePoint;
-          codePoint = bytesNeeded = bytesSeen = 0;
-          emit(cp);
-        }
-      }
-      return sink.take();
-    },
-    end() {
-      if (bytesNeeded !== 0) {
-        codePoint = bytesNeeded = bytesSeen = 0;
-        lower = 0x80;
-        upper = 0xbf;
-        fail();
-      }
-      return sink.take();
-    },
-  };
 }
 
 // windows-1252 differs from ISO-8859-1 only in 0x80..0x9F.

@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, deepOrange } from '@/theme';
 
+import { useRevealAdded } from './reveal_added';
+
 import type { BidEntry, BidScreenSetup } from './use_bid_page';
 
 function shown(amount: number, style: 'integer' | 'rounded'): string {
@@ -41,6 +43,7 @@ export function BidTable<B>({
       </View>
     );
   });
+  const reveal = useRevealAdded(bids.length);
   const total = bids.reduce((sum, e) => sum + table.row(e.bid).amount, 0);
   return (
     <View style={[styles.table, scrolls && styles.shrink]}>
@@ -49,7 +52,13 @@ export function BidTable<B>({
         <Text style={[styles.cell, styles.headText]}>{table.amountHeader}</Text>
         <View style={styles.delete} />
       </View>
-      {scrolls ? <ScrollView style={styles.shrink}>{rows}</ScrollView> : rows}
+      {scrolls ? (
+        <ScrollView {...reveal} style={styles.shrink}>
+          {rows}
+        </ScrollView>
+      ) : (
+        rows
+      )}
       <View style={[styles.row, styles.totalRow]} testID="bid-total">
         <Text style={[styles.cell, styles.totalText]}>Total</Text>
         <Text style={[styles.cell, styles.totalText]}>{shown(total, table.amounts)}</Text>

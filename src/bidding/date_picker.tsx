@@ -3,8 +3,9 @@
 // outside and the back action change nothing.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalShell } from '@/components';
 import { colors, deepOrange } from '@/theme';
 
 import { displayDate } from './entries';
@@ -58,126 +59,100 @@ export function DatePickerDialog({ initial, first, last, onClose }: DatePickerPr
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => onClose(null)}>
-      <View
-        style={styles.root}
-        accessibilityViewIsModal
-        aria-modal
-        role="dialog"
-        testID="date-picker"
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={() => onClose(null)}
-        >
-          <View style={styles.scrim} />
-        </Pressable>
-        <View style={styles.card}>
-          <View style={styles.banner}>
-            <Text style={styles.bannerLabel}>SELECT DATE</Text>
-            <Text style={styles.bannerDate}>{displayDate(chosen)}</Text>
-          </View>
-          <View style={styles.monthRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Previous month"
-              accessibilityState={{ disabled: !canGoBack }}
-              disabled={!canGoBack}
-              onPress={() => setMonth(new Date(y, m - 1, 1))}
-              hitSlop={8}
-            >
-              <MaterialIcons
-                name="chevron-left"
-                size={28}
-                color={canGoBack ? colors.text : '#BDBDBD'}
-              />
-            </Pressable>
-            <Text style={styles.monthName}>{`${MONTHS[m]} ${y}`}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Next month"
-              accessibilityState={{ disabled: !canGoOn }}
-              disabled={!canGoOn}
-              onPress={() => setMonth(new Date(y, m + 1, 1))}
-              hitSlop={8}
-            >
-              <MaterialIcons
-                name="chevron-right"
-                size={28}
-                color={canGoOn ? colors.text : '#BDBDBD'}
-              />
-            </Pressable>
-          </View>
-          <View style={styles.week}>
-            {WEEKDAYS.map((w, i) => (
-              <Text key={i} style={styles.weekday}>
-                {w}
-              </Text>
-            ))}
-          </View>
-          {weeks.map((week, wi) => (
-            <View key={wi} style={styles.week}>
-              {week.map((day, di) => {
-                if (day === null) return <View key={di} style={styles.cell} />;
-                const on = selectable(day);
-                const picked = sameDay(day, chosen);
-                return (
-                  <Pressable
-                    key={di}
-                    accessibilityRole="button"
-                    accessibilityLabel={displayDate(day)}
-                    accessibilityState={{ disabled: !on, selected: picked }}
-                    disabled={!on}
-                    onPress={() => setChosen(day)}
-                    style={[styles.cell, picked && styles.picked]}
-                  >
-                    <Text
-                      style={[styles.dayText, !on && styles.dayOff, picked && styles.dayPicked]}
-                    >
-                      {day.getDate()}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="CANCEL"
-              onPress={() => onClose(null)}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>CANCEL</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="OK"
-              onPress={() => onClose(chosen)}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalShell
+      onRequestClose={() => onClose(null)}
+      dismissLabel="Cancel"
+      label="SELECT DATE"
+      inset={20}
+      cardStyle={styles.card}
+      testID="date-picker"
+    >
+      <View style={styles.banner}>
+        <Text style={styles.bannerLabel}>SELECT DATE</Text>
+        <Text style={styles.bannerDate}>{displayDate(chosen)}</Text>
       </View>
-    </Modal>
+      <View style={styles.monthRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Previous month"
+          accessibilityState={{ disabled: !canGoBack }}
+          disabled={!canGoBack}
+          onPress={() => setMonth(new Date(y, m - 1, 1))}
+          hitSlop={8}
+        >
+          <MaterialIcons
+            name="chevron-left"
+            size={28}
+            color={canGoBack ? colors.text : '#BDBDBD'}
+          />
+        </Pressable>
+        <Text style={styles.monthName}>{`${MONTHS[m]} ${y}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Next month"
+          accessibilityState={{ disabled: !canGoOn }}
+          disabled={!canGoOn}
+          onPress={() => setMonth(new Date(y, m + 1, 1))}
+          hitSlop={8}
+        >
+          <MaterialIcons name="chevron-right" size={28} color={canGoOn ? colors.text : '#BDBDBD'} />
+        </Pressable>
+      </View>
+      <View style={styles.week}>
+        {WEEKDAYS.map((w, i) => (
+          <Text key={i} style={styles.weekday}>
+            {w}
+          </Text>
+        ))}
+      </View>
+      {weeks.map((week, wi) => (
+        <View key={wi} style={styles.week}>
+          {week.map((day, di) => {
+            if (day === null) return <View key={di} style={styles.cell} />;
+            const on = selectable(day);
+            const picked = sameDay(day, chosen);
+            return (
+              <Pressable
+                key={di}
+                accessibilityRole="button"
+                accessibilityLabel={displayDate(day)}
+                accessibilityState={{ disabled: !on, selected: picked }}
+                disabled={!on}
+                onPress={() => setChosen(day)}
+                style={[styles.cell, picked && styles.picked]}
+              >
+                <Text style={[styles.dayText, !on && styles.dayOff, picked && styles.dayPicked]}>
+                  {day.getDate()}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="CANCEL"
+          onPress={() => onClose(null)}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>CANCEL</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          onPress={() => onClose(chosen)}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>OK</Text>
+        </Pressable>
+      </View>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    overflow: 'hidden',
-    paddingBottom: 8,
-  },
+  card: { maxWidth: 360, backgroundColor: colors.white, overflow: 'hidden', paddingBottom: 8 },
   banner: { backgroundColor: deepOrange[500], paddingHorizontal: 20, paddingVertical: 14 },
   bannerLabel: { color: deepOrange[50], fontSize: 12, letterSpacing: 1 },
   bannerDate: { color: colors.white, fontSize: 26, fontWeight: 'bold', marginTop: 4 },

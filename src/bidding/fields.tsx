@@ -21,7 +21,7 @@ import { colors, deepOrange } from '@/theme';
 import { takeRows } from './entries';
 
 /** The screens with entry rows show ten of them. */
-export const ROW_COUNT = 10;
+const ROW_COUNT = 10;
 
 export type FieldSetup = {
   /** Placeholder and accessible name. */
@@ -75,7 +75,7 @@ export function BidField({
 /** Rows of text cells, each row one line of the grid. */
 export type Rows = string[][];
 
-export function emptyRows(count: number, columns: number): Rows {
+function emptyRows(count: number, columns: number): Rows {
   return Array.from({ length: count }, () => Array.from({ length: columns }, () => ''));
 }
 

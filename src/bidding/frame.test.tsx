@@ -10,8 +10,8 @@ import {
   shownBalance,
   until,
   useFakeClock,
-} from './testing';
-import { withAppServer } from '../../test/app_server';
+} from '@test/bid_screens';
+import { withAppServer } from '@test/app_server';
 
 const server = withAppServer();
 afterEach(() => jest.useRealTimers());

@@ -12,6 +12,7 @@ import { useSize } from '@/size';
 import { colors, deepOrange } from '@/theme';
 
 import { BidTable } from './bid_table';
+import { useRevealAdded } from './reveal_added';
 import { DatePickerDialog } from './date_picker';
 import { displayDate } from './entries';
 import { withoutIst } from './session';
@@ -105,6 +106,7 @@ function HeaderCard<B>({ page }: { page: BidPage<B> }) {
 /** A bid screen: the frame around the screen's input area. */
 export function BidPageFrame<B>({ page, input }: { page: BidPage<B>; input: ReactNode }) {
   const { setup } = page;
+  const reveal = useRevealAdded(page.bids.length);
   const popup = (
     <SuccessPopup visible={page.popupShowing} text={setup.submit.popup} onBack={page.closePopup} />
   );
@@ -145,7 +147,11 @@ export function BidPageFrame<B>({ page, input }: { page: BidPage<B>; input: Reac
   let body: ReactNode;
   if (setup.layout === 'scrollAll') {
     body = (
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...reveal}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         {header}
         {input}
         {table}
@@ -157,6 +163,7 @@ export function BidPageFrame<B>({ page, input }: { page: BidPage<B>; input: Reac
       <>
         {header}
         <ScrollView
+          {...reveal}
           style={styles.fill}
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"

@@ -53,31 +53,13 @@ export function readClockTime(text: string): number | null {
   return hourOfDay * 60 + minute;
 }
 
-/** Trimmed, then read. Null here means the lenient reading takes the moment of reading. */
-export function parseTimeLenient(text: string): number | null {
-  return readClockTime(text.trim());
-}
-
-/** Every "IST" removed anywhere in the text, then trimmed, then read. */
-export function parseTimeStrictIst(text: string): number | null {
-  return readClockTime(text.split('IST').join('').trim());
-}
-
-/** Trimmed, then read. */
-export function parseTimeStrict(text: string): number | null {
-  return readClockTime(text.trim());
-}
-
-/** Minutes of the day by the given reading, or null when the text does not read. */
+/**
+ * Minutes of the day by the given reading, or null when the text does not read. The lenient and
+ * the strict readings read the same text; they differ only in what a failure means to the caller.
+ */
 export function parseTime(text: string, reading: TimeReading): number | null {
-  switch (reading) {
-    case 'lenient':
-      return parseTimeLenient(text);
-    case 'strictIst':
-      return parseTimeStrictIst(text);
-    case 'strict':
-      return parseTimeStrict(text);
-  }
+  const prepared = reading === 'strictIst' ? text.split('IST').join('') : text;
+  return readClockTime(prepared.trim());
 }
 
 /** The local date of `day` at a minute of the day, seconds 0. */

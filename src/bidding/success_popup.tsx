@@ -1,5 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { ModalShell } from '@/components';
 
 import { useSize } from '@/size';
 import { colors } from '@/theme';
@@ -21,32 +23,24 @@ export function SuccessPopup({
 }) {
   const { sp } = useSize();
   return (
-    <Modal
+    <ModalShell
       visible={visible}
-      transparent
-      animationType="fade"
       onRequestClose={onBack}
+      role="alertdialog"
+      label={text}
+      inset={32}
+      cardStyle={styles.box}
       testID="success-popup"
     >
-      <View style={styles.scrim} accessibilityViewIsModal aria-modal role="alertdialog">
-        <View style={styles.box}>
-          <MaterialIcons name="check-circle" size={64} color={colors.white} />
-          <Text style={[styles.text, { fontSize: sp(18) }]}>{text}</Text>
-        </View>
-      </View>
-    </Modal>
+      <MaterialIcons name="check-circle" size={64} color={colors.white} />
+      <Text style={[styles.text, { fontSize: sp(18) }]}>{text}</Text>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
   box: {
+    width: 'auto',
     minWidth: 220,
     backgroundColor: GREEN,
     borderRadius: 20,

@@ -3,19 +3,15 @@
 // passes what makes it different as a BidScreenSetup and keeps only its own input fields.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorText, isAbortError, isJsonObject, ServerException, type JsonBody } from '@/api';
+import { BadStatus, Refused } from '@/api/endpoint';
 import {
-  decodeObject,
-  errorText,
-  isAbortError,
-  isJsonObject,
-  optionalMessage,
-  postJson,
-  ServerException,
-  success,
-  type ApiResponse,
-  type JsonBody,
-  type JsonObject,
-} from '@/api';
+  fetchBidBalance,
+  fetchMarketTimes,
+  numberAt,
+  submitBids,
+  type BidPath,
+} from '@/api/endpoints/bids';
 import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { BidScreenParams } from '@/navigation';
@@ -32,14 +28,14 @@ export interface TableRow {
 }
 
 export interface SubmitSetup<B> {
-  readonly path: string;
+  readonly path: BidPath;
   /** Toast for a submit with an empty list; null: such a tap does nothing. */
   readonly emptyListToast: string | null;
   /**
-   * 'status': any status but 200 fails with "Exception: HTTP " and the code; 'statusAndBody'
-   * adds ": " and the body. 'none': the body is decoded whatever the status.
+   * Where the path's status is looked at first, another status fails with "Exception: HTTP " and
+   * the code; 'codeAndBody' adds ": " and the body.
    */
-  readonly httpCheck: 'none' | 'status' | 'statusAndBody';
+  readonly statusFailure?: 'code' | 'codeAndBody';
   /** The refusal text when a refusal carries no "message". */
   readonly refusalWithoutMessage: string;
   /**
@@ -119,46 +115,23 @@ export interface BidPage<B> {
   closePopup(): void;
 }
 
-export const POPUP_MS = 2000;
+const POPUP_MS = 2000;
 
 let nextEntryId = 1;
 
-function textAt(o: JsonObject, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not text`);
-  return v;
-}
-
-function numberAt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return v;
-}
-
-function objectAt(o: JsonObject, key: string): JsonObject {
+function objectAt(o: Record<string, unknown>, key: string): Record<string, unknown> {
   const v = o[key];
   if (!isJsonObject(v)) throw new TypeError(`"${key}" is not an object`);
   return v;
 }
 
-/** The first market of the games answer with this id, compared as numbers ("5" is not 5). */
-function findMarket(answer: JsonObject, gameId: number): JsonObject {
-  const data = answer.data;
-  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-  for (const market of data) {
-    if (!isJsonObject(market)) throw new TypeError('A market is not an object');
-    if (market.game_id === gameId) return market;
-  }
-  throw new ServerException('Game not found');
-}
-
 /** The short description of a failure for the "Error: " toast and the own-text load error. */
-export function describeFailure(e: unknown): string {
+function describeFailure(e: unknown): string {
   if (e instanceof SyntaxError) return 'The server sent an answer that is not JSON';
   return errorText(e);
 }
 
-function outcomeOf(result: PromiseSettledResult<ApiResponse>): ApiResponse {
+function outcomeOf<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
   return result.value;
 }
@@ -188,20 +161,16 @@ export function useBidPage<B>(
   const { mobile, gameId } = params;
 
   const _fetchGameInfo = useCallback(async (): Promise<void> => {
-    const body = { mobile };
-    const options = { timeout: 'short', signal: life.signal } as const;
+    const options = { signal: life.signal };
     // Both are in flight together; their results count only once both have finished.
-    const [games, wallet] = await Promise.allSettled([
-      postJson('/games_api.php', body, options),
-      postJson('/add_wallet_api.php', body, options),
+    const [times, wallet] = await Promise.allSettled([
+      fetchMarketTimes(mobile, gameId, options),
+      fetchBidBalance(mobile, options),
     ]);
     try {
-      const market = findMarket(decodeObject(outcomeOf(games).body), gameId);
-      const walletAnswer = decodeObject(outcomeOf(wallet).body);
+      const { open, close } = outcomeOf(times);
+      const newBalance = outcomeOf(wallet);
       if (!life.alive()) return;
-      const open = textAt(market, 'open');
-      const close = textAt(market, 'close');
-      const newBalance = numberAt(objectAt(walletAnswer, 'data'), 'balance');
       const newSession = computeSession(open, close, new Date(), setup.rule);
       setOpenTime(open);
       setCloseTime(close);
@@ -264,18 +233,19 @@ export function useBidPage<B>(
         ],
       ]);
       // No time-out: the button stays busy until the platform's client gives up.
-      const response = await postJson(s.path, body);
-      if (s.httpCheck !== 'none' && response.status !== 200) {
-        const detail = s.httpCheck === 'statusAndBody' ? `: ${response.body}` : '';
-        throw new ServerException(`HTTP ${response.status}${detail}`);
-      }
-      const answer = decodeObject(response.body);
-      if (!success.statusTrue(answer)) {
-        const message = optionalMessage(answer);
-        throw message !== undefined
-          ? new ServerException(message)
-          : new Error(s.refusalWithoutMessage);
-      }
+      const answer = await submitBids(s.path, body).catch((e: unknown) => {
+        if (e instanceof BadStatus) {
+          const detail = s.statusFailure === 'codeAndBody' ? `: ${e.body}` : '';
+          throw new ServerException(`HTTP ${e.status}${detail}`);
+        }
+        if (e instanceof Refused) {
+          const message = e.serverMessage();
+          throw message !== undefined
+            ? new ServerException(message)
+            : new Error(s.refusalWithoutMessage);
+        }
+        throw e;
+      });
       let newBalance: number | null = null;
       if (s.balance === 'walletBalance') {
         newBalance = numberAt(objectAt(answer, 'data'), 'wallet_balance');

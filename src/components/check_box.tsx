@@ -17,6 +17,7 @@ export function CheckBox({ label, checked, onChange, color = colors.primary }: C
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       style={styles.row}
       hitSlop={4}

@@ -53,7 +53,8 @@ test('without a dismissed answer a tap outside does nothing', () => {
   const { dismissed: _dropped, ...mustAnswer } = saveQuestion;
   render(<Asker options={mustAnswer} />);
   fireEvent.press(screen.getByRole('button', { name: 'Ask' }));
-  fireEvent.press(screen.getByRole('button', { name: DISMISS_LABEL }));
+  // The area around the card takes the tap but is no button: nothing there to press or announce.
+  expect(screen.queryByRole('button', { name: DISMISS_LABEL })).not.toBeOnTheScreen();
   expect(screen.getByText('Save login info?')).toBeOnTheScreen();
   expect(screen.queryByText(/^answer:/)).not.toBeOnTheScreen();
 });

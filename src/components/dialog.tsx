@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ModalShell } from './modal_shell';
 
 import { colors } from '@/theme';
 
@@ -33,56 +35,37 @@ export function AppDialog({
   accent = colors.primary,
 }: AppDialogProps) {
   return (
-    <Modal
+    <ModalShell
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
       onRequestClose={() => onDismiss?.()}
+      dismissLabel={onDismiss ? DISMISS_LABEL : undefined}
+      label={title}
+      cardStyle={styles.card}
     >
-      <View
-        style={styles.root}
-        accessibilityViewIsModal
-        aria-modal
-        role="dialog"
-        accessibilityLabel={title}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel={DISMISS_LABEL}
-          onPress={onDismiss}
-          disabled={!onDismiss}
-        >
-          <View style={styles.scrim} />
-        </Pressable>
-        <View style={styles.card}>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
-          <View style={styles.buttons}>
-            {buttons.map((b) => (
-              <Pressable
-                key={b.label}
-                accessibilityRole="button"
-                accessibilityLabel={b.label}
-                onPress={b.onPress}
-                style={({ pressed }) => [
-                  styles.button,
-                  b.raised && { backgroundColor: accent, elevation: 2 },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.buttonText, { color: b.raised ? colors.white : accent }]}>
-                  {b.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {typeof body === 'string' ? <Text style={styles.body}>{body}</Text> : body}
+      <View style={styles.buttons}>
+        {buttons.map((b) => (
+          <Pressable
+            key={b.label}
+            accessibilityRole="button"
+            accessibilityLabel={b.label}
+            onPress={b.onPress}
+            style={({ pressed }) => [
+              styles.button,
+              b.raised && { backgroundColor: accent, elevation: 2 },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.buttonText, { color: b.raised ? colors.white : accent }]}>
+              {b.label}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
@@ -149,22 +132,7 @@ export function useDialog(): { dialog: ReactNode; ask: <T>(options: AskOptions<T
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.dialog,
-    borderRadius: 16,
-    paddingTop: 22,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-    elevation: 24,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
-  },
+  card: { paddingTop: 22, paddingHorizontal: 24, paddingBottom: 12 },
   title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 12 },
   body: { fontSize: 15, color: colors.textMuted, lineHeight: 21 },
   buttons: {

@@ -10,6 +10,7 @@ export {
   type Choice,
   type DialogButton,
 } from './dialog';
+export { ModalShell, type ModalShellProps } from './modal_shell';
 export { RootErrorBoundary } from './error_boundary';
 export { SpinnerScreen, type SpinnerScreenProps } from './spinner';
 export {

@@ -25,3 +25,6 @@ export interface PlatformResponse {
 export type PlatformFetch = (url: string, init: PlatformRequestInit) => Promise<PlatformResponse>;
 
 export const platformFetch: PlatformFetch = (url, init) => fetch(url, init);
+
+/** Android shows the app every redirect answer, so the app follows them itself. */
+export const followsRedirectsItself = false;

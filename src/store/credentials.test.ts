@@ -6,7 +6,7 @@ import {
   resetDeviceStores,
   secureStoreContents,
   simulateRestart,
-} from '../../test/device';
+} from '@test/device';
 
 beforeEach(resetDeviceStores);
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { PreferenceTypeError, openPreferences, type Preferences } from '@/store';
 
-import { plainStoreContents, resetDeviceStores, simulateRestart } from '../../test/device';
+import { plainStoreContents, resetDeviceStores, simulateRestart } from '@test/device';
 
 type Kind = 'text' | 'flag' | 'real';
 

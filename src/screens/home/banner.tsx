@@ -3,9 +3,11 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useBoundedImage } from '@/platform/bounded_image';
+
 import { bannerCacheKey } from './settings';
 
-export const BANNER_HEIGHT = 180;
+const BANNER_HEIGHT = 180;
 
 /** The largest size the banner picture is kept in, in pixels. */
 const CACHED_SIZE = { maxWidth: 1200, maxHeight: 500 };
@@ -35,6 +37,10 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
   // Remembered per address: a new address gets a new try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === imageUrl;
+  // Drawn from the same bounded copy that the preload put in the cache.
+  const source = useBoundedImage(imageUrl, bannerCacheKey(imageUrl), CACHED_SIZE, () =>
+    setFailedUrl(imageUrl),
+  );
 
   if (!show) return null;
 
@@ -50,11 +56,12 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
   ) : (
     <View style={styles.frame}>
       <Image
-        source={{ uri: imageUrl, cacheKey: bannerCacheKey(imageUrl) }}
+        source={source}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessible
-        accessibilityRole="image"
+        // No role here: in a browser it would land on the picture's wrapper, which has no name;
+        // the picture itself is an image named by the label.
         accessibilityLabel="Banner"
         onError={() => setFailedUrl(imageUrl)}
       />

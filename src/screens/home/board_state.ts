@@ -2,17 +2,9 @@
 // fields directly and publish a new snapshot through `setState`, so that every decision (an empty
 // list, a zero balance, the first cache load still running) sees the current values and not those
 // of the render that started it. The screen draws the snapshots (useSyncExternalStore).
-import {
-  decodeObject,
-  getPlain,
-  isAbortError,
-  isJsonObject,
-  postJson,
-  streamLines,
-  success,
-  timeParam,
-  type JsonObject,
-} from '@/api';
+import { decodeObject, isAbortError } from '@/api';
+import { BadStatus, Refused } from '@/api/endpoint';
+import { fetchAppSettings, fetchBalance, fetchGames, streamGames } from '@/api/endpoints/home';
 import { showToast } from '@/components';
 import { config } from '@/config';
 import type { ScreenLife } from '@/hooks';
@@ -22,8 +14,8 @@ import { PrefKey, openPreferences } from '@/store';
 import { preloadBannerImage } from './banner';
 import { destinations, type Destination } from './destinations';
 import { logError } from './debug_log';
-import { Game } from './game';
-import { GamesEventReader } from './games_events';
+import { Game } from '@/api/records/game';
+import { GamesEventReader } from '@/api/records/games_events';
 import { applySettings, type SettingsFields } from './settings';
 
 /** The pause before the update stream is opened again after a failure. */
@@ -66,15 +58,13 @@ const settingsDefaults = () => ({
   telegramUsername: config.defaultTelegramContact,
 });
 
-/** The balance of a balance answer's "data": a number, read as a real number. */
-function balanceOf(answer: JsonObject): number {
-  const data = answer.data;
-  if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
-  const balance = data.balance;
-  if (typeof balance !== 'number' || !Number.isFinite(balance)) {
-    throw new TypeError('"balance" is not a number');
-  }
-  return balance;
+/** A status or a flag that says no: the board keeps what it shows, without a log line. */
+const refused = (e: unknown) => e instanceof Refused || e instanceof BadStatus;
+
+/** Whether a market of `before` has another result in `after`. */
+function resultChanged(before: readonly Game[], after: readonly Game[]): boolean {
+  const results = new Map(before.map((g) => [g.gameId, g.fullResult]));
+  return after.some((g) => results.has(g.gameId) && results.get(g.gameId) !== g.fullResult);
 }
 
 /** Resolves after `ms`, or at once when the screen closes. */
@@ -171,31 +161,23 @@ export class BoardState {
       });
     }
     try {
-      const response = await postJson(
-        '/games_api.php',
-        { mobile: this.mobile },
-        { timeout: 'feed', signal: life.signal },
-      );
-      if (response.status === 200) {
-        const answer = decodeObject(response.body);
-        if (success.successTrue(answer) && life.alive()) {
-          const games = Game.listFromJson(answer.data);
-          if (s._isInitializing) {
+      const games = await fetchGames(this.mobile, { signal: life.signal });
+      if (life.alive()) {
+        if (s._isInitializing) {
+          s._games = games;
+        } else {
+          this.setState(() => {
             s._games = games;
-          } else {
-            this.setState(() => {
-              s._games = games;
-              s._isLoadingGames = false;
-            });
-          }
-          const prefs = await openPreferences();
-          await prefs.setString(PrefKey.cachedGames, Game.encodeCache(games));
-          return;
+            s._isLoadingGames = false;
+          });
         }
+        const prefs = await openPreferences();
+        await prefs.setString(PrefKey.cachedGames, Game.encodeCache(games));
+        return;
       }
     } catch (e) {
       if (isAbortError(e)) return; // the board closed
-      logError('Error fetching games: ', e);
+      if (!refused(e)) logError('Error fetching games: ', e);
     }
     if (life.alive() && !s._isInitializing) {
       this.setState(() => {
@@ -212,13 +194,8 @@ export class BoardState {
       });
     }
     try {
-      const response = await getPlain(
-        `/get_balance_api.php?mobile=${encodeURIComponent(this.mobile)}&t=${timeParam()}`,
-        { timeout: 'short', signal: life.signal },
-      );
-      const answer = decodeObject(response.body);
-      if (response.status === 200 && success.successTrue(answer) && life.alive()) {
-        const balance = balanceOf(answer);
+      const balance = await fetchBalance(this.mobile, { signal: life.signal });
+      if (life.alive()) {
         if (s._isInitializing) {
           s._balance = balance;
         } else {
@@ -233,7 +210,7 @@ export class BoardState {
       }
     } catch (e) {
       if (isAbortError(e)) return;
-      logError('Error fetching balance: ', e);
+      if (!refused(e)) logError('Error fetching balance: ', e);
     }
     if (life.alive() && !s._isInitializing) {
       this.setState(() => {
@@ -244,22 +221,27 @@ export class BoardState {
 
   readonly _fetchAppSettings = async () => {
     const { s, life } = this;
+    let data;
     try {
-      const response = await getPlain(`/app_settings_api.php?t=${timeParam()}`, {
-        signal: life.signal,
-      });
+      data = await fetchAppSettings({ signal: life.signal });
+    } catch (e) {
       // Another status, or "success" not true, changes nothing.
-      if (response.status !== 200) return;
-      const answer = decodeObject(response.body);
-      if (!success.successTrue(answer) || !life.alive()) return;
-      const data = answer.data;
-      if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
+      if (isAbortError(e) || refused(e)) return;
+      logError('Settings fetch error: ', e);
+      if (life.alive()) {
+        this.setState(() => {
+          s._settingsLoaded = true;
+        });
+      }
+      return;
+    }
+    if (!life.alive()) return;
+    try {
       this.setState(() => applySettings(s, data, 'server', settingsDefaults(), Date.now()));
       if (s._showBanner) void this._preloadBanner();
       const prefs = await openPreferences();
       await prefs.setString(PrefKey.cachedSettings, JSON.stringify(data));
     } catch (e) {
-      if (isAbortError(e)) return;
       logError('Settings fetch error: ', e);
       if (life.alive()) {
         this.setState(() => {
@@ -293,22 +275,21 @@ export class BoardState {
       this._sseClient = connection;
       const reader = new GamesEventReader();
       try {
-        await streamLines(
-          '/games_sse.php',
-          (line) => {
-            if (!s._sseActive) {
-              connection.abort();
-              return;
-            }
-            const games = reader.handle(line);
-            if (games === undefined || !life.alive()) return;
-            this.setState(() => {
-              s._games = games;
-              s._isLoadingGames = false;
-            });
-          },
-          connection.signal,
-        );
+        await streamGames((line) => {
+          if (!s._sseActive) {
+            connection.abort();
+            return;
+          }
+          const games = reader.handle(line);
+          if (games === undefined || !life.alive()) return;
+          const settled = resultChanged(s._games, games);
+          this.setState(() => {
+            s._games = games;
+            s._isLoadingGames = false;
+          });
+          // A new result may have settled the player's bids: the balance is asked again.
+          if (settled) void this._fetchBalance();
+        }, connection.signal);
         // A normal end: the next connection at once.
       } catch {
         // Silent; the board keeps its list and tries again after the pause.

@@ -10,7 +10,7 @@ const WHATSAPP_GREEN = '#25A244';
 const TELEGRAM_BLUE = '#229ED9';
 
 /** WhatsApp, then WhatsApp Business, then the web link; India's country code in front. */
-export function whatsAppAddresses(number: string): string[] {
+function whatsAppAddresses(number: string): string[] {
   const phone = encodeURIComponent(`91${number}`);
   return [
     `whatsapp://send?phone=${phone}`,
@@ -20,13 +20,13 @@ export function whatsAppAddresses(number: string): string[] {
 }
 
 /** The Telegram app, then the web link. */
-export function telegramAddresses(contact: string): string[] {
+function telegramAddresses(contact: string): string[] {
   const domain = encodeURIComponent(contact);
   return [`tg://resolve?domain=${domain}`, `https://${config.telegramWebHost}/${domain}`];
 }
 
 /** Opens the first address some app takes; false when none opened. */
-export async function openFirst(addresses: string[]): Promise<boolean> {
+async function openFirst(addresses: string[]): Promise<boolean> {
   for (const address of addresses) {
     try {
       if (await canOpen(address)) {

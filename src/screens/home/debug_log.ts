@@ -1,6 +1,6 @@
 // The board's debug lines ("Error fetching games: " and the like). Never shown to the player and
 // silent in release builds.
-export function debugLog(line: string): void {
+function debugLog(line: string): void {
   if (__DEV__) console.debug(line);
 }
 

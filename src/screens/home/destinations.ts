@@ -4,7 +4,7 @@
 // also registered in main.tsx, opening it still does nothing.
 import type { RootStackParamList, RouteName } from '@/navigation';
 
-import type { Game } from './game';
+import type { Game } from '@/api/records/game';
 
 /** A route with its parameters, ready to push. */
 export type Destination = {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
-import { Game } from './game';
+import { Game } from '@/api/records/game';
 
 export const statusColors = { open: '#2E7D32', closed: '#D32F2F' } as const;
 const GREY = '#9E9E9E';

@@ -1,17 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DISMISS_LABEL } from '@/components';
+import { DISMISS_LABEL, ModalShell } from '@/components';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
-import type { Game } from './game';
+import type { Game } from '@/api/records/game';
 import { statusColors } from './game_card';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** Today's weekday in full, by the device's local date. */
-export function weekdayName(date: Date): string {
+function weekdayName(date: Date): string {
   return WEEKDAYS[date.getDay()];
 }
 
@@ -23,73 +23,61 @@ export function GameTimeDialog({ game, onClose }: Props) {
   if (game === null) return null;
   const statusColor = game.disabled ? statusColors.closed : statusColors.open;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View
-        style={styles.root}
-        accessibilityViewIsModal
-        aria-modal
-        role="dialog"
-        accessibilityLabel={game.gameName}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel={DISMISS_LABEL}
-          onPress={onClose}
+    <ModalShell
+      onRequestClose={onClose}
+      dismissLabel={DISMISS_LABEL}
+      label={game.gameName}
+      inset={20}
+      cardStyle={styles.card}
+    >
+      <View style={styles.header}>
+        <View style={styles.closeSpace} />
+        <Text
+          style={[styles.title, { fontSize: sp(18) }]}
+          accessibilityRole="header"
+          numberOfLines={2}
         >
-          <View style={styles.scrim} />
+          {game.gameName}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.closeSpace}
+        >
+          <MaterialIcons name="close" size={24} color={colors.textMuted} />
         </Pressable>
-        <View style={styles.card}>
-          <View style={styles.header}>
-            <View style={styles.closeSpace} />
-            <Text
-              style={[styles.title, { fontSize: sp(18) }]}
-              accessibilityRole="header"
-              numberOfLines={2}
-            >
-              {game.gameName}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              hitSlop={8}
-              style={styles.closeSpace}
-            >
-              <MaterialIcons name="close" size={24} color={colors.textMuted} />
-            </Pressable>
-          </View>
-          <Text style={[styles.weekday, { fontSize: sp(14) }]}>{weekdayName(new Date())}</Text>
-          <Text style={[styles.status, { color: statusColor, fontSize: sp(14) }]}>
-            {game.statusText}
-          </Text>
-          <View style={styles.panels}>
-            <TimePanel
-              title="Open"
-              rows={[
-                ['OPEN RESULT TIME', game.open],
-                ['OPEN BID LAST TIME', game.openBidLast],
-              ]}
-            />
-            <TimePanel
-              title="Close"
-              rows={[
-                ['CLOSE RESULT TIME', game.close],
-                ['CLOSE BID LAST TIME', game.closeBidLast],
-              ]}
-            />
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="OK"
-            onPress={onClose}
-            style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
-          >
-            <Text style={[styles.okText, { fontSize: sp(16) }]}>OK</Text>
-          </Pressable>
-        </View>
       </View>
-    </Modal>
+      <Text style={[styles.weekday, { fontSize: sp(14) }]}>{weekdayName(new Date())}</Text>
+      <Text style={[styles.status, { color: statusColor, fontSize: sp(14) }]}>
+        {game.statusText}
+      </Text>
+      <View style={styles.panels}>
+        <TimePanel
+          title="Open"
+          rows={[
+            ['OPEN RESULT TIME', game.open],
+            ['OPEN BID LAST TIME', game.openBidLast],
+          ]}
+        />
+        <TimePanel
+          title="Close"
+          rows={[
+            ['CLOSE RESULT TIME', game.close],
+            ['CLOSE BID LAST TIME', game.closeBidLast],
+          ]}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="OK"
+        onPress={onClose}
+        style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
+      >
+        <Text style={[styles.okText, { fontSize: sp(16) }]}>OK</Text>
+      </Pressable>
+    </ModalShell>
   );
 }
 
@@ -111,17 +99,7 @@ function TimePanel({ title, rows }: { title: string; rows: [string, string][] })
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.dialog,
-    borderRadius: 16,
-    padding: 16,
-    elevation: 24,
-    boxShadow: '0px 8px 16px rgba(0, 0, 0, 0.3)',
-  },
+  card: { maxWidth: 420, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center' },
   closeSpace: { width: 32, alignItems: 'center' },
   title: { flex: 1, textAlign: 'center', fontWeight: 'bold', color: colors.primary },

@@ -6,11 +6,11 @@ import { AppState, RefreshControl } from 'react-native';
 import { DISMISS_LABEL } from '@/components';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
-import { resetDeviceStores, simulateRestart } from '../../../test/device';
-import { signIn, startTestServer, type TestServer } from '../../../server/testing';
+import { resetDeviceStores, simulateRestart } from '@test/device';
+import { signIn, startTestServer, type TestServer } from '@server/testing';
 import { holdSessionInMemory } from '@/api/session';
 
-import { fakeLauncher } from './fake_launcher';
+import { fakeLauncher } from '@test/fake_launcher';
 import {
   advance,
   cardNames,
@@ -22,9 +22,12 @@ import {
   shownBalance,
   until,
   useFakeClock,
-} from './test_kit';
+} from '@test/board_kit';
 
-jest.mock('@/platform/launcher', () => jest.requireActual('./fake_launcher').fakeLauncherModule);
+jest.mock(
+  '@/platform/launcher',
+  () => jest.requireActual('@test/fake_launcher').fakeLauncherModule,
+);
 
 let server: TestServer;
 let debug: jest.SpyInstance;
@@ -581,8 +584,14 @@ describe('the banner', () => {
     await openBoard();
     const image = await screen.findByLabelText('Banner');
     expect(screen.queryByRole('link', { name: 'Open banner' })).not.toBeOnTheScreen();
-    const address = image.props.source?.[0]?.uri ?? image.props.source?.uri;
-    expect(address).toMatch(/^https:\/\/cdn\.example\.test\/banner\.png\?t=\d+$/);
+    const source = image.props.source?.[0] ?? image.props.source;
+    expect(source.uri).toMatch(/^https:\/\/cdn\.example\.test\/banner\.png\?t=\d+$/);
+    // Drawn from the copy kept in the cache under the address without "?t=", at most 1200 by 500.
+    expect(source).toMatchObject({
+      cacheKey: 'https://cdn.example.test/banner.png',
+      maxWidth: 1200,
+      maxHeight: 500,
+    });
 
     fireEvent(image, 'error', { nativeEvent: { error: 'Not found' } });
     const box = screen.getByLabelText('Banner');

@@ -3,36 +3,32 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import {
   ActivityIndicator,
   AppState,
-  FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
 } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
-import { AppDrawer } from '@/screens/app_drawer';
+import { useBackCloses } from '@/platform/back_button';
+import { AppDrawer } from '@/screens/home/app_drawer';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
 import { Banner } from './banner';
 import { BoardState, SSE_START_MS } from './board_state';
 import { ContactRow } from './contact_row';
-import type { Game } from './game';
+import type { Game } from '@/api/records/game';
 import { GameCard } from './game_card';
 import { GameTimeDialog } from './game_time_dialog';
 import { useOpenScreen } from './open_screen';
+import { useEdgeSwipe } from './edge_swipe';
+import { RefreshableList } from './refreshable_list';
 import { boardTitle } from './settings';
-import { SideSheet, useEdgeSwipe } from './side_sheet';
-
-export { Game } from './game';
-export { ContactRow } from './contact_row';
-
-const REFRESH_RED = '#E80800';
 
 /** The market board: balance, wallet buttons, contacts, banner and one card per market. */
 export function HomeScreen({ route }: ScreenProps<'Home'>) {
@@ -44,7 +40,9 @@ export function HomeScreen({ route }: ScreenProps<'Home'>) {
   const [board] = useState(() => new BoardState({ mobile, life, openScreen }));
   const s = useSyncExternalStore(board.subscribe, board.getSnapshot);
 
-  const [menuOpen, setMenuOpen] = useState(false);
+  // `opening` counts the openings: the menu's content is keyed on it, so each opening draws it
+  // anew. `drawn` keeps the content while the panel slides out; an open menu is always drawn.
+  const [menu, setMenu] = useState({ open: false, opening: 0, drawn: false });
   const [refreshing, setRefreshing] = useState(false);
   const [timeDialogGame, setTimeDialogGame] = useState<Game | null>(null);
 
@@ -62,8 +60,16 @@ export function HomeScreen({ route }: ScreenProps<'Home'>) {
     };
   }, [board, life]);
 
-  const openMenu = useCallback(() => setMenuOpen(true), []);
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  // The drawer reports its own swipes and also echoes every change of `open`: both idempotent.
+  const openMenu = useCallback(
+    () => setMenu((m) => (m.open ? m : { open: true, opening: m.opening + 1, drawn: true })),
+    [],
+  );
+  const closeMenu = useCallback(() => setMenu((m) => (m.open ? { ...m, open: false } : m)), []);
+  const onMenuTransitionEnd = useCallback((closing: boolean) => {
+    if (closing) setMenu((m) => (m.open ? m : { ...m, drawn: false }));
+  }, []);
+  useBackCloses(menu.open, closeMenu);
   const edgeSwipe = useEdgeSwipe(openMenu);
 
   const onPullToRefresh = useCallback(async () => {
@@ -112,73 +118,100 @@ export function HomeScreen({ route }: ScreenProps<'Home'>) {
     </View>
   );
 
-  return (
-    <View style={styles.fill} {...edgeSwipe}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.barRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Open menu"
-            onPress={openMenu}
-            hitSlop={8}
-            style={styles.menuButton}
-          >
-            <MaterialIcons name="menu" size={26} color={colors.white} />
-          </Pressable>
-          <Text
-            style={[styles.title, { fontSize: sp(18) }]}
-            numberOfLines={1}
-            accessibilityRole="header"
-          >
-            {boardTitle(s)}
-          </Text>
-          {s._isLoadingBalance ? (
-            <ActivityIndicator
-              size="small"
-              color={colors.white}
-              accessibilityLabel="Loading balance"
-            />
-          ) : (
-            <View
-              style={styles.balance}
-              accessible
-              accessibilityLabel={`Balance ${s._balance.toFixed(2)}`}
-            >
-              <MaterialIcons name="account-balance-wallet" size={22} color={colors.white} />
-              <Text style={[styles.balanceText, { fontSize: sp(16) }]}>
-                {s._balance.toFixed(2)}
-              </Text>
-            </View>
-          )}
-        </View>
+  // While it slides out, the menu is already hidden from touch and from screen readers.
+  const menuContent =
+    menu.open || menu.drawn ? (
+      <View
+        style={styles.fill}
+        pointerEvents={menu.open ? 'auto' : 'none'}
+        importantForAccessibility={menu.open ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!menu.open}
+      >
+        <AppDrawer
+          key={menu.opening}
+          mobile={mobile}
+          onRefresh={board._refreshAll}
+          onClose={closeMenu}
+        />
       </View>
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingHorizontal: w(4), paddingTop: h(2) }]}
-        data={s._isLoadingGames ? [] : s._games}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          s._isLoadingGames ? null : (
-            <Text style={[styles.empty, { fontSize: sp(15) }]}>No games available</Text>
-          )
-        }
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onPullToRefresh}
-            colors={[REFRESH_RED]}
-            tintColor={REFRESH_RED}
-          />
-        }
-      />
-      <SideSheet open={menuOpen} width={w(75)} onClose={closeMenu}>
-        <AppDrawer mobile={mobile} onRefresh={board._refreshAll} onClose={closeMenu} />
-      </SideSheet>
-      <GameTimeDialog game={timeDialogGame} onClose={() => setTimeDialogGame(null)} />
-    </View>
+    ) : null;
+
+  return (
+    <Drawer
+      open={menu.open}
+      onOpen={openMenu}
+      onClose={closeMenu}
+      onTransitionEnd={onMenuTransitionEnd}
+      renderDrawerContent={() => menuContent}
+      drawerStyle={{ width: w(75), backgroundColor: colors.white }}
+      overlayStyle={styles.scrim}
+      overlayAccessibilityLabel="Close menu"
+    >
+      <View
+        style={styles.fill}
+        importantForAccessibility={menu.open ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={menu.open}
+        {...edgeSwipe}
+      >
+        <View style={[styles.bar, { paddingTop: insets.top }]}>
+          <View style={styles.barRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open menu"
+              onPress={openMenu}
+              hitSlop={8}
+              style={styles.menuButton}
+            >
+              <MaterialIcons name="menu" size={26} color={colors.white} />
+            </Pressable>
+            <Text
+              style={[styles.title, { fontSize: sp(18) }]}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
+              {boardTitle(s)}
+            </Text>
+            {s._isLoadingBalance ? (
+              <ActivityIndicator
+                size="small"
+                color={colors.white}
+                accessibilityLabel="Loading balance"
+              />
+            ) : (
+              <View
+                style={styles.balance}
+                accessible
+                accessibilityLabel={`Balance ${s._balance.toFixed(2)}`}
+              >
+                <MaterialIcons name="account-balance-wallet" size={22} color={colors.white} />
+                <Text style={[styles.balanceText, { fontSize: sp(16) }]}>
+                  {s._balance.toFixed(2)}
+                </Text>
+              </View>
+            )}
+          </View>
+        </View>
+        <RefreshableList
+          style={styles.list}
+          contentContainerStyle={[
+            styles.listContent,
+            { paddingHorizontal: w(4), paddingTop: h(2) },
+          ]}
+          data={s._isLoadingGames ? [] : s._games}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={
+            s._isLoadingGames ? null : (
+              <Text style={[styles.empty, { fontSize: sp(15) }]}>No games available</Text>
+            )
+          }
+          refreshing={refreshing}
+          onRefresh={onPullToRefresh}
+        />
+        <GameTimeDialog game={timeDialogGame} onClose={() => setTimeDialogGame(null)} />
+      </View>
+    </Drawer>
   );
 }
 
@@ -227,6 +260,7 @@ function TopButton({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
+  scrim: { backgroundColor: colors.scrim },
   bar: { backgroundColor: colors.primary },
   barRow: {
     flexDirection: 'row',

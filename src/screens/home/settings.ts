@@ -18,7 +18,7 @@ export type SettingsSource = 'cache' | 'server';
 
 export type SettingsDefaults = { whatsappNumber: string; telegramUsername: string };
 
-export const DEFAULT_APP_NAME = 'TEJORA ONLINE';
+const DEFAULT_APP_NAME = 'TEJORA ONLINE';
 
 /** A settings key present with a value of the wrong type. */
 export class SettingsTypeError extends TypeError {
@@ -39,14 +39,14 @@ function textOr(data: JsonObject, key: string, fallback: string): string {
  * The two sources read "banner_enabled" differently: the server's answer enables the banner with
  * "1" or without the key; the cached copy with "1" or true, and a missing key disables it.
  */
-export function bannerEnabledFrom(data: JsonObject, source: SettingsSource): boolean {
+function bannerEnabledFrom(data: JsonObject, source: SettingsSource): boolean {
   const value = data.banner_enabled;
-  if (source === 'server') return value === undefined || value === null || value === '1';
+  if (source === 'server') return value === undefined || value === '1';
   return value === '1' || value === true;
 }
 
 /** The banner image address with the "?t=" suffix that makes every load fetch it anew. */
-export function withTimeSuffix(address: string, nowMs: number): string {
+function withTimeSuffix(address: string, nowMs: number): string {
   return `${address}?t=${Math.trunc(nowMs)}`;
 }
 

@@ -3,8 +3,8 @@ import net from 'node:net';
 import { screen } from '@testing-library/react-native';
 
 import { PrefKey, openPreferences } from '@/store';
-import { resetDeviceStores, simulateRestart } from '../../../test/device';
-import { signIn, startTestServer, type TestServer } from '../../../server/testing';
+import { resetDeviceStores, simulateRestart } from '@test/device';
+import { signIn, startTestServer, type TestServer } from '@server/testing';
 import { holdSessionInMemory } from '@/api/session';
 
 import { SSE_RETRY_MS, SSE_START_MS } from './board_state';
@@ -16,11 +16,15 @@ import {
   market,
   openBoard,
   seedDevice,
+  settle,
   until,
   useFakeClock,
-} from './test_kit';
+} from '@test/board_kit';
 
-jest.mock('@/platform/launcher', () => jest.requireActual('./fake_launcher').fakeLauncherModule);
+jest.mock(
+  '@/platform/launcher',
+  () => jest.requireActual('@test/fake_launcher').fakeLauncherModule,
+);
 
 const SSE = '/games_sse.php';
 
@@ -239,4 +243,29 @@ test('a pushed list in which one market changed draws that one card again', asyn
   }, {});
   // Each card once for the first list; only market 3 again for the second.
   expect(counts).toEqual({ 1: 1, 2: 1, 3: 2, 4: 1, 5: 1 });
+});
+
+test('a pushed list that changes results asks the balance once; one that changes none does not', async () => {
+  const BALANCE = '/get_balance_api.php';
+  const markets = list([1, 2, 3]);
+  const twoResults = markets.map((m) =>
+    m.game_id === 1 || m.game_id === 3 ? { ...m, full_result: '380-1' } : m,
+  );
+  const renamed = twoResults.map((m) => ({ ...m, status_text: 'Closed for today' }));
+  scriptStream([
+    { text: event(markets) },
+    { text: event(twoResults), delayMs: 100 },
+    { text: event(renamed), delayMs: 200 },
+  ]);
+  await openWithStream();
+  await until(() => cardNames().length === 3, 'the first list');
+  await until(() => server.faults.hits(BALANCE) === 1, "the board's own balance read");
+  await advance(100);
+  await until(() => screen.queryAllByText('380-1').length === 2, 'the new results');
+  await until(() => server.faults.hits(BALANCE) === 2, 'the balance asked again');
+  await advance(200);
+  await until(() => screen.queryAllByText('Closed for today').length === 3, 'the third list');
+  // Long enough for a third request to reach the server, were one sent.
+  await settle(200);
+  expect(server.faults.hits(BALANCE)).toBe(2);
 });

@@ -1,0 +1,112 @@
+// Steps that several journeys share: logging in as the demo player, a player's pace, the side
+// menu, touch drags and the accessibility check.
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO = { mobile: '9000000001', mpin: '1234', name: 'Demo Player' } as const;
+
+/** A player looks at the board for a moment before the next tap. */
+export const look = (page: Page) => page.waitForTimeout(1_500);
+
+/**
+ * Logs in from the form; `remember` ticks "Remember me" and saves the login. The app asks about
+ * saving only at the first login on the device.
+ */
+export async function logIn(page: Page, { remember = false } = {}) {
+  await page.getByPlaceholder('Enter Mobile Number').fill(DEMO.mobile);
+  await page.getByPlaceholder('Enter 4-digit MPIN').fill(DEMO.mpin);
+  if (remember) await page.getByRole('checkbox', { name: 'Remember me' }).click();
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const answer = page.getByRole('button', { name: remember ? 'Yes, save' : 'No, thanks' });
+  const menuButton = page.getByRole('button', { name: 'Open menu' });
+  await expect(answer.or(menuButton)).toBeVisible();
+  if (await answer.isVisible()) await answer.click();
+}
+
+/** The board has drawn its markets. */
+export async function boardDrawn(page: Page) {
+  await expect(page.getByRole('button', { name: /^Play Game, / }).first()).toBeVisible();
+}
+
+/** The menu's last entry: in view exactly while the menu is open. */
+export const logOutEntry = (page: Page) => page.getByRole('button', { name: 'Log Out' });
+
+export async function expectMenuOpen(page: Page) {
+  await expect(page.getByText(DEMO.name, { exact: true })).toBeInViewport();
+  await expect(logOutEntry(page)).toBeInViewport();
+}
+
+export async function expectMenuClosed(page: Page) {
+  await expect(logOutEntry(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+}
+
+/** Waits on the board as a player does, then taps "Open menu". */
+export async function openMenu(page: Page) {
+  await boardDrawn(page);
+  await look(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expectMenuOpen(page);
+}
+
+/** A tap on the dimmed board beside the panel. */
+export async function closeMenuByScrim(page: Page) {
+  await look(page);
+  await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 370, y: 420 } });
+  await expectMenuClosed(page);
+}
+
+/** A finger drawn across the screen in steps, through the browser's own touch input. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A mouse button held down and dragged across the screen in steps. */
+export async function mouseDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/**
+ * No accessibility faults that axe-core finds on what is shown. The colour contrast of the
+ * brand's orange is the operator's choice and is left out, and so is the advice to put all
+ * content in landmark regions (a phone screen has none; React Native draws plain views).
+ */
+export async function expectAccessible(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(['color-contrast', 'region'])
+    .analyze();
+  const found = violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes.map((n) => n.target.join(' ')),
+  }));
+  expect(found).toEqual([]);
+}
+
+/** Requests the reference server has seen on a path since it started. */
+export async function hits(page: Page, path: string): Promise<number> {
+  const answer = await page.request.get(`/__test/hits?path=${encodeURIComponent(path)}`);
+  return ((await answer.json()) as { hits: number }).hits;
+}

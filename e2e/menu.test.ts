@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  boardDrawn,
+  closeMenuByScrim,
+  expectAccessible,
+  expectMenuClosed,
+  expectMenuOpen,
+  logIn,
+  logOutEntry,
+  look,
+  openMenu,
+  touchDrag,
+} from './journey';
+
+/** Opens and closes the menu twice: a menu that opened once and then locks fails the second. */
+async function menuOpensAndCloses(page: Page) {
+  for (let round = 0; round < 2; round += 1) {
+    await openMenu(page);
+    await closeMenuByScrim(page);
+  }
+}
+
+// Every road onto the board; the menu must open and close on each.
+const ROADS: { road: string; arrive: (page: Page) => Promise<void> }[] = [
+  {
+    road: 'a first login',
+    arrive: async (page) => {
+      await page.goto('/');
+      await logIn(page);
+    },
+  },
+  {
+    road: 'Log Out, then a second login without a reload',
+    arrive: async (page) => {
+      await page.goto('/');
+      await logIn(page);
+      await openMenu(page);
+      await logOutEntry(page).click();
+      await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
+      await logIn(page);
+    },
+  },
+  {
+    road: 'a reload with a remembered login',
+    arrive: async (page) => {
+      await page.goto('/');
+      await logIn(page, { remember: true });
+      await boardDrawn(page);
+      await page.reload();
+    },
+  },
+  {
+    road: "Playwright's clock installed",
+    arrive: async (page) => {
+      await page.clock.install();
+      await page.goto('/');
+      await logIn(page);
+    },
+  },
+];
+
+for (const { road, arrive } of ROADS) {
+  test(`the menu opens and closes after ${road}`, async ({ page }) => {
+    await arrive(page);
+    await menuOpensAndCloses(page);
+  });
+}
+
+// The entries that open a screen above the board, with the title that screen shows. The menu
+// stays open underneath and is still there when the player comes back.
+const SCREEN_ENTRIES: { entry: string; title: string }[] = [
+  { entry: 'My Profile', title: 'My Account' },
+];
+
+for (const { entry, title } of SCREEN_ENTRIES) {
+  test(`"${entry}" opens ${title} above the open menu; back returns to the menu`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logIn(page);
+    await openMenu(page);
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await look(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await expectMenuOpen(page);
+    await closeMenuByScrim(page);
+    await menuOpensAndCloses(page);
+  });
+}
+
+test('a swipe from the left edge opens the menu', async ({ page }) => {
+  await page.goto('/');
+  await logIn(page);
+  for (let round = 0; round < 2; round += 1) {
+    await boardDrawn(page);
+    await look(page);
+    await touchDrag(page, { x: 4, y: 420 }, { x: 260, y: 430 });
+    await expectMenuOpen(page);
+    await closeMenuByScrim(page);
+  }
+});
+
+test("the browser's back button closes the menu, then the screen above it, and stays in the app", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await logIn(page);
+  await boardDrawn(page);
+  await expectAccessible(page);
+
+  await openMenu(page);
+  await page.goBack();
+  await expectMenuClosed(page);
+  await expect(page).toHaveURL(/\/$/);
+
+  await openMenu(page);
+  await page.getByRole('button', { name: 'My Profile', exact: true }).click();
+  await expect(page.getByText('My Account', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('My Account', { exact: true })).toHaveCount(0);
+  await expectMenuOpen(page);
+  await page.goBack();
+  await expectMenuClosed(page);
+  await expect(page).toHaveURL(/\/$/);
+
+  // The entries of the menu and the screen were taken back: the menu still opens and closes.
+  await menuOpensAndCloses(page);
+});
+
+test('after a reload, one press of back closes the top screen', async ({ page }) => {
+  await page.goto('/');
+  await logIn(page, { remember: true });
+  // Before the reload the history holds entries of ours: the menu and My account above it.
+  await openMenu(page);
+  await page.getByRole('button', { name: 'My Profile', exact: true }).click();
+  await expect(page.getByText('My Account', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await openMenu(page);
+  await page.getByRole('button', { name: 'My Profile', exact: true }).click();
+  await expect(page.getByText('My Account', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('My Account', { exact: true })).toHaveCount(0);
+  await expectMenuOpen(page);
+  await page.goBack();
+  await expectMenuClosed(page);
+});

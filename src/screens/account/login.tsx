@@ -1,0 +1,287 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isAbortError } from '@/api';
+import { Refused } from '@/api/endpoint';
+import { login } from '@/api/endpoints/account';
+import { CheckBox, SpinnerScreen, TextField, showToast, useDialog } from '@/components';
+import { useScreenLife } from '@/hooks';
+import { CURRENT_PASSWORD } from '@/platform/autofill';
+import type { ScreenProps } from '@/navigation';
+import { useSize } from '@/size';
+import {
+  PrefKey,
+  openPreferences,
+  readSavedPassword,
+  writeSavedPassword,
+  type Preferences,
+} from '@/store';
+import { colors } from '@/theme';
+
+/** The mobile field's check, shared with the MPIN reset screen. The text as typed counts, blanks included. */
+export function mobileError(mobile: string): string | null {
+  if (mobile.length === 0) return 'Please enter your mobile number';
+  if (mobile.length !== 10) return 'Mobile number must be 10 digits';
+  return null;
+}
+
+function mpinError(mpin: string): string | null {
+  return mpin.length !== 4 ? 'MPIN must be exactly 4 digits' : null;
+}
+
+type FieldErrors = { mobile: string | null; mpin: string | null };
+
+const noErrors: FieldErrors = { mobile: null, mpin: null };
+
+export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+  const life = useScreenLife();
+  const { w, h, sp } = useSize();
+  const { dialog, ask } = useDialog();
+
+  const [mobile, setMobile] = useState('');
+  const [mpin, setMpin] = useState('');
+  const [mpinVisible, setMpinVisible] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isChecking, setIsChecking] = useState(true);
+  const [askedToSave, setAskedToSave] = useState(false);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+
+  useEffect(() => {
+    const _checkLoginStatus = async () => {
+      try {
+        const prefs = await openPreferences();
+        const isLoggedIn = prefs.getBool(PrefKey.isLoggedIn) ?? false;
+        const savedMobile = prefs.getString(PrefKey.savedMobile);
+        if (isLoggedIn && savedMobile) {
+          // The spinner stays up: the player never sees the form.
+          if (life.alive()) navigation.replace('Home', { mobile: savedMobile });
+          return;
+        }
+        const asked = prefs.getBool(PrefKey.askedToSave) ?? false;
+        const saveCredAccepted = prefs.getBool(PrefKey.saveCredAccepted) ?? false;
+        const savedPassword = await readSavedPassword();
+        if (!life.alive()) return;
+        setAskedToSave(asked);
+        if (saveCredAccepted && savedMobile !== undefined && savedPassword !== undefined) {
+          setMobile(savedMobile);
+          setMpin(savedPassword);
+        }
+      } catch {
+        // A store that cannot be read (a value of the wrong type) is treated as a fresh device:
+        // the empty form, and the player logs in again.
+      }
+      if (life.alive()) setIsChecking(false);
+    };
+    void _checkLoginStatus();
+  }, [life, navigation]);
+
+  const _togglePasswordVisibility = () => setMpinVisible((v) => !v);
+
+  const saveCredentials = async (prefs: Preferences, trimmedMobile: string) => {
+    await prefs.setBool(PrefKey.saveCredAccepted, true);
+    await prefs.setString(PrefKey.savedMobile, trimmedMobile);
+    await writeSavedPassword(mpin);
+  };
+
+  const _login = async () => {
+    const found: FieldErrors = { mobile: mobileError(mobile), mpin: mpinError(mpin) };
+    setErrors(found);
+    if (found.mobile || found.mpin) return;
+
+    setIsLoading(true);
+    const trimmedMobile = mobile.trim();
+    try {
+      let refusal: string | undefined | null = null;
+      try {
+        await login({ mobile: trimmedMobile, mpin }, { signal: life.signal });
+      } catch (e) {
+        if (!(e instanceof Refused)) throw e;
+        refusal = e.serverMessage();
+      }
+      if (refusal === null) {
+        if (life.alive()) showToast('Login successful', { tone: 'success' });
+        const prefs = await openPreferences();
+        await prefs.setBool(PrefKey.isLoggedIn, true);
+        await prefs.setString(PrefKey.savedMobile, trimmedMobile);
+        if (!askedToSave) {
+          setAskedToSave(true);
+          // Not waited for: the question is on screen at once.
+          prefs.setBool(PrefKey.askedToSave, true).catch(() => {});
+          const save = await ask({
+            title: 'Save login info?',
+            body: 'Would you like to save your mobile and password for next time?',
+            choices: [
+              { label: 'No, thanks', value: false },
+              { label: 'Yes, save', value: true, raised: true },
+            ],
+            dismissed: false,
+          });
+          if (save) {
+            await saveCredentials(prefs, trimmedMobile);
+          } else {
+            await prefs.setBool(PrefKey.saveCredAccepted, false);
+          }
+        }
+        if (rememberMe) await saveCredentials(prefs, trimmedMobile);
+        if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
+      } else if (life.alive()) {
+        showToast(refusal ?? 'Login failed', { tone: 'error' });
+      }
+    } catch (e) {
+      if (!isAbortError(e) && life.alive())
+        showToast('Network error, please try again', { tone: 'error' });
+    } finally {
+      if (life.alive()) setIsLoading(false);
+    }
+  };
+
+  if (isChecking) return <SpinnerScreen color={colors.red} background={colors.white} />;
+
+  const logoHeight = Math.min(h(18), 150);
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={{ height: h(10) }} />
+        <View style={styles.logoBox}>
+          <Image
+            source={require('../../../assets/logo.jpeg')}
+            resizeMode="contain"
+            style={{ height: logoHeight, width: 150 }}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="TEJORA"
+          />
+        </View>
+        <View style={{ height: h(5) }} />
+        <View style={[styles.band, { height: h(9) }]}>
+          <View style={[styles.bar, { width: w(10) }]} />
+          <View style={{ width: w(5) }} />
+          <Text style={[styles.bandText, { fontSize: sp(18) }]} accessibilityRole="header">
+            {'LOGIN YOUR\nACCOUNT'}
+          </Text>
+        </View>
+        <View style={{ height: h(2) }} />
+        <View style={styles.form}>
+          <TextField
+            hint="Enter Mobile Number"
+            icon="phone"
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            error={errors.mobile}
+          />
+          <View style={styles.gap} />
+          <TextField
+            hint="Enter 4-digit MPIN"
+            icon="lock"
+            value={mpin}
+            onChangeText={setMpin}
+            keyboardType="number-pad"
+            filter="digits"
+            maxLength={4}
+            autoComplete={CURRENT_PASSWORD}
+            textContentType="password"
+            obscure={!mpinVisible}
+            onToggleObscure={_togglePasswordVisibility}
+            error={errors.mpin}
+          />
+          <View style={styles.forgotRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Forgot Password?"
+              onPress={() => navigation.push('ForgotPassword')}
+              hitSlop={6}
+              style={styles.textButton}
+            >
+              <Text style={styles.forgotText}>Forgot Password?</Text>
+            </Pressable>
+          </View>
+          <CheckBox
+            label="Remember me"
+            checked={rememberMe}
+            onChange={setRememberMe}
+            color={colors.red}
+          />
+          <View style={styles.gap} />
+          {isLoading ? (
+            <View style={styles.loginSlot}>
+              <ActivityIndicator color={colors.red} accessibilityLabel="Logging in" />
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="LOGIN"
+              onPress={_login}
+              style={({ pressed }) => [styles.loginButton, pressed && styles.pressed]}
+            >
+              <Text style={[styles.loginText, { fontSize: sp(16) }]}>LOGIN</Text>
+            </Pressable>
+          )}
+        </View>
+        <View style={{ height: h(3) }} />
+        <View style={styles.signupRow}>
+          <Text style={styles.signupText}>Create New Account? </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="SIGNUP"
+            onPress={() => navigation.push('SignUp')}
+            hitSlop={6}
+          >
+            <Text style={[styles.signupText, styles.signupLink]}>SIGNUP</Text>
+          </Pressable>
+        </View>
+        <View style={styles.gap} />
+      </ScrollView>
+      {dialog}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.white },
+  scroll: { flexGrow: 1, backgroundColor: colors.white },
+  logoBox: {
+    alignSelf: 'center',
+    width: 150,
+    height: 150,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  band: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.darkRed },
+  bar: { alignSelf: 'stretch', backgroundColor: colors.red },
+  bandText: { color: colors.white, fontWeight: 'bold' },
+  form: { paddingHorizontal: 16 },
+  gap: { height: 16 },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+  textButton: { paddingVertical: 8, paddingHorizontal: 4 },
+  forgotText: { color: colors.red, fontWeight: '600' },
+  loginSlot: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  loginButton: {
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginText: { color: colors.white, fontWeight: 'bold', letterSpacing: 1 },
+  pressed: { opacity: 0.8 },
+  signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  signupText: { fontSize: 15, color: colors.text },
+  signupLink: { fontWeight: 'bold', color: colors.red },
+});

@@ -1,0 +1,301 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isAbortError } from '@/api';
+import { Refused } from '@/api/endpoint';
+import { changeMpin, fetchProfile, updateProfile } from '@/api/endpoints/account';
+import { BusyButton, TextField, showToast } from '@/components';
+import { useScreenLife } from '@/hooks';
+import type { ScreenProps } from '@/navigation';
+import { useSize } from '@/size';
+import { colors } from '@/theme';
+
+type ProfileErrors = { username: string | null; mobile: string | null };
+type MpinErrors = { current: string | null; next: string | null; confirm: string | null };
+
+const MPIN_LENGTH = 'MPIN must be exactly 4 digits';
+
+function profileErrors(username: string, mobile: string): ProfileErrors {
+  return {
+    username: username.trim().length >= 3 ? null : 'At least 3 characters',
+    mobile: mobile.length === 10 ? null : 'Must be exactly 10 digits',
+  };
+}
+
+function mpinErrors(current: string, next: string, confirm: string): MpinErrors {
+  let confirmError: string | null = null;
+  if (confirm.length !== 4) confirmError = MPIN_LENGTH;
+  else if (confirm !== next) confirmError = 'Does not match new MPIN';
+  return {
+    current: current.length === 4 ? null : MPIN_LENGTH,
+    next: next.length === 4 ? null : MPIN_LENGTH,
+    confirm: confirmError,
+  };
+}
+
+const hasError = (errors: Record<string, string | null>) => Object.values(errors).some(Boolean);
+
+/** Runs a settings change: null when it succeeded, else the refusal's "message" (or undefined). */
+async function refusalOf(change: Promise<unknown>): Promise<string | undefined | null> {
+  try {
+    await change;
+    return null;
+  } catch (e) {
+    if (!(e instanceof Refused)) throw e;
+    return e.serverMessage();
+  }
+}
+
+/** The player's profile and MPIN, in two forms sent separately. */
+export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
+  const { mobile } = route.params;
+  const life = useScreenLife();
+  const insets = useSafeAreaInsets();
+  const { sp } = useSize();
+
+  const [username, setUsername] = useState('');
+  const [newMobile, setNewMobile] = useState('');
+  const [currentMpin, setCurrentMpin] = useState('');
+  const [newMpin, setNewMpin] = useState('');
+  const [confirmMpin, setConfirmMpin] = useState('');
+  const [isSavingProfile, setIsSavingProfile] = useState(false);
+  const [isChangingMpin, setIsChangingMpin] = useState(false);
+  const [hideCurrent, setHideCurrent] = useState(true);
+  const [hideNew, setHideNew] = useState(true);
+  const [hideConfirm, setHideConfirm] = useState(true);
+  const [profileCheck, setProfileCheck] = useState<ProfileErrors | null>(null);
+  const [mpinCheck, setMpinCheck] = useState<MpinErrors | null>(null);
+
+  /** A toast while the screen is open: red for an error, green otherwise. */
+  const _showSnack = (text: string, isError: boolean) => {
+    if (life.alive()) showToast(text, { tone: isError ? 'error' : 'success' });
+  };
+
+  useEffect(() => {
+    const _fetchProfile = async () => {
+      try {
+        let profile;
+        try {
+          profile = await fetchProfile(mobile, { signal: life.signal });
+        } catch (e) {
+          if (!(e instanceof Refused)) throw e;
+          _showSnack(e.serverMessage() ?? 'Failed to load profile', true);
+          return;
+        }
+        if (!life.alive()) return;
+        setUsername(profile.username);
+        setNewMobile(profile.mobile);
+      } catch (e) {
+        if (!isAbortError(e)) _showSnack('Failed to load profile data', true);
+      }
+    };
+    void _fetchProfile();
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _submitProfile = async () => {
+    const errors = profileErrors(username, newMobile);
+    setProfileCheck(errors);
+    if (hasError(errors)) return;
+    setIsSavingProfile(true);
+    try {
+      const refusal = await refusalOf(
+        updateProfile(
+          { mobile, new_username: username.trim(), new_mobile: newMobile.trim() },
+          { signal: life.signal },
+        ),
+      );
+      if (refusal === null) _showSnack('Profile updated successfully.', false);
+      else _showSnack(refusal ?? 'Update failed', true);
+    } catch (e) {
+      if (!isAbortError(e)) _showSnack('Network error. Please try again.', true);
+    } finally {
+      if (life.alive()) setIsSavingProfile(false);
+    }
+  };
+
+  const _submitMpin = async () => {
+    const errors = mpinErrors(currentMpin, newMpin, confirmMpin);
+    setMpinCheck(errors);
+    if (hasError(errors)) return;
+    setIsChangingMpin(true);
+    try {
+      const refusal = await refusalOf(
+        changeMpin(
+          { mobile, current_password: currentMpin, new_password: newMpin },
+          { signal: life.signal },
+        ),
+      );
+      if (refusal === null) {
+        _showSnack('MPIN changed successfully.', false);
+        if (life.alive()) {
+          setCurrentMpin('');
+          setNewMpin('');
+          setConfirmMpin('');
+        }
+      } else {
+        _showSnack(refusal ?? 'Change failed', true);
+      }
+    } catch (e) {
+      if (!isAbortError(e)) _showSnack('Network error. Please try again.', true);
+    } finally {
+      if (life.alive()) setIsChangingMpin(false);
+    }
+  };
+
+  const mpinField = (
+    hint: string,
+    value: string,
+    onChange: (v: string) => void,
+    hidden: boolean,
+    toggle: () => void,
+    error: string | null | undefined,
+  ) => (
+    <Labelled label={hint}>
+      <TextField
+        hint={hint}
+        value={value}
+        onChangeText={onChange}
+        icon="lock"
+        iconColor={colors.primary}
+        keyboardType="number-pad"
+        filter="digits"
+        maxLength={4}
+        obscure={hidden}
+        onToggleObscure={toggle}
+        showLabel={`Show ${hint}`}
+        hideLabel={`Hide ${hint}`}
+        error={error}
+        radius={12}
+      />
+    </Labelled>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          </Pressable>
+          <Text style={[styles.title, { fontSize: sp(18) }]} accessibilityRole="header">
+            My Account
+          </Text>
+        </View>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.card}>
+          <Text style={[styles.heading, { fontSize: sp(17) }]}>Edit Profile</Text>
+          <Labelled label="Username">
+            <TextField
+              hint="Username"
+              value={username}
+              onChangeText={setUsername}
+              icon="person"
+              iconColor={colors.primary}
+              autoCapitalize="none"
+              error={profileCheck?.username}
+              radius={12}
+            />
+          </Labelled>
+          <Labelled label="Mobile">
+            <TextField
+              hint="Mobile"
+              value={newMobile}
+              onChangeText={setNewMobile}
+              icon="phone"
+              iconColor={colors.primary}
+              keyboardType="phone-pad"
+              filter="digits"
+              maxLength={10}
+              error={profileCheck?.mobile}
+              radius={12}
+            />
+          </Labelled>
+          <BusyButton
+            label="Save Profile"
+            busy={isSavingProfile}
+            onPress={() => void _submitProfile()}
+            style={styles.button}
+          />
+        </View>
+        <View style={styles.card}>
+          <Text style={[styles.heading, { fontSize: sp(17) }]}>Change MPIN</Text>
+          {mpinField(
+            'Current MPIN',
+            currentMpin,
+            setCurrentMpin,
+            hideCurrent,
+            () => setHideCurrent((v) => !v),
+            mpinCheck?.current,
+          )}
+          {mpinField(
+            'New MPIN',
+            newMpin,
+            setNewMpin,
+            hideNew,
+            () => setHideNew((v) => !v),
+            mpinCheck?.next,
+          )}
+          {mpinField(
+            'Confirm MPIN',
+            confirmMpin,
+            setConfirmMpin,
+            hideConfirm,
+            () => setHideConfirm((v) => !v),
+            mpinCheck?.confirm,
+          )}
+          <BusyButton
+            label="Change MPIN"
+            busy={isChangingMpin}
+            onPress={() => void _submitMpin()}
+            style={styles.button}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A field with its name above it, so that a filled field still says what it holds. */
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.caption} importantForAccessibility="no" accessibilityElementsHidden>
+        {label}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  bar: { backgroundColor: colors.primary },
+  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  back: { padding: 8 },
+  title: { color: colors.white, fontWeight: 'bold', marginLeft: 8 },
+  content: { padding: 16, gap: 16 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.12)',
+  },
+  heading: { fontWeight: 'bold', color: colors.text, marginBottom: 12 },
+  field: { marginBottom: 12 },
+  caption: { fontSize: 13, color: colors.textMuted, marginBottom: 4, marginLeft: 4 },
+  button: { marginTop: 4, borderRadius: 12 },
+});

@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ServerException, errorText, isAbortError } from '@/api';
+import { Refused } from '@/api/endpoint';
+import { register } from '@/api/endpoints/account';
+import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
+import { useScreenLife } from '@/hooks';
+import { NEW_PASSWORD } from '@/platform/autofill';
+import type { ScreenProps } from '@/navigation';
+import { colors } from '@/theme';
+
+type FieldErrors = { username: string | null; mobile: string | null; mpin: string | null };
+
+const noErrors: FieldErrors = { username: null, mobile: null, mpin: null };
+
+/** The wording for a body that is not a JSON object with a text "message". */
+export const UNREADABLE_ANSWER = "Could not read the server's answer";
+
+// A failure to read the answer gets one short description instead of the parser's own text,
+// which quotes the body.
+function failureOf(e: unknown): unknown {
+  if (e instanceof SyntaxError || e instanceof TypeError) return new Error(UNREADABLE_ANSWER);
+  if (!(e instanceof Refused)) return e;
+  let message: string | undefined;
+  try {
+    message = e.serverMessage();
+  } catch {
+    return new Error(UNREADABLE_ANSWER);
+  }
+  return new ServerException(message ?? 'Registration failed');
+}
+
+export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
+  const life = useScreenLife();
+
+  const [username, setUsername] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [mpin, setMpin] = useState('');
+  const [obscureMpin, setObscureMpin] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+
+  const _togglePasswordVisibility = () => setObscureMpin((v) => !v);
+
+  const _registerUser = async () => {
+    const found: FieldErrors = {
+      username: username.length === 0 ? 'Enter username' : null,
+      mobile: mobile.length !== 10 ? 'Enter 10 digits' : null,
+      mpin: mpin.length !== 4 ? 'Enter exactly 4 digits' : null,
+    };
+    setErrors(found);
+    if (found.username || found.mobile || found.mpin) return;
+
+    setIsLoading(true);
+    const trimmedMobile = mobile.trim();
+    try {
+      await register(
+        { username: username.trim(), mobile: trimmedMobile, mpin: mpin.trim() },
+        { signal: life.signal },
+      );
+      // Only the session is kept (in secure storage): the next start asks for the login again.
+      if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
+    } catch (e) {
+      if (!isAbortError(e) && life.alive()) showToast(errorText(failureOf(e)), { tone: 'error' });
+    } finally {
+      if (life.alive()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <BrandHeader title="CREATE A NEW ACCOUNT" />
+        <View style={styles.form}>
+          <TextField
+            hint="Username"
+            icon="person"
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoComplete="username"
+            textContentType="username"
+            error={errors.username}
+          />
+          <View style={styles.gap} />
+          <TextField
+            hint="Mobile Number"
+            icon="phone"
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+            filter="digits"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            error={errors.mobile}
+          />
+          <View style={styles.gap} />
+          <TextField
+            hint="MPIN (4-digit)"
+            icon="lock"
+            value={mpin}
+            onChangeText={setMpin}
+            keyboardType="number-pad"
+            filter="digits"
+            maxLength={4}
+            autoComplete={NEW_PASSWORD}
+            textContentType="newPassword"
+            obscure={obscureMpin}
+            onToggleObscure={_togglePasswordVisibility}
+            error={errors.mpin}
+          />
+          <View style={styles.gap} />
+          <BusyButton label="SIGN UP" onPress={_registerUser} busy={isLoading} color={colors.red} />
+          <View style={styles.gap} />
+          <View style={styles.loginRow}>
+            <Text style={styles.loginText}>Already have an account? </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="LOGIN"
+              onPress={() => navigation.replace('Login')}
+              hitSlop={6}
+            >
+              <Text style={[styles.loginText, styles.loginLink]}>LOGIN</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.white },
+  scroll: { flexGrow: 1, backgroundColor: colors.white, paddingBottom: 24 },
+  form: { paddingHorizontal: 16, paddingTop: 24 },
+  gap: { height: 16 },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  loginText: { fontSize: 15, color: colors.text },
+  loginLink: { fontWeight: 'bold', color: colors.red },
+});

@@ -1,0 +1,327 @@
+// Bet-type selection: the bet types one market offers now, as a grid of round picture buttons.
+// The list of each market is cached, so the grid draws at once on the next visit.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { decodeObject } from '@/api';
+import { fetchGameOptions } from '@/api/endpoints/bids';
+import { SubGame } from '@/api/records/sub_game';
+import { betTypePicture } from '@/bidding/bet_type_pictures';
+import { DISMISS_LABEL, ModalShell, showToast } from '@/components';
+import { useScreenLife } from '@/hooks';
+import type { RouteName, ScreenProps } from '@/navigation';
+import { useSize } from '@/size';
+import { gameOptionsKey, openPreferences } from '@/store';
+import { colors, deepOrange } from '@/theme';
+
+/** The bid screen of each label, matched exactly. */
+const bidScreens: Readonly<Record<string, RouteName>> = {
+  'Single Digit': 'SingleDigit',
+  'Jodi Digit': 'JodiDigit',
+  'Single Panna': 'SinglePanna',
+  'Double Panna': 'DoublePanna',
+  'Triple Panna': 'TriplePanna',
+  'SP DP TP': 'SpDpTp',
+  'Half Sangam': 'HalfSangam',
+  'Full Sangam': 'FullSangam',
+  'Panel Family': 'PanelFamily',
+  'Jodi Family': 'JodiPanel',
+};
+
+/** The only labels that a false "enabled" closes. */
+const closable: ReadonlySet<string> = new Set([
+  'Jodi Digit',
+  'Full Sangam',
+  'Jodi Family',
+  'Half Sangam',
+]);
+
+const isClosed = (option: SubGame) => closable.has(option.label) && !option.enabled;
+
+const LIGHT_GREY = '#F5F5F5';
+const GREY = '#9E9E9E';
+
+function BidClosedDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <ModalShell
+      onRequestClose={onClose}
+      dismissLabel={DISMISS_LABEL}
+      label="Sorry !"
+      inset={32}
+      cardStyle={styles.dialogCard}
+    >
+      <View style={styles.dialogMark}>
+        <MaterialIcons name="close" size={34} color={colors.white} />
+      </View>
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        Sorry !
+      </Text>
+      <Text style={styles.dialogText}>Bid time is closed for the day</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="OK"
+        onPress={onClose}
+        style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.dialogButtonText}>OK</Text>
+      </Pressable>
+    </ModalShell>
+  );
+}
+
+export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelection'>) {
+  const { gameId, gameNumber, mobile } = route.params;
+  const life = useScreenLife();
+  const { w, h, sp } = useSize();
+  const [_gameName, setGameName] = useState('');
+  const [_options, setOptions] = useState<SubGame[]>([]);
+  const [_error, setError] = useState<string | null>(null);
+  const [closedDialog, setClosedDialog] = useState(false);
+  // What is on screen right now, for the failure branch that runs after an await.
+  const shownCount = useRef(0);
+
+  const _cacheKey = gameOptionsKey(gameId);
+
+  const _loadFromCache = useCallback(async () => {
+    try {
+      const prefs = await openPreferences();
+      const cached = prefs.getString(_cacheKey);
+      if (cached === undefined || !life.alive()) return;
+      const o = decodeObject(cached);
+      if (typeof o.gameName !== 'string') throw new TypeError('"gameName" is not text');
+      const options = SubGame.listFromJson(o.options);
+      shownCount.current = options.length;
+      setGameName(o.gameName);
+      setOptions(options);
+    } catch {
+      // An unreadable entry stays as it is until the next successful fetch overwrites it.
+    }
+  }, [_cacheKey, life]);
+
+  const _fetchOptions = useCallback(async () => {
+    try {
+      // Not tied to the screen's life: an answer that comes after the screen closed still
+      // refreshes the cache.
+      const { gameName: name, options } = await fetchGameOptions({
+        game_id: gameId,
+        game_number: gameNumber,
+      });
+      const prefs = await openPreferences();
+      await prefs.setString(
+        _cacheKey,
+        JSON.stringify({
+          gameName: name,
+          options: options.map((o) => ({
+            label: o.label,
+            imagePath: o.imagePath,
+            enabled: o.enabled,
+          })),
+        }),
+      );
+      if (!life.alive()) return;
+      shownCount.current = options.length;
+      setGameName(name);
+      setOptions(options);
+      setError(null);
+    } catch {
+      // The failure's own text is not shown; what is on screen stays.
+      if (life.alive() && shownCount.current === 0) setError('Failed to load options');
+    }
+  }, [_cacheKey, gameId, gameNumber, life]);
+
+  useEffect(() => {
+    const _loadData = async () => {
+      await _loadFromCache();
+      await _fetchOptions();
+    };
+    void _loadData();
+  }, [_loadFromCache, _fetchOptions]);
+
+  const open = (option: SubGame) => {
+    if (isClosed(option)) {
+      setClosedDialog(true);
+      return;
+    }
+    const screen = bidScreens[option.label];
+    if (screen === undefined) {
+      showToast(`Coming soon: ${option.label}`);
+      return;
+    }
+    navigation.push(screen as 'SingleDigit', { mobile, gameId, gameName: _gameName });
+  };
+
+  const circle = Math.min(w(35), h(20));
+
+  const _buildOption = (option: SubGame, index: number) => {
+    const closed = isClosed(option);
+    const tint = closed ? GREY : deepOrange[500];
+    const picture = betTypePicture(option.imagePath);
+    return (
+      <Pressable
+        key={index}
+        accessibilityRole="button"
+        accessibilityLabel={option.label}
+        accessibilityState={{ disabled: closed }}
+        onPress={() => open(option)}
+        style={({ pressed }) => [styles.option, { width: w(35) }, pressed && styles.pressed]}
+      >
+        <View style={[styles.box, { width: w(35), height: h(20) }]}>
+          <View
+            style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}
+          >
+            {picture !== null ? (
+              <Image source={picture} style={[styles.picture, { tintColor: tint }]} />
+            ) : (
+              <MaterialIcons name="casino" size={60} color={tint} />
+            )}
+          </View>
+        </View>
+        <Text
+          style={[styles.label, { fontSize: sp(15), color: closed ? GREY : colors.black }]}
+          numberOfLines={2}
+        >
+          {option.label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  let body;
+  if (_error !== null) {
+    body = (
+      <View style={styles.center}>
+        <Text style={[styles.error, { fontSize: sp(16) }]}>{_error}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          onPress={() => void _fetchOptions()}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (_options.length > 0) {
+    const rows: SubGame[][] = [];
+    for (let i = 0; i < _options.length; i += 2) rows.push(_options.slice(i, i + 2));
+    body = (
+      <ScrollView contentContainerStyle={{ paddingVertical: h(2) }}>
+        {rows.map((row, r) => (
+          <View key={r} testID="option-row" style={[styles.row, r > 0 && { marginTop: h(2) }]}>
+            {row.map((option, i) => _buildOption(option, r * 2 + i))}
+          </View>
+        ))}
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={deepOrange[500]} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.darkRed} />
+        </Pressable>
+        <Text style={[styles.title, { fontSize: sp(19) }]} accessibilityRole="header">
+          {_gameName === '' ? 'Select Game' : _gameName}
+        </Text>
+      </View>
+      <View style={styles.body}>{body}</View>
+      {closedDialog && <BidClosedDialog onClose={() => setClosedDialog(false)} />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.white },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 8,
+    backgroundColor: colors.white,
+  },
+  back: { padding: 8 },
+  title: { flex: 1, marginLeft: 8, fontWeight: 'bold', color: colors.darkRed },
+  body: { flex: 1, backgroundColor: LIGHT_GREY },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: deepOrange[500], textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: deepOrange[500],
+  },
+  retryText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  option: { alignItems: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  picture: { width: 60, height: 60 },
+  label: { marginTop: 8, fontWeight: 'bold', textAlign: 'center' },
+  pressed: { opacity: 0.75 },
+  dialogCard: {
+    maxWidth: 340,
+    backgroundColor: colors.white,
+    borderRadius: 18,
+    paddingTop: 44,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+    alignItems: 'center',
+  },
+  // Overlaps the card's top edge.
+  dialogMark: {
+    position: 'absolute',
+    top: -30,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: deepOrange[500],
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 4,
+    borderColor: colors.white,
+  },
+  dialogTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text },
+  dialogText: { marginTop: 10, fontSize: 16, color: deepOrange[500], textAlign: 'center' },
+  dialogButton: {
+    alignSelf: 'stretch',
+    marginTop: 20,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: deepOrange[500],
+    alignItems: 'center',
+  },
+  dialogButtonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});

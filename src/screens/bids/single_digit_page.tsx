@@ -1,0 +1,73 @@
+import { View } from 'react-native';
+
+import { readInteger, sessionRules } from '@/bidding';
+import { AddButton, fieldStyles, numeric, RowsGrid, useEntryRows } from '@/bidding/fields';
+import { BidPageFrame } from '@/bidding/frame';
+import { summedRealMembers } from '@/bidding/request_bids';
+import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import type { ScreenProps } from '@/navigation';
+
+type DigitBid = { digit: number; amount: number };
+
+const setup: BidScreenSetup<DigitBid> = {
+  rule: sessionRules.lenient,
+  loadError: 'Failed to load game data.',
+  datePicker: { daysBefore: 30, daysAfter: 30 },
+  layout: 'scrollAll',
+  table: {
+    amountHeader: 'AMOUNT',
+    amounts: 'integer',
+    row: (b) => ({ number: String(b.digit), amount: b.amount }),
+  },
+  submit: {
+    path: '/single_digit_api.php',
+    emptyListToast: 'Please add at least one bid first.',
+    refusalWithoutMessage: 'Exception: Unknown server error',
+    balance: 'walletBalance',
+    reload: false,
+    label: 'Submit',
+    popup: 'Bids Placed\nSuccessfully',
+    // {"3": 30.0, "7": 10.0}: one real per digit, summed.
+    bids: (bids) =>
+      summedRealMembers(
+        bids,
+        (b) => String(b.digit),
+        (b) => b.amount,
+      ),
+  },
+};
+
+const columns = [
+  { hint: 'Single Digit', maxLength: 1, keyboardType: numeric },
+  { hint: 'Enter Amount', keyboardType: numeric },
+];
+
+function readRow([digitText, amountText]: string[]): DigitBid | null {
+  const digit = readInteger(digitText);
+  const amount = readInteger(amountText);
+  if (digit === null || digit < 0 || digit > 9 || amount === null || amount < 10) return null;
+  return { digit, amount };
+}
+
+export function SingleDigitPage({ route }: ScreenProps<'SingleDigit'>) {
+  const page = useBidPage(setup, route.params);
+  const entry = useEntryRows({
+    columns: 2,
+    read: readRow,
+    noneAddedToast: 'Please enter valid digit (0-9) and amount (>=10)',
+    addBids: page.addBids,
+  });
+  return (
+    <BidPageFrame
+      page={page}
+      input={
+        <View>
+          <RowsGrid columns={columns} rows={entry.rows} onChange={entry.setCell} />
+          <View style={fieldStyles.section}>
+            <AddButton label="Add" onPress={entry._addBidsToList} style={fieldStyles.add} />
+          </View>
+        </View>
+      }
+    />
+  );
+}

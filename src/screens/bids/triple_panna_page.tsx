@@ -1,0 +1,42 @@
+import { sessionRules } from '@/bidding';
+import { BidPageFrame } from '@/bidding/frame';
+import { PannaInputRow, usePannaInput } from '@/bidding/panna_input';
+import { summedRealMembers } from '@/bidding/request_bids';
+import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import type { ScreenProps } from '@/navigation';
+
+type Bid = { number: string; amount: number };
+
+const setup: BidScreenSetup<Bid> = {
+  rule: sessionRules.strict,
+  loadError: 'Failed to load game data.',
+  datePicker: { daysBefore: 30, daysAfter: 30 },
+  layout: 'fixedInput',
+  table: { amountHeader: 'AMOUNT', amounts: 'rounded', row: (b) => b },
+  submit: {
+    path: '/tp_api.php',
+    emptyListToast: 'Add at least one bid',
+    refusalWithoutMessage: 'Exception',
+    balance: 'walletBalance',
+    reload: false,
+    label: 'Submit All',
+    popup: 'Bids Placed\nSuccessfully',
+    // {"777": 30.0}: one real per panna, summed.
+    bids: (bids) =>
+      summedRealMembers(
+        bids,
+        (b) => b.number,
+        (b) => b.amount,
+      ),
+  },
+};
+
+export function TriplePannaPage({ route }: ScreenProps<'TriplePanna'>) {
+  const page = useBidPage(setup, route.params);
+  const input = usePannaInput('TP');
+  const _addBid = () => {
+    const taken = input.take();
+    if (taken) page.addBids([taken]);
+  };
+  return <BidPageFrame page={page} input={<PannaInputRow input={input} onAdd={_addBid} />} />;
+}
