@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '@/theme';
 import { withAppServer } from '@test/app_server';
-import { postJson } from '@server/testing';
+import { fetch } from '@test/node-fetch';
 import { recordBodies } from '@test/received_bodies';
+import { tokenOf } from '@server/testing';
 
 import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from '@test/board_kit';
 
@@ -23,8 +24,20 @@ afterEach(async () => {
 });
 
 /** Asks the server directly, as a second device would. */
-async function ask(path: string, body: Record<string, unknown>): Promise<unknown> {
-  return (await postJson(server.url + path, body)).json;
+async function ask(
+  path: string,
+  body: { mobile: string; [key: string]: unknown },
+): Promise<unknown> {
+  const token = tokenOf(server.url, body.mobile);
+  const response = await fetch(server.url + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return response.json();
 }
 
 const field = (label: string) => screen.getByLabelText(label);
