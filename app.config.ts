@@ -1,5 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Payment and banking apps the add-points screen asks for by package id (three tiles and the
+// "More" list). Android 11 and later hide every package that the manifest does not declare.
+export const paymentAppPackages = [
+  'com.google.android.apps.nbu.paisa.user',
+  'com.phonepe.app',
+  'net.one97.paytm',
+  'in.org.npci.upiapp',
+  'com.csam.icici.bank.imobile',
+  'com.snapwork.hdfc',
+  'com.sbi.lotusintouch',
+  'com.axis.mobile',
+  'com.msf.kbank.mobile',
+  'com.idbibank.mobile',
+  'com.boi.mobile',
+  'com.pnb.mbanking',
+  'in.amazon.mShop.android.shopping',
+  'com.freecharge.android',
+  'com.mobikwik_new',
+  'com.myairtelapp',
+  'com.whatsapp',
+  'com.dreamplug.androidapp',
+];
+
 const config: ExpoConfig = {
   name: 'TEJORA APP',
   slug: 'tejora',
@@ -36,7 +59,14 @@ const config: ExpoConfig = {
       './plugins/with-link-queries',
       {
         schemes: ['whatsapp', 'tg', 'https', 'http'],
-        packages: ['com.whatsapp', 'com.whatsapp.w4b', 'org.telegram.messenger'],
+        packages: [
+          ...new Set([
+            'com.whatsapp',
+            'com.whatsapp.w4b',
+            'org.telegram.messenger',
+            ...paymentAppPackages,
+          ]),
+        ],
       },
     ],
   ],

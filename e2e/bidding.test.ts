@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
+import { betTypes, tap } from './bets';
 
 const MOBILE = '9000000001';
 const MPIN = '1234';
@@ -14,115 +15,6 @@ async function headerBalance(page: Page): Promise<number> {
   const text = await page.getByText(/^Balance: ₹/).textContent();
   return Number(text!.replace('Balance: ₹', ''));
 }
-
-type BetType = {
-  label: string;
-  /** Fills the screen and taps its add button. */
-  add(page: Page): Promise<void>;
-  stake: number;
-  submit?: string;
-  popup: RegExp;
-};
-
-const fill = (page: Page, placeholder: string, text: string, row = 0) =>
-  page.getByPlaceholder(placeholder, { exact: true }).nth(row).fill(text);
-const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
-
-const PLACED = /^Bids Placed\s+Successfully$/;
-
-const betTypes: BetType[] = [
-  {
-    label: 'Single Digit',
-    stake: 10,
-    popup: PLACED,
-    async add(page) {
-      await fill(page, 'Single Digit', '5');
-      await fill(page, 'Enter Amount', '10');
-      await tap(page, 'Add');
-    },
-  },
-  {
-    label: 'Jodi Digit',
-    stake: 10,
-    popup: /^Bids Placed$/,
-    async add(page) {
-      await fill(page, 'Jodi', '45');
-      await fill(page, 'Enter Amount', '10');
-      await tap(page, 'Add');
-    },
-  },
-  ...(
-    [
-      ['Single Panna', '128'],
-      ['Double Panna', '550'],
-      ['Triple Panna', '777'],
-    ] as const
-  ).map(([label, panna]): BetType => ({
-    label,
-    stake: 10,
-    submit: label === 'Triple Panna' ? 'Submit All' : 'Submit',
-    popup: PLACED,
-    async add(page) {
-      await page.getByRole('textbox', { name: label, exact: true }).fill(panna);
-      await page.getByRole('textbox', { name: 'Amount (₹)', exact: true }).fill('10');
-      await tap(page, 'Add');
-    },
-  })),
-  {
-    label: 'SP DP TP',
-    stake: 10,
-    popup: PLACED,
-    async add(page) {
-      await page.getByRole('radio', { name: 'TP' }).click();
-      await fill(page, 'SP/DP/TP Digit', '3');
-      await fill(page, 'Points', '10');
-      await tap(page, 'Add');
-    },
-  },
-  {
-    label: 'Half Sangam',
-    stake: 10,
-    popup: PLACED,
-    async add(page) {
-      await fill(page, 'Pana', '128');
-      await fill(page, 'Digit', '5');
-      await fill(page, 'Amount', '10');
-      await tap(page, 'Add');
-    },
-  },
-  {
-    label: 'Full Sangam',
-    stake: 10,
-    // This screen's popup text starts with a blank.
-    popup: /^ Bids Placed\s+Successfully$/,
-    async add(page) {
-      await fill(page, 'Open Pana', '550');
-      await fill(page, 'Close Pana', '000');
-      await fill(page, 'Amount', '10');
-      await tap(page, 'Add');
-    },
-  },
-  {
-    label: 'Panel Family',
-    stake: 40, // 555: 000, 500, 550, 555
-    popup: PLACED,
-    async add(page) {
-      await fill(page, 'Panel Family', '555');
-      await fill(page, 'Points', '10');
-      await tap(page, 'Add');
-    },
-  },
-  {
-    label: 'Jodi Family',
-    stake: 100, // FR: the ten jodis of two equal digits
-    popup: PLACED,
-    async add(page) {
-      await fill(page, 'Jodi Family', 'fr');
-      await fill(page, 'Amount', '10');
-      await tap(page, 'Add Family');
-    },
-  },
-];
 
 /** The day's bids on the market in the server's history answer, one line per stored number. */
 async function historyOf(request: APIRequestContext, day: string): Promise<string[]> {

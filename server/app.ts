@@ -85,7 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   registerWalletRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerBidRoutes(app, ctx);
-  registerHistoryRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx, { testAlias: testFaults });
   const streamClients = registerStreamRoutes(app, ctx, opts.maxStreamsPerAddress);
   const stopWatching = ctx.feed.watch(marketWatchMs);
   app.addHook('preClose', async () => stopWatching());

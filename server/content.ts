@@ -61,6 +61,13 @@ export const settingChecks = {
       : { problem: 'must be a UPI id such as tejora@upi' },
   withdraw_open: clock,
   withdraw_close: clock,
+  /** The bid history's reload period in seconds; 0 stops reloading, empty lets the server choose. */
+  history_refresh_sec: (value: string) => {
+    const v = value.trim();
+    return v === '' || (/^\d{1,4}$/.test(v) && Number(v) <= 3600)
+      ? { value: v === '' ? '' : String(Number(v)) }
+      : { problem: 'must be a number of seconds from 0 to 3600, or empty' };
+  },
 } satisfies Record<string, SettingCheck>;
 
 export type SettingKey = keyof typeof settingChecks;

@@ -30,6 +30,8 @@ export const demoSettings: Record<SettingKey, string> = {
   admin_upi_id: 'tejora@upi',
   withdraw_open: '8:00 AM',
   withdraw_close: '11:00 PM',
+  // Empty: the server picks the period (sooner while results are pending).
+  history_refresh_sec: '',
 };
 
 /**

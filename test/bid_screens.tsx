@@ -36,8 +36,8 @@ type BidRoute =
   | 'JodiPanel';
 
 type Opened = {
-  [R in 'GameSelection' | BidRoute]: { name: R; params: RootStackParamList[R] };
-}['GameSelection' | BidRoute];
+  [R in Exclude<keyof RootStackParamList, 'Home'>]: { name: R; params: RootStackParamList[R] };
+}[Exclude<keyof RootStackParamList, 'Home'>];
 
 /** Renders the board stand-in with `screen` pushed above it, as the app would have it. */
 export function renderAboveBoard(screen: Opened) {

@@ -72,7 +72,23 @@ interface HistoryRow {
   win_paise: number;
 }
 
-export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * The history answer's reload period: the "history_refresh_sec" setting when the admin set one,
+ * else sooner while results are still to come.
+ */
+export function refreshPeriod(setting: string, anyPending: boolean): number {
+  if (/^\d+$/.test(setting)) return Number(setting);
+  return anyPending ? refreshPendingSec : refreshSettledSec;
+}
+
+/** Where the test-only copy of the history answers, for redirect journeys (see faults.ts). */
+export const historyTestAlias = '/__test/api_trs1.php';
+
+export function registerHistoryRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  opts: { testAlias?: boolean } = {},
+): void {
   const select = ctx.db.prepare<[number, string], HistoryRow>(
     `SELECT b.id, b.kind, m.name AS market_name, m.number AS market_number, b.day, b.session,
             b.number, b.close_number, b.entered_number, b.slip_id, b.group_no, b.member_no,
@@ -84,60 +100,63 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // The app follows redirects and reads the status first, so every answer, refusals included,
   // is a 200 with "ok".
-  apiRoute(app, {
-    method: 'POST',
-    url: '/api_trs1.php',
-    failure: okFlagFailure,
-    refusalsAsOk: true,
-    async handler(request) {
-      const body = parse(historyBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
-      const day = parseDay(body.date ?? body.filter_date ?? '');
-      if (!day) throw new RequestError('Please choose a valid date');
+  for (const url of opts.testAlias ? ['/api_trs1.php', historyTestAlias] : ['/api_trs1.php']) {
+    apiRoute(app, {
+      method: 'POST',
+      url,
+      failure: okFlagFailure,
+      refusalsAsOk: true,
+      async handler(request) {
+        const body = parse(historyBody, request.body);
+        const player = sessionPlayer(ctx, request, body.mobile);
+        const day = parseDay(body.date ?? body.filter_date ?? '');
+        if (!day) throw new RequestError('Please choose a valid date');
 
-      const rates = new Map(ctx.content.rates().map((r) => [r.kind, r.rateX100 / 100]));
-      const payoutRates = Object.fromEntries(
-        (Object.keys(rateOfBadge) as BidKind[]).map((badge) => [
-          badge,
-          rates.get(rateOfBadge[badge]),
-        ]),
-      );
+        const rates = new Map(ctx.content.rates().map((r) => [r.kind, r.rateX100 / 100]));
+        const payoutRates = Object.fromEntries(
+          (Object.keys(rateOfBadge) as BidKind[]).map((badge) => [
+            badge,
+            rates.get(rateOfBadge[badge]),
+          ]),
+        );
 
-      const rows = select.all(player.id, day);
-      const items = rows.map((row) => {
-        const family = familyKinds.has(row.kind);
-        const sangam = row.kind === 'HS' || row.kind === 'FS';
-        const amount = paiseToRupees(row.amount_paise);
+        const rows = select.all(player.id, day);
+        const items = rows.map((row) => {
+          const family = familyKinds.has(row.kind);
+          const sangam = row.kind === 'HS' || row.kind === 'FS';
+          const amount = paiseToRupees(row.amount_paise);
+          return {
+            bid_id: family ? `${row.slip_id}_${row.group_no}_${row.member_no}` : String(row.id),
+            badge: row.kind,
+            game: row.market_name,
+            game_no: Number(row.market_number),
+            date: row.day,
+            date_disp: displayDay(row.day),
+            time: row.placed_time,
+            session: row.session === 'open' ? 'Open' : 'Close',
+            digits: row.number,
+            ...(sangam ? { bid_cp: row.close_number ?? '' } : {}),
+            ...(row.kind === 'PanelFM' || row.kind === 'JodiFM'
+              ? { entered_number: row.entered_number ?? '' }
+              : {}),
+            number_label: numberLabels[row.kind],
+            amount,
+            per_number_amount: amount,
+            result: resultTexts[row.status],
+            win_amount: paiseToRupees(row.win_paise),
+          };
+        });
+
         return {
-          bid_id: family ? `${row.slip_id}_${row.group_no}_${row.member_no}` : String(row.id),
-          badge: row.kind,
-          game: row.market_name,
-          game_no: Number(row.market_number),
-          date: row.day,
-          date_disp: displayDay(row.day),
-          time: row.placed_time,
-          session: row.session === 'open' ? 'Open' : 'Close',
-          digits: row.number,
-          ...(sangam ? { bid_cp: row.close_number ?? '' } : {}),
-          ...(row.kind === 'PanelFM' || row.kind === 'JodiFM'
-            ? { entered_number: row.entered_number ?? '' }
-            : {}),
-          number_label: numberLabels[row.kind],
-          amount,
-          per_number_amount: amount,
-          result: resultTexts[row.status],
-          win_amount: paiseToRupees(row.win_paise),
+          ok: true,
+          refresh_interval_sec: refreshPeriod(
+            ctx.content.setting('history_refresh_sec'),
+            rows.some((r) => r.status === 'pending'),
+          ),
+          payout_rates: payoutRates,
+          items,
         };
-      });
-
-      return {
-        ok: true,
-        refresh_interval_sec: rows.some((r) => r.status === 'pending')
-          ? refreshPendingSec
-          : refreshSettledSec,
-        payout_rates: payoutRates,
-        items,
-      };
-    },
-  });
+      },
+    });
+  }
 }

@@ -83,6 +83,11 @@ export async function getPlain(pathAndQuery: string, opts?: RequestOptions): Pro
   );
 }
 
+/** Plain read of a full address: the links lists are given theirs, not a path. */
+export async function getPlainAt(address: string, opts?: RequestOptions): Promise<ApiResponse> {
+  return exchange(address, { method: 'GET' }, limitOf(opts), opts?.signal);
+}
+
 /**
  * Results request: POST with JSON Content-Type and Accept, following redirects itself with the
  * same method, headers and body, at most five attempts of 20 s each. A redirect answer to the

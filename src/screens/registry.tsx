@@ -23,6 +23,13 @@ import { SinglePannaPage } from '@/screens/bids/single_panna_page';
 import { SpDpTpPage } from '@/screens/bids/sp_dp_tp_page';
 import { TriplePannaPage } from '@/screens/bids/triple_panna_page';
 import { HomeScreen } from '@/screens/home';
+import { GameRatesPage } from '@/screens/records/game_rates';
+import { LinksListScreen } from '@/screens/records/links_list';
+import { ResultsPage } from '@/screens/records/results';
+import { AddWalletScreen } from '@/screens/wallet/add';
+import { PassbookPage } from '@/screens/wallet/passbook';
+import { PaymentReceiptPage } from '@/screens/wallet/payment_receipt_page';
+import { WithdrawPointsScreen } from '@/screens/wallet/withdraw';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -62,6 +69,14 @@ export const screens = {
   FullSangam: screen<BidScreenParams>(FullSangamPage),
   PanelFamily: screen<BidScreenParams>(PanelFamilyPage),
   JodiPanel: screen<BidScreenParams>(JodiPanelPage),
+  Results: screen<{ mobile: string }>(ResultsPage),
+  GameRates: screen<undefined>(GameRatesPage),
+  /** `address`: the list's full endpoint address; `isChartList` changes only its icons. */
+  LinksList: screen<{ title: string; address: string; isChartList: boolean }>(LinksListScreen),
+  AddWallet: screen<{ mobile: string }>(AddWalletScreen),
+  Withdraw: screen<{ mobile: string }>(WithdrawPointsScreen),
+  Passbook: screen<{ mobile: string }>(PassbookPage),
+  PaymentReceipts: screen<undefined>(PaymentReceiptPage),
 };
 
 export type Screens = typeof screens;

@@ -1,17 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { navigationRef } from '@/navigation';
 import { getApkPath } from '@/platform/apk_share';
 import { shareFile } from '@/platform/share';
 import { PrefKey, openPreferences, writeSavedPassword } from '@/store';
-import {
-  plainStoreContents,
-  resetDeviceStores,
-  secureStoreContents,
-  simulateRestart,
-} from '@test/device';
-import { signIn, startTestServer, type TestServer } from '@server/testing';
-import { holdSessionInMemory } from '@/api/session';
+import { plainStoreContents, secureStoreContents, simulateRestart } from '@test/device';
+import { withAppServer } from '@test/app_server';
 
 import {
   DEMO,
@@ -41,21 +36,9 @@ const share = shareFile as jest.MockedFunction<typeof shareFile>;
 
 const PROFILE = '/get_profile_api.php';
 
-let server: TestServer;
+const server = withAppServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  holdSessionInMemory(signIn(server, '9000000001'));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
+beforeEach(() => {
   apkPath.mockReset();
   share.mockReset();
 });
@@ -243,27 +226,75 @@ describe('entries', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
     // Once by the menu's start, once after My account closed, once by My account itself.
-    await until(() => server.faults.hits(PROFILE) === 3, 'the third profile read');
     expect(server.faults.hits(PROFILE)).toBe(3);
     expect(routeNames()).toEqual(['Home']);
     expect(menuShown()).toBe(true);
   });
 
-  test.each(ENTRIES.slice(1, 9))(
-    '"%s" (a screen of later work) is drawn and does nothing',
-    async (label) => {
+  test.each([
+    { label: 'My Game History', route: 'Results', header: 'My Game History' },
+    { label: 'Game Rates', route: 'GameRates', header: 'Game Rates' },
+  ])(
+    '"$label" opens its screen above the open menu; coming back refreshes the board',
+    async ({ label, route, header }) => {
       await seedDevice();
       await openBoard();
       await openMenu();
       await screen.findByText(DEMO.username);
-      const before = ['/games_api.php', PROFILE].map((p) => server.faults.hits(p));
+      const games = server.faults.hits('/games_api.php');
       fireEvent.press(screen.getByRole('button', { name: label }));
-      await until(() => true);
+      expect(await screen.findByRole('header', { name: header })).toBeOnTheScreen();
+      expect(routeNames()).toEqual(['Home', route]);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
       expect(routeNames()).toEqual(['Home']);
       expect(menuShown()).toBe(true);
-      expect(['/games_api.php', PROFILE].map((p) => server.faults.hits(p))).toEqual(before);
     },
   );
+
+  test.each([
+    { label: 'How to Play', title: 'How to Play', path: '/get_how_to_play.php', chart: false },
+    { label: 'Full Chart', title: 'Full Charts', path: '/get_full_charts.php', chart: true },
+  ])(
+    '"$label" closes the menu, then opens "$title"; coming back refreshes nothing',
+    async ({ label, title, path, chart }) => {
+      await seedDevice();
+      await openBoard();
+      await openMenu();
+      await screen.findByText(DEMO.username);
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(menuShown()).toBe(false);
+      expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+      const top = navigationRef.getRootState()!.routes.at(-1)!;
+      expect(top.params).toEqual({ title, address: server.url + path, isChartList: chart });
+      await until(() => server.faults.hits(path) === 1, 'the list');
+      const games = server.faults.hits('/games_api.php');
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await until(() => routeNames().length === 1, 'the board');
+      await until(() => true);
+      expect(server.faults.hits('/games_api.php')).toBe(games);
+      expect(menuShown()).toBe(false);
+    },
+  );
+
+  test.each([
+    ['Wallet', 'AddWallet'],
+    ['Withdraw', 'Withdraw'],
+    ['Transaction History', 'Passbook'],
+    ['Payment Receipts', 'PaymentReceipts'],
+  ])('"%s" opens %s above the open menu; coming back refreshes the board', async (label, route) => {
+    await seedDevice();
+    await openBoard();
+    await openMenu();
+    await screen.findByText(DEMO.username);
+    const games = server.faults.hits('/games_api.php');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await until(() => routeNames().join() === `Home,${route}`, route);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');
+    expect(routeNames()).toEqual(['Home']);
+    expect(menuShown()).toBe(true);
+  });
 });
 
 describe('Share App', () => {

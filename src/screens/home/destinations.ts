@@ -1,7 +1,6 @@
-// Where the board and its side menu lead, in one place. A screen that is not built yet maps to
-// null: its button or menu entry is drawn and does nothing (no navigation, no refresh). Wiring
-// such a screen is one line here, once its route exists in navigation.ts; until the route is
-// also registered in main.tsx, opening it still does nothing.
+// Where the board and its side menu lead, in one place: each button and menu entry names its
+// route and parameters here; the route itself is registered in screens/registry.tsx.
+import { apiBaseUrl } from '@/config';
 import type { RootStackParamList, RouteName } from '@/navigation';
 
 import type { Game } from '@/api/records/game';
@@ -11,9 +10,7 @@ export type Destination = {
   [R in RouteName]: { name: R; params: RootStackParamList[R] };
 }[RouteName];
 
-type ForPlayer = (mobile: string) => Destination | null;
-
-const notBuiltYet = (): null => null;
+type ForPlayer = (mobile: string) => Destination;
 
 export const destinations: {
   myAccount: ForPlayer;
@@ -34,17 +31,31 @@ export const destinations: {
   /** LinksListScreen ("Full Charts", base address + "/get_full_charts.php", isChartList true) */
   fullChart: ForPlayer;
   /** GameSelectionPage (gameId, gameNumber, mobile) */
-  gameSelection: (game: Game, mobile: string) => Destination | null;
+  gameSelection: (game: Game, mobile: string) => Destination;
 } = {
   myAccount: (mobile) => ({ name: 'MyAccount', params: { mobile } }),
-  results: notBuiltYet,
-  paymentReceipts: notBuiltYet,
-  gameRates: notBuiltYet,
-  addWallet: notBuiltYet,
-  passbook: notBuiltYet,
-  withdraw: notBuiltYet,
-  howToPlay: notBuiltYet,
-  fullChart: notBuiltYet,
+  results: (mobile) => ({ name: 'Results', params: { mobile } }),
+  paymentReceipts: () => ({ name: 'PaymentReceipts', params: undefined }),
+  gameRates: () => ({ name: 'GameRates', params: undefined }),
+  addWallet: (mobile) => ({ name: 'AddWallet', params: { mobile } }),
+  passbook: (mobile) => ({ name: 'Passbook', params: { mobile } }),
+  withdraw: (mobile) => ({ name: 'Withdraw', params: { mobile } }),
+  howToPlay: () => ({
+    name: 'LinksList',
+    params: {
+      title: 'How to Play',
+      address: apiBaseUrl() + '/get_how_to_play.php',
+      isChartList: false,
+    },
+  }),
+  fullChart: () => ({
+    name: 'LinksList',
+    params: {
+      title: 'Full Charts',
+      address: apiBaseUrl() + '/get_full_charts.php',
+      isChartList: true,
+    },
+  }),
   gameSelection: (game, mobile) => ({
     name: 'GameSelection',
     params: { gameId: game.gameId, gameNumber: game.gameNumber, mobile },

@@ -6,9 +6,8 @@ import { AppState, RefreshControl } from 'react-native';
 import { DISMISS_LABEL } from '@/components';
 import { navigationRef } from '@/navigation';
 import { PrefKey, openPreferences } from '@/store';
-import { resetDeviceStores, simulateRestart } from '@test/device';
-import { signIn, startTestServer, type TestServer } from '@server/testing';
-import { holdSessionInMemory } from '@/api/session';
+import { simulateRestart } from '@test/device';
+import { withAppServer } from '@test/app_server';
 
 import { fakeLauncher } from '@test/fake_launcher';
 import {
@@ -29,22 +28,10 @@ jest.mock(
   () => jest.requireActual('@test/fake_launcher').fakeLauncherModule,
 );
 
-let server: TestServer;
+const server = withAppServer();
 let debug: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  holdSessionInMemory(signIn(server, '9000000001'));
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
   fakeLauncher.reset();
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
   // The stream stays open and silent unless a test scripts it: only the fetches decide here.

@@ -3,9 +3,8 @@ import net from 'node:net';
 import { screen } from '@testing-library/react-native';
 
 import { PrefKey, openPreferences } from '@/store';
-import { resetDeviceStores, simulateRestart } from '@test/device';
-import { signIn, startTestServer, type TestServer } from '@server/testing';
-import { holdSessionInMemory } from '@/api/session';
+import { simulateRestart } from '@test/device';
+import { withAppServer } from '@test/app_server';
 
 import { SSE_RETRY_MS, SSE_START_MS } from './board_state';
 import { cardRenderProbe } from './game_card';
@@ -28,28 +27,19 @@ jest.mock(
 
 const SSE = '/games_sse.php';
 
-let server: TestServer;
+const server = withAppServer();
 /** Every card drawn, by market id, in order. */
 let drawn: number[];
 /** Stream connections that have ended, seen from the server's side. */
 let streamsClosed = 0;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  holdSessionInMemory(signIn(server, '9000000001'));
+beforeAll(() => {
   server.app.server.on('request', (req, res) => {
     if (req.url?.startsWith(SSE)) res.once('close', () => (streamsClosed += 1));
   });
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  server.faults.clear();
-  await resetDeviceStores();
+beforeEach(() => {
   drawn = [];
   streamsClosed = 0;
   cardRenderProbe.onRender = (id) => drawn.push(id);

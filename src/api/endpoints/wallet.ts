@@ -1,0 +1,218 @@
+// The wallet endpoints: balance, payment details and deposits, withdrawals and the saved bank
+// account, the passbook and the payment receipts.
+//
+// The screens that open with several requests at once wait for every exchange to finish before
+// they read any answer (a lost or timed-out request drops them all), so the reads of those
+// endpoints come in two steps: the exchange, then `read()`, which throws Refused, BadStatus or a
+// format error like every other endpoint function.
+import {
+  BadStatus,
+  bodyFirst,
+  dataObject,
+  envelopeOf,
+  optionalText,
+  Refused,
+  statusFirst,
+  type StatusRule,
+} from '@/api/endpoint';
+import { success, type JsonObject } from '@/api/envelope';
+import { getPlain, postJson, type ApiResponse, type RequestOptions } from '@/api/http';
+import { Real } from '@/api/json';
+import { BankDetail, PassbookEntry, ReceiptImage } from '@/screens/wallet/records';
+
+/** A finished exchange whose answer is read when the caller is ready for it. */
+export type Answer<T> = { read(): T };
+
+const answerOf = <T>(response: ApiResponse, read: (r: ApiResponse) => T): Answer<T> => ({
+  read: () => read(response),
+});
+
+const numberIn = (o: JsonObject, key: string): number => {
+  const value = o[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`"${key}" is not a number`);
+  }
+  return value;
+};
+
+/** "/add_wallet_api.php" on the wallet screens, 5 s: 200, status first, "success" true. */
+export async function fetchWalletBalance(
+  mobile: string,
+  opts?: RequestOptions,
+): Promise<Answer<number>> {
+  const response = await postJson('/add_wallet_api.php', { mobile }, { timeout: 'short', ...opts });
+  return answerOf(response, (r) =>
+    numberIn(dataObject(envelopeOf(r, statusFirst(200), success.successTrue)), 'balance'),
+  );
+}
+
+/** "/get_payment_details_api.php", 5 s: 200, status first, "success" true; a copy of "data". */
+export async function fetchPaymentDetails(opts?: RequestOptions): Promise<Answer<JsonObject>> {
+  const response = await getPlain('/get_payment_details_api.php', { timeout: 'short', ...opts });
+  return answerOf(response, (r) => ({
+    ...dataObject(envelopeOf(r, statusFirst(200), success.successTrue)),
+  }));
+}
+
+/** The deposit request: four JSON strings, "amount" written as a real ("500.0"). */
+export type DepositRequest = {
+  mobile: string;
+  amount: string;
+  payment_method: string;
+  transaction_id: string;
+};
+
+/** "/deposit_request_api.php", no time-out: 200 and "success" true, the body read first. */
+export async function requestDeposit(
+  body: DepositRequest,
+  opts?: RequestOptions,
+): Promise<JsonObject> {
+  const response = await postJson(
+    '/deposit_request_api.php',
+    {
+      mobile: body.mobile,
+      amount: body.amount,
+      payment_method: body.payment_method,
+      transaction_id: body.transaction_id,
+    },
+    opts,
+  );
+  return envelopeOf(response, bodyFirst(200), success.successTrue);
+}
+
+/**
+ * "/get_bank_details_api.php", 5 s, status first: 200 with "status" true gives the saved
+ * account, 204 gives null (none saved), any other status throws BadStatus.
+ */
+export async function fetchBankDetail(
+  mobile: string,
+  opts?: RequestOptions,
+): Promise<Answer<BankDetail | null>> {
+  const response = await postJson(
+    '/get_bank_details_api.php',
+    { mobile },
+    { timeout: 'short', ...opts },
+  );
+  return answerOf(response, (r) => {
+    if (r.status === 204) return null;
+    return BankDetail.fromJson(envelopeOf(r, statusFirst(200), success.statusTrue).data);
+  });
+}
+
+export type WithdrawHours = { open: string; close: string };
+
+/**
+ * "/get_settings_api.php", 5 s: 200, status first, "status" true. A missing or null hour gives
+ * the usual one ("10:00 AM" to "01:00 AM"); any other non-text throws.
+ */
+export async function fetchWithdrawHours(opts?: RequestOptions): Promise<Answer<WithdrawHours>> {
+  const response = await getPlain('/get_settings_api.php', { timeout: 'short', ...opts });
+  return answerOf(response, (r) => {
+    const data = dataObject(envelopeOf(r, statusFirst(200), success.statusTrue));
+    return {
+      open: optionalText(data, 'withdraw_open', '10:00 AM'),
+      close: optionalText(data, 'withdraw_close', '01:00 AM'),
+    };
+  });
+}
+
+const statusTrueBodyFirst: StatusRule = bodyFirst(200);
+
+/** "/save_bank_details_api.php", no time-out: 200 and "status" true, the body read first. */
+export async function saveBankDetail(
+  mobile: string,
+  detail: BankDetail,
+  opts?: RequestOptions,
+): Promise<JsonObject> {
+  const response = await postJson(
+    '/save_bank_details_api.php',
+    {
+      mobile,
+      holder_name: detail.holder_name,
+      bank_name: detail.bank_name,
+      account_no: detail.account_no,
+      ifsc: detail.ifsc,
+    },
+    opts,
+  );
+  return envelopeOf(response, statusTrueBodyFirst, success.statusTrue);
+}
+
+/** "/delete_bank_details_api.php", no time-out: 200 and "status" true, the body read first. */
+export async function deleteBankDetail(mobile: string, opts?: RequestOptions): Promise<JsonObject> {
+  const response = await postJson('/delete_bank_details_api.php', { mobile }, opts);
+  return envelopeOf(response, statusTrueBodyFirst, success.statusTrue);
+}
+
+export type WithdrawRequest = {
+  mobile: string;
+  amount: number;
+  method: string;
+  name: string;
+} & ({ bank: BankDetail } | { payment_details: string });
+
+/**
+ * "/withdraw_api.php", no time-out: 200 and "status" true, the body read first. "amount" is sent
+ * as a real (500.0). Gives the new balance of "data"."wallet_balance" (a number or a text holding
+ * one), or null when it does not read as a number; an answer without a "data" object throws.
+ */
+export async function requestWithdrawal(
+  request: WithdrawRequest,
+  opts?: RequestOptions,
+): Promise<{ walletBalance: number | null }> {
+  const extra: Record<string, string> =
+    'bank' in request
+      ? {
+          holder_name: request.bank.holder_name,
+          bank_name: request.bank.bank_name,
+          account_no: request.bank.account_no,
+          ifsc: request.bank.ifsc,
+        }
+      : { payment_details: request.payment_details };
+  const response = await postJson(
+    '/withdraw_api.php',
+    {
+      mobile: request.mobile,
+      amount: new Real(request.amount),
+      method: request.method,
+      name: request.name,
+      ...extra,
+    },
+    opts,
+  );
+  const data = dataObject(envelopeOf(response, statusTrueBodyFirst, success.statusTrue));
+  const balance = data.wallet_balance;
+  let walletBalance: number | null = null;
+  if (typeof balance === 'number' && Number.isFinite(balance)) walletBalance = balance;
+  else if (typeof balance === 'string' && balance.trim() !== '') {
+    const n = Number(balance.trim());
+    if (Number.isFinite(n)) walletBalance = n;
+  }
+  return { walletBalance };
+}
+
+/**
+ * "/bids_sd_api.php" (the passbook of a day), no time-out: 200, status first, "status" "success";
+ * every element of "data" must be an entry.
+ */
+export async function fetchPassbook(
+  body: { mobile: string; date: string; filter_date: string },
+  opts?: RequestOptions,
+): Promise<PassbookEntry[]> {
+  const response = await postJson('/bids_sd_api.php', body, opts);
+  const data = envelopeOf(response, statusFirst(200), success.statusSuccess).data;
+  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+  return data.map(PassbookEntry.fromJson);
+}
+
+/** "/payment_receipt.php?api", 10 s: 200, status first, "status" "success"; "data" a list. */
+export async function fetchReceipts(opts?: RequestOptions): Promise<ReceiptImage[]> {
+  const response = await getPlain('/payment_receipt.php?api', { timeout: 'receipts', ...opts });
+  const data = envelopeOf(response, statusFirst(200), success.statusSuccess).data;
+  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+  return data.map(ReceiptImage.fromJson);
+}
+
+/** Whether a failure is the server's own answer (refused, or another status), not an error. */
+export const isServerRefusal = (e: unknown): e is Refused | BadStatus =>
+  e instanceof Refused || e instanceof BadStatus;

@@ -1,0 +1,6 @@
+// A browser has no documents directory: the "file" is a data: address holding the bytes, which
+// the web share sheet turns back into a file.
+export async function writeDocument(name: string, base64: string): Promise<string> {
+  const type = name.toLowerCase().endsWith('.png') ? 'image/png' : 'application/octet-stream';
+  return `data:${type};base64,${base64}`;
+}

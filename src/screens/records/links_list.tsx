@@ -1,0 +1,215 @@
+// One list of titled links from the server (how to play, charts); a tap opens the link. The last
+// list is kept in the preferences store, so a later visit draws it before the network answers.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { decodeJson } from '@/api/envelope';
+import { fetchLinks, LinkItem } from '@/api/endpoints/records';
+import { showToast } from '@/components';
+import { useScreenLife } from '@/hooks';
+import type { ScreenProps } from '@/navigation';
+import { open } from '@/platform/launcher';
+import { useSize } from '@/size';
+import { linksCacheKey, openPreferences } from '@/store';
+import { colors, deepOrange } from '@/theme';
+
+import { TitleBar } from './title_bar';
+
+const GREY = '#757575';
+const CHART_RED = '#C62828';
+
+export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>) {
+  const { title, address, isChartList } = route.params;
+  const life = useScreenLife();
+  const { sp } = useSize();
+  const [_items, setItems] = useState<LinkItem[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_loadFailed, setLoadFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // The failure branch runs after an await and must see what is on screen then.
+  const shown = useRef(0);
+
+  const _cacheKey = linksCacheKey(address);
+
+  const _loadFromCache = useCallback(async () => {
+    try {
+      const prefs = await openPreferences();
+      const cached = prefs.getString(_cacheKey);
+      if (cached === undefined || !life.alive()) return;
+      const items = LinkItem.listFromJson(decodeJson(cached));
+      shown.current = items.length;
+      setItems(items);
+      setIsLoading(false);
+    } catch {
+      // An unreadable entry is left for the next successful load to replace.
+    }
+  }, [_cacheKey, life]);
+
+  const fetchItems = useCallback(async () => {
+    if (life.alive()) setLoadFailed(false);
+    try {
+      const { data, items } = await fetchLinks(address, { signal: life.signal });
+      const prefs = await openPreferences();
+      await prefs.setString(_cacheKey, JSON.stringify(data));
+      if (!life.alive()) return;
+      shown.current = items.length;
+      setItems(items);
+      setIsLoading(false);
+      setLoadFailed(false);
+    } catch {
+      // A refusal or another status counts as a failure too, so a first visit never spins forever.
+      if (!life.alive()) return;
+      setIsLoading(false);
+      if (shown.current === 0) setLoadFailed(true);
+    }
+  }, [_cacheKey, address, life]);
+
+  useEffect(() => {
+    const _loadData = async () => {
+      await _loadFromCache();
+      await fetchItems();
+    };
+    void _loadData();
+  }, [_loadFromCache, fetchItems]);
+
+  const launch = async (link: string) => {
+    try {
+      await open(link);
+    } catch {
+      if (life.alive()) showToast('Could not open link');
+    }
+  };
+
+  const onPull = async () => {
+    setRefreshing(true);
+    await fetchItems();
+    if (life.alive()) setRefreshing(false);
+  };
+
+  const _buildBody = () => {
+    if (_isLoading && _items.length === 0) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={deepOrange[500]} accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (_loadFailed && _items.length === 0) {
+      return (
+        <View style={styles.center}>
+          <MaterialIcons name="error-outline" size={56} color={GREY} />
+          <Text style={[styles.muted, { fontSize: sp(16) }]}>Failed to load items</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={() => void fetchItems()}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    if (_items.length === 0) {
+      return (
+        <View style={styles.center}>
+          <MaterialIcons
+            name={isChartList ? 'table-chart' : 'play-circle-outline'}
+            size={80}
+            color={GREY}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text style={[styles.muted, { fontSize: sp(16) }]}>No items available</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        data={_items}
+        keyExtractor={(_, i) => String(i)}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[deepOrange[500]]} />
+        }
+        renderItem={({ item }) => {
+          const text = item.title ?? 'No Title';
+          return (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={text}
+              onPress={() => void launch(item.link)}
+              style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+            >
+              <View style={[styles.badge, isChartList ? styles.chartBadge : styles.playBadge]}>
+                <MaterialIcons
+                  name={isChartList ? 'play-circle-filled' : 'play-arrow'}
+                  size={26}
+                  color={isChartList ? CHART_RED : deepOrange[500]}
+                />
+              </View>
+              <Text style={[styles.itemTitle, { fontSize: sp(16) }]}>{text}</Text>
+              <MaterialIcons name="arrow-forward-ios" size={18} color={GREY} />
+            </Pressable>
+          );
+        }}
+      />
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+      <TitleBar title={title} onBack={() => navigation.goBack()} />
+      <View style={styles.body}>{_buildBody()}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: deepOrange[800] },
+  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  muted: { marginTop: 12, color: colors.textMuted, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: deepOrange[800],
+  },
+  retryText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  pressed: { opacity: 0.75 },
+  list: { padding: 12, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playBadge: { backgroundColor: deepOrange[50] },
+  chartBadge: { backgroundColor: '#FFEBEE' },
+  itemTitle: { flex: 1, marginHorizontal: 12, fontWeight: 'bold', color: colors.text },
+});

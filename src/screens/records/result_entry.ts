@@ -1,0 +1,131 @@
+// One card of the bid history as read from one element of the answer's "items". Pure: no React.
+// The server's values are read leniently (a number where text is expected prints as text, a
+// missing value uses its fallback), but an element that is not an object fails the whole load.
+import { isJsonObject, type JsonObject } from '@/api/envelope';
+
+export interface ResultEntry {
+  badge: string;
+  game: string;
+  gameNo: number;
+  dateDisp: string;
+  date: string;
+  bidId: string;
+  label: string;
+  amount: number;
+  time: string;
+  session: string;
+  result: string;
+  winAmount: number;
+  perNumberAmount: number;
+  numberLabel: string;
+}
+
+/** The text form of a value: 12 gives "12"; missing or null gives `fallback`. */
+export function textOf(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const INTEGER = /^[+-]?\d+$/;
+const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A text read as an integer, or undefined when it is not one. */
+export function readInteger(text: string): number | undefined {
+  const t = text.trim();
+  return INTEGER.test(t) ? Math.trunc(Number(t)) : undefined;
+}
+
+/** A text read as a real number, or undefined when it is not one. */
+export function readReal(text: string): number | undefined {
+  const t = text.trim();
+  return REAL.test(t) ? Number(t) : undefined;
+}
+
+/** A number as it is, otherwise its text read as a real number; `fallback` when neither. */
+function real(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return value;
+  if (value === undefined || value === null) return 0;
+  return readReal(textOf(value)) ?? fallback;
+}
+
+const FAMILY_BADGES_ANY_CASE = new Set(['PANELFM', 'JODIFM', 'SP-DP-TP']);
+
+function firstPresent(o: JsonObject, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    if (o[key] !== undefined && o[key] !== null) return o[key];
+  }
+  return undefined;
+}
+
+const LABEL_KEYS = ['entered_number', 'enterednumber', 'family_key', 'familykey', 'digits'];
+
+/** "128" gives "1-SP", "500" "5-DP", "777" "1-TP": the last digit of the sum and the kind. */
+function spDpTpLabel(digits: string): string | undefined {
+  if (digits.length !== 3) return undefined;
+  const d = [...digits].map((c) => (c >= '0' && c <= '9' ? Number(c) : 0));
+  const equalPairs = Number(d[0] === d[1]) + Number(d[1] === d[2]) + Number(d[0] === d[2]);
+  const kind = equalPairs === 3 ? 'TP' : equalPairs === 1 ? 'DP' : 'SP';
+  return `${(d[0] + d[1] + d[2]) % 10}-${kind}`;
+}
+
+function labelOf(o: JsonObject, badge: string): string {
+  const upper = badge.toUpperCase();
+  const plain = textOf(firstPresent(o, LABEL_KEYS));
+  if (upper === 'SP-DP-TP') return spDpTpLabel(textOf(o.digits).trim()) ?? plain;
+  if (upper === 'HS' || upper === 'FS') {
+    return `${textOf(o.digits).trim()} x ${textOf(o.bid_cp).trim()}`;
+  }
+  return plain;
+}
+
+export class ResultEntry {
+  static fromJson(json: unknown): ResultEntry {
+    if (!isJsonObject(json)) throw new TypeError('A history item is not an object');
+    const badge = textOf(json.badge);
+    const amount = real(json.amount);
+    const gameNo =
+      typeof json.game_no === 'number'
+        ? Math.trunc(json.game_no)
+        : (readInteger(textOf(json.game_no)) ?? 0);
+    const win = json.win_amount ?? json.pay;
+    const winAmount = typeof json.win_amount === 'number' ? json.win_amount : real(win);
+    const perNumberAmount = FAMILY_BADGES_ANY_CASE.has(badge.toUpperCase())
+      ? real(json.per_number_amount, amount)
+      : amount;
+    return {
+      badge,
+      game: textOf(json.game),
+      gameNo,
+      dateDisp: textOf(json.date_disp),
+      date: textOf(json.date),
+      bidId: textOf(json.bid_id),
+      label: labelOf(json, badge),
+      amount,
+      time: textOf(json.time),
+      session: textOf(json.session),
+      result: textOf(json.result),
+      winAmount,
+      perNumberAmount,
+      numberLabel: textOf(json.number_label),
+    };
+  }
+}
+
+/**
+ * Builds the entries of a list in slices, handing the thread back between slices (`pause`) so
+ * that a long day's list never holds up a frame for long.
+ */
+export async function entriesInSlices(
+  items: readonly unknown[],
+  pause: () => Promise<void>,
+  slice = 300,
+): Promise<ResultEntry[]> {
+  const out: ResultEntry[] = [];
+  for (let i = 0; i < items.length; i += slice) {
+    if (i > 0) await pause();
+    for (const item of items.slice(i, i + slice)) out.push(ResultEntry.fromJson(item));
+  }
+  return out;
+}

@@ -1,0 +1,343 @@
+// My Game History: the player's bids of one day with their results, reloaded on the server's
+// period; family bets come back one number at a time and are folded into one card per bet.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BadStatus, Refused } from '@/api/endpoint';
+import { errorText, isAbortError, ServerException, type JsonObject } from '@/api/envelope';
+import { fetchHistory, UnreadableAnswer } from '@/api/endpoints/records';
+import { DatePickerDialog } from '@/bidding/date_picker';
+import { requestDate } from '@/bidding/entries';
+import { useScreenLife, type ScreenLife } from '@/hooks';
+import type { ScreenProps } from '@/navigation';
+import { nextTurn } from '@/platform/next_turn';
+import { useSize } from '@/size';
+import { colors, deepOrange } from '@/theme';
+
+import {
+  amountColumns,
+  badgeColour,
+  displayBadge,
+  labelForEntry,
+  resultLine,
+  type ChipColour,
+  type ResultLine,
+} from './card';
+import { collapseFamilyCards } from './fold';
+import { DEFAULT_REFRESH_SEC, nextPolling, pollsAt, readPayoutRates } from './period';
+import { entriesInSlices, textOf, type ResultEntry } from './result_entry';
+import { TitleBar } from './title_bar';
+
+type Shown =
+  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'list'; entries: ResultEntry[] };
+
+/** "Bad response (500). Starts with: <html> ...": blanks folded, at most 250 characters. */
+export function badResponseText(status: number, body: string): string {
+  const snippet = body.replace(/\s+/g, ' ').replace(/^ +/, '').slice(0, 250);
+  return `Bad response (${status}). Starts with: ${snippet}`;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The loads, the timer and the picked day of one open screen; one per screen, kept in a ref. */
+class HistoryLoader {
+  private fetching: Promise<void> | null = null;
+  private refreshIntervalSec = DEFAULT_REFRESH_SEC;
+  private stopPolling: (() => void) | null = null;
+  selectedDate = new Date();
+  payoutRates: ReadonlyMap<string, number> = new Map();
+
+  constructor(
+    private readonly mobile: string,
+    private readonly life: ScreenLife,
+    private readonly show: (shown: Shown) => void,
+  ) {}
+
+  get isFetching(): boolean {
+    return this.fetching !== null;
+  }
+
+  /** One load at a time: while one runs, the caller waits for it instead. */
+  fetchResults(): Promise<void> {
+    if (this.fetching !== null) return this.fetching;
+    const day = requestDate(this.selectedDate);
+    this.show({ kind: 'loading' });
+    this.fetching = this.load(day).then(async (shown) => {
+      this.fetching = null;
+      if (!this.life.alive() || shown === null) return;
+      // Another day was picked while this one loaded: that day's list is what the player wants.
+      if (requestDate(this.selectedDate) !== day) return this.fetchResults();
+      this.show(shown);
+    });
+    return this.fetching;
+  }
+
+  /** A new day: its load starts now, or follows the one in flight. */
+  showDay(day: Date): Promise<void> {
+    this.selectedDate = day;
+    return this.fetchResults();
+  }
+
+  setupPolling(seconds: number): void {
+    this.stopPolling?.();
+    this.stopPolling = null;
+    if (!pollsAt(seconds)) return;
+    this.stopPolling = this.life.every(() => {
+      if (!this.isFetching) void this.fetchResults();
+    }, seconds * 1000);
+  }
+
+  private takeRates(answer: JsonObject): void {
+    const rates = readPayoutRates(answer.payout_rates);
+    if (rates !== null) this.payoutRates = rates;
+  }
+
+  /** The shown state a load ends in; null when the screen closed meanwhile. */
+  private async load(day: string): Promise<Shown | null> {
+    try {
+      let answer: JsonObject;
+      try {
+        answer = await fetchHistory(
+          { mobile: this.mobile, date: day, filter_date: day },
+          { signal: this.life.signal },
+        );
+      } catch (e) {
+        if (e instanceof Refused) {
+          this.takeRates(e.answer);
+          throw new ServerException(textOf(e.answer.error, 'Failed to load'));
+        }
+        if (e instanceof BadStatus || e instanceof UnreadableAnswer) {
+          throw new ServerException(badResponseText(e.status, e.body));
+        }
+        throw e;
+      }
+      this.takeRates(answer);
+      const polling = nextPolling(this.refreshIntervalSec, answer.refresh_interval_sec);
+      if (polling.restart) {
+        this.refreshIntervalSec = polling.period;
+        this.setupPolling(polling.period);
+      }
+      const items = answer.items ?? [];
+      if (!Array.isArray(items)) throw new TypeError('"items" is not a list');
+      const entries = await entriesInSlices(items, nextTurn);
+      return { kind: 'list', entries: collapseFamilyCards(entries) };
+    } catch (e) {
+      if (!this.life.alive() || isAbortError(e)) return null;
+      return { kind: 'failed', text: errorText(e) };
+    }
+  }
+}
+
+export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
+  const { mobile } = route.params;
+  const life = useScreenLife();
+  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
+  const [picking, setPicking] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [history] = useState(
+    () =>
+      new HistoryLoader(mobile, life, (s) => {
+        if (life.alive()) setShown(s);
+      }),
+  );
+
+  useEffect(() => {
+    void history.fetchResults();
+    history.setupPolling(DEFAULT_REFRESH_SEC);
+  }, [history]);
+
+  const _pickDate = () => setPicking(true);
+
+  const onPicked = (picked: Date | null) => {
+    setPicking(false);
+    if (picked === null || picked.getTime() === history.selectedDate.getTime()) return;
+    void history.showDay(picked);
+  };
+
+  const onPull = async () => {
+    setRefreshing(true);
+    await history.fetchResults();
+    if (life.alive()) setRefreshing(false);
+  };
+
+  const today = new Date();
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+      <TitleBar
+        title="My Game History"
+        onBack={() => navigation.goBack()}
+        action={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Filter Date"
+            onPress={_pickDate}
+            hitSlop={10}
+            style={styles.icon}
+          >
+            <MaterialIcons name="filter-list" size={24} color={colors.white} />
+          </Pressable>
+        }
+      />
+      <FlatList
+        style={styles.body}
+        contentContainerStyle={styles.list}
+        data={shown.kind === 'list' ? shown.entries : []}
+        keyExtractor={(e, i) => `${i}:${e.bidId}`}
+        renderItem={({ item }) => <ResultCard entry={item} rates={history.payoutRates} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[deepOrange[500]]} />
+        }
+        ListEmptyComponent={<ListState shown={shown} />}
+        initialNumToRender={8}
+        windowSize={5}
+      />
+      {picking && (
+        <DatePickerDialog
+          initial={history.selectedDate}
+          first={new Date(today.getTime() - 30 * DAY_MS)}
+          last={today}
+          onClose={onPicked}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function ListState({ shown }: { shown: Shown }) {
+  const { sp } = useSize();
+  if (shown.kind === 'loading') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={deepOrange[500]} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (shown.kind === 'failed') {
+    return (
+      <Text style={[styles.gap, styles.error, { fontSize: sp(15) }]}>{`Error: ${shown.text}`}</Text>
+    );
+  }
+  return <Text style={[styles.gap, styles.empty, { fontSize: sp(16) }]}>No bids found.</Text>;
+}
+
+// Chosen dark enough for white text, except orange, which carries black.
+const CHIP: Readonly<Record<ChipColour, { background: string; text: string }>> = {
+  purple: { background: '#8E24AA', text: colors.white },
+  green: { background: '#2E7D32', text: colors.white },
+  blue: { background: '#1565C0', text: colors.white },
+  teal: { background: '#00796B', text: colors.white },
+  indigo: { background: '#3949AB', text: colors.white },
+  orange: { background: '#FB8C00', text: colors.black },
+  deepPurple: { background: '#5E35B1', text: colors.white },
+  brown: { background: '#6D4C41', text: colors.white },
+  darkTeal: { background: '#004D40', text: colors.white },
+  red: { background: '#C62828', text: colors.white },
+  grey: { background: '#616161', text: colors.white },
+};
+
+const TONE: Readonly<Record<ResultLine['tone'], string>> = {
+  won: '#2E7D32',
+  pending: '#B45309',
+  lost: '#C62828',
+};
+
+function LabelValue({ label, value, flex }: { label: string; value: string; flex: number }) {
+  return (
+    <View style={{ flex }}>
+      <Text style={styles.columnLabel}>{label}</Text>
+      <Text style={styles.columnValue}>{value}</Text>
+    </View>
+  );
+}
+
+function ResultCard({
+  entry: e,
+  rates,
+}: {
+  entry: ResultEntry;
+  rates: ReadonlyMap<string, number>;
+}) {
+  const chip = CHIP[badgeColour(e.badge)];
+  const line = resultLine(e, rates);
+  return (
+    <View style={styles.card} testID="result-card">
+      <View style={styles.strip}>
+        <View style={[styles.chip, { backgroundColor: chip.background }]}>
+          <Text style={[styles.chipText, { color: chip.text }]}>{displayBadge(e)}</Text>
+        </View>
+        <Text style={styles.game} numberOfLines={1} ellipsizeMode="tail">
+          {e.game}
+        </Text>
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={styles.date}>{e.dateDisp}</Text>
+        <View style={styles.columns}>
+          <LabelValue label={labelForEntry(e)} value={e.label} flex={3} />
+          {amountColumns(e).map((c) => (
+            <LabelValue key={c.label} label={c.label} value={c.value} flex={2} />
+          ))}
+        </View>
+        <View style={styles.when}>
+          <MaterialIcons name="access-time" size={16} color={colors.textMuted} />
+          <Text style={styles.whenText}>{e.time}</Text>
+          <MaterialIcons name="sync" size={16} color={colors.textMuted} style={styles.sync} />
+          <Text style={styles.whenText}>{e.session.toUpperCase()}</Text>
+        </View>
+        <Text style={[styles.result, { color: TONE[line.tone] }]} testID="result-line">
+          {line.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: deepOrange[800] },
+  icon: { padding: 8 },
+  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  list: { flexGrow: 1, padding: 12, gap: 10 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  gap: { marginTop: 40, textAlign: 'center', paddingHorizontal: 16 },
+  error: { color: colors.error },
+  empty: { color: colors.textMuted },
+  card: {
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: deepOrange[50],
+    gap: 10,
+  },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: 12, fontWeight: 'bold' },
+  game: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
+  cardBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  date: { fontStyle: 'italic', color: colors.textMuted },
+  columns: { flexDirection: 'row', gap: 8 },
+  columnLabel: { fontWeight: 'bold', color: colors.text },
+  columnValue: { marginTop: 2, color: colors.text },
+  when: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  whenText: { color: colors.textMuted },
+  sync: { marginLeft: 12 },
+  result: { fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,395 @@
+// The published payment receipts, one at a time in a drawn phone, in a pager that the player
+// swipes or steps through and that moves on by itself every 3 seconds.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { errorText, isAbortError, ServerException } from '@/api';
+import { BadStatus, Refused } from '@/api/endpoint';
+import { fetchReceipts } from '@/api/endpoints/wallet';
+import { BusyButton } from '@/components';
+import { useScreenLife } from '@/hooks';
+import { colors, deepOrange } from '@/theme';
+
+import type { ReceiptImage } from './records';
+import { TitleBar } from './title_bar';
+
+export const AUTOPLAY_MS = 3000;
+
+export function PaymentReceiptPage() {
+  const life = useScreenLife();
+  const [_images, setImages] = useState<ReceiptImage[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_error, setError] = useState<string | null>(null);
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [pageWidth, setPageWidth] = useState(0);
+
+  const _pager = useRef<FlatList<ReceiptImage>>(null);
+  const stopAutoplay = useRef<() => void>(() => {});
+  const index = useRef(0);
+  const count = useRef(0);
+  const dragging = useRef(false);
+  // A page the app is moving to; scroll positions on the way there are not a settled page.
+  const target = useRef<number | null>(null);
+  const width = useRef(0);
+
+  const show = (i: number, animated: boolean) => {
+    index.current = i;
+    setCurrentIndex(i);
+    target.current = i;
+    if (width.current > 0) _pager.current?.scrollToOffset({ offset: i * width.current, animated });
+  };
+
+  const _startAutoplay = () => {
+    stopAutoplay.current();
+    stopAutoplay.current = () => {};
+    if (count.current < 2) return;
+    stopAutoplay.current = life.every(() => {
+      // The player's drag wins over the timer.
+      if (dragging.current) return;
+      show((index.current + 1) % count.current, true);
+    }, AUTOPLAY_MS);
+  };
+
+  const _goTo = (i: number) => {
+    stopAutoplay.current();
+    show(i, true);
+    _startAutoplay();
+  };
+  const _next = () => {
+    if (count.current === 0) return;
+    _goTo((index.current + 1) % count.current);
+  };
+  const _prev = () => {
+    if (count.current === 0) return;
+    _goTo((index.current + count.current - 1) % count.current);
+  };
+
+  /** Loads the list; the caller has put up the spinner. */
+  const load = async () => {
+    let outcome: { images: ReceiptImage[] } | { error: string };
+    try {
+      try {
+        outcome = { images: await fetchReceipts({ signal: life.signal }) };
+      } catch (e) {
+        if (e instanceof BadStatus || e instanceof Refused) {
+          throw new ServerException('Failed to load images');
+        }
+        throw e;
+      }
+    } catch (e) {
+      if (isAbortError(e)) return;
+      outcome = { error: errorText(e) };
+    }
+    if (!life.alive()) return;
+    setIsLoading(false);
+    if ('error' in outcome) {
+      setError(outcome.error);
+      return;
+    }
+    count.current = outcome.images.length;
+    setImages(outcome.images);
+    index.current = 0;
+    setCurrentIndex(0);
+    target.current = null;
+    _startAutoplay();
+  };
+
+  const _fetchImages = () => {
+    setIsLoading(true);
+    setError(null);
+    stopAutoplay.current();
+    void load();
+  };
+
+  useEffect(() => {
+    // Started from a microtask: nothing of the load touches state while the effect runs.
+    void Promise.resolve().then(load);
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    width.current = e.nativeEvent.layout.width;
+    setPageWidth(e.nativeEvent.layout.width);
+  };
+
+  // A page is settled when the list rests on its edge.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width.current === 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    const page = Math.round(x / width.current);
+    if (Math.abs(x - page * width.current) > 1) return;
+    if (target.current !== null && target.current !== page) return;
+    target.current = null;
+    if (page !== index.current && page >= 0 && page < count.current) {
+      index.current = page;
+      setCurrentIndex(page);
+    }
+  };
+
+  const startDrag = () => {
+    dragging.current = true;
+    target.current = null;
+  };
+  const endDrag = () => {
+    dragging.current = false;
+  };
+
+  let body;
+  if (_isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={deepOrange[500]} />
+      </View>
+    );
+  } else if (_error !== null) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={56} color={colors.error} />
+        <Text style={styles.failed}>Failed to load images</Text>
+        <Text style={styles.errorText}>{_error}</Text>
+        <BusyButton label="Retry" onPress={_fetchImages} style={styles.retry} />
+      </View>
+    );
+  } else if (_images.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="receipt" size={56} color="#9E9E9E" />
+        <Text style={styles.emptyText}>No payment receipts available.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.viewer}>
+        <Text style={styles.counter} testID="receipt-counter">
+          {`${_currentIndex + 1} / ${_images.length}`}
+        </Text>
+        <View style={styles.pagerBox} onLayout={onLayout}>
+          <FlatList
+            ref={_pager}
+            data={_images}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            keyExtractor={(item, i) => `${item.id}-${i}`}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            onScrollBeginDrag={startDrag}
+            onScrollEndDrag={endDrag}
+            onTouchStart={startDrag}
+            onTouchEnd={endDrag}
+            getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
+            renderItem={({ item, index: i }) => (
+              <View
+                style={{ width: pageWidth }}
+                accessibilityLabel={`Receipt ${i + 1} of ${_images.length}`}
+                testID="receipt-page"
+              >
+                <PhoneFrame uri={item.image_url} />
+              </View>
+            )}
+          />
+          <NavButton icon="chevron-left" label="Previous receipt" side="left" onPress={_prev} />
+          <NavButton icon="chevron-right" label="Next receipt" side="right" onPress={_next} />
+        </View>
+        <View style={styles.dots}>
+          {_images.map((_, i) => (
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              accessibilityLabel={`Go to receipt ${i + 1}`}
+              accessibilityState={{ selected: i === _currentIndex }}
+              onPress={() => _goTo(i)}
+              hitSlop={6}
+              style={[styles.dot, i === _currentIndex && styles.dotOn]}
+            />
+          ))}
+        </View>
+        {_images.length >= 2 && <AutoplayBar key={_currentIndex} periodMs={AUTOPLAY_MS} />}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <TitleBar
+        title="Payment Receipts"
+        actions={[{ icon: 'refresh', label: 'Refresh', onPress: _fetchImages }]}
+      />
+      {body}
+    </View>
+  );
+}
+
+function NavButton({
+  icon,
+  label,
+  side,
+  onPress,
+}: {
+  icon: 'chevron-left' | 'chevron-right';
+  label: string;
+  side: 'left' | 'right';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.nav, side === 'left' ? { left: 6 } : { right: 6 }]}
+    >
+      <MaterialIcons name={icon} size={28} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** Fills once over the period, then stays full. */
+function AutoplayBar({ periodMs }: { periodMs: number }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: periodMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress, periodMs]);
+  return (
+    <View style={styles.barTrack} testID="autoplay-bar">
+      <Animated.View
+        style={[
+          styles.barFill,
+          { width: progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) },
+        ]}
+      />
+    </View>
+  );
+}
+
+function PhoneFrame({ uri }: { uri: string }) {
+  const [loaded, setLoaded] = useState<number | null>(null);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <View style={styles.frameWrap}>
+      <View style={styles.phone}>
+        <View style={styles.phoneInner}>
+          <View style={styles.topBar}>
+            <View style={styles.speaker} />
+          </View>
+          <View style={styles.screen}>
+            <Image
+              source={{ uri }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              accessibilityLabel="Payment receipt"
+              onProgress={(e) => setLoaded(e.total > 0 ? e.loaded / e.total : null)}
+              onLoad={() => setState('shown')}
+              onError={() => setState('failed')}
+            />
+            {state === 'loading' && (
+              <View style={styles.panel}>
+                <ActivityIndicator size="large" color={deepOrange[500]} />
+                {loaded !== null && (
+                  <Text style={styles.panelText}>{`${Math.round(loaded * 100)}%`}</Text>
+                )}
+              </View>
+            )}
+            {state === 'failed' && (
+              <View style={styles.panel}>
+                <MaterialIcons name="broken-image" size={40} color="#BDBDBD" />
+                <Text style={styles.panelText}>Image failed</Text>
+              </View>
+            )}
+          </View>
+          <View style={styles.bottomBar}>
+            <View style={styles.homeLine} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FAFAFA' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  failed: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  errorText: { fontSize: 12, color: colors.textMuted, textAlign: 'center' },
+  retry: { marginTop: 8 },
+  emptyText: { color: colors.textMuted, fontSize: 16 },
+  viewer: { flex: 1, paddingVertical: 8 },
+  counter: { textAlign: 'center', fontWeight: 'bold', color: colors.text, marginBottom: 4 },
+  pagerBox: { flex: 1 },
+  nav: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -21,
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#424242' },
+  dotOn: { width: 24, backgroundColor: deepOrange[500] },
+  barTrack: {
+    height: 3,
+    marginHorizontal: 40,
+    marginTop: 10,
+    backgroundColor: '#E0E0E0',
+    overflow: 'hidden',
+  },
+  barFill: { height: 3, backgroundColor: deepOrange[500] },
+  frameWrap: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 8,
+  },
+  phone: {
+    height: '100%',
+    maxWidth: '100%',
+    aspectRatio: 3 / 7,
+    backgroundColor: '#111111',
+    borderWidth: 3,
+    borderColor: '#424242',
+    borderRadius: 32,
+    boxShadow: '0px 8px 16px rgba(0, 0, 0, 0.35)',
+  },
+  phoneInner: { flex: 1, borderRadius: 29, overflow: 'hidden' },
+  topBar: { height: 22, alignItems: 'center', justifyContent: 'center' },
+  speaker: { width: 60, height: 10, borderRadius: 5, backgroundColor: '#333333' },
+  screen: { flex: 1, backgroundColor: '#1E1E1E' },
+  panel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#1E1E1E',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  panelText: { color: '#BDBDBD' },
+  bottomBar: { height: 18, alignItems: 'center', justifyContent: 'center' },
+  homeLine: { width: 50, height: 4, borderRadius: 2, backgroundColor: '#616161' },
+});
