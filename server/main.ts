@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   // Only this machine by default (the Android emulator reaches it as 10.0.2.2); HOST=0.0.0.0
   // opens it to phones on the network.
   const host = process.env.HOST ?? '127.0.0.1';
-  const publicUrl = process.env.PUBLIC_URL || (port > 0 ? `http://localhost:${port}` : undefined);
+  // Unset: the server names its own pictures and pages by path, right on whatever host serves it.
+  const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
   const dbPath = dbPathFromEnv();
   const webRoot = resolve(process.env.WEB_ROOT ?? resolve(repoRoot, 'dist'));
 
