@@ -1,9 +1,22 @@
 // Steps that several journeys share: logging in as the demo player, a player's pace, the side
 // menu, touch drags and the accessibility check.
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO = { mobile: '9000000001', mpin: '1234', name: 'Demo Player' } as const;
+
+/**
+ * The demo player's session header for the journeys' own requests to the server, from a login of
+ * their own, as a second device would get it.
+ */
+export async function demoSession(request: APIRequestContext): Promise<Record<string, string>> {
+  const answer = await request.post('/login_api.php', {
+    data: { mobile: DEMO.mobile, mpin: DEMO.mpin },
+  });
+  const { token } = (await answer.json()) as { token?: string };
+  expect(typeof token, 'the login hands out a session').toBe('string');
+  return { authorization: `Bearer ${token}` };
+}
 
 /** A player looks at the board for a moment before the next tap. */
 export const look = (page: Page) => page.waitForTimeout(1_500);

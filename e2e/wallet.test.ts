@@ -7,6 +7,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { E2E_DB_PATH } from './env';
+import { demoSession } from './journey';
 
 const run = promisify(execFile);
 
@@ -26,7 +27,9 @@ async function logIn(page: Page) {
 }
 
 async function serverBalance(page: Page): Promise<number> {
-  const answer = await page.request.get(`/get_balance_api.php?mobile=9000000001&t=${Date.now()}`);
+  const answer = await page.request.get(`/get_balance_api.php?mobile=9000000001&t=${Date.now()}`, {
+    headers: await demoSession(page.request),
+  });
   return ((await answer.json()).data as { balance: number }).balance;
 }
 
