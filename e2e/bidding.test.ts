@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { expectAccessible } from './axe';
 import { betTypes, tap } from './bets';
+import { demoSession } from './journey';
 
 const MOBILE = '9000000001';
 const MPIN = '1234';
@@ -19,7 +20,7 @@ async function headerBalance(page: Page): Promise<number> {
 /** The day's bids on the market in the server's history answer, one line per stored number. */
 async function historyOf(request: APIRequestContext, day: string): Promise<string[]> {
   const history = await request.post('/api_trs1.php', {
-    headers: { Accept: 'application/json' },
+    headers: { Accept: 'application/json', ...(await demoSession(request)) },
     data: { mobile: MOBILE, date: day, filter_date: day },
   });
   expect(history.status()).toBe(200);

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { E2E_DB_PATH } from './env';
+import { demoSession } from './journey';
 
 const run = promisify(execFile);
 
@@ -46,7 +47,9 @@ test('the demo player sees markets, balance and banner; a published result appea
 
   await expect(page.getByRole('heading', { name: 'TEJORA ONLINE' })).toBeVisible();
   // Other journeys may have spent points on this server: the balance is the server's own.
-  const answer = await page.request.get('/get_balance_api.php?mobile=9000000001&t=1');
+  const answer = await page.request.get('/get_balance_api.php?mobile=9000000001&t=1', {
+    headers: await demoSession(page.request),
+  });
   const { balance } = (await answer.json()).data as { balance: number };
   await expect(page.getByLabel(`Balance ${balance.toFixed(2)}`)).toBeVisible();
   for (const name of ['TEJORA MORNING', 'GOLDEN MILAN', 'RIVER NIGHT']) {

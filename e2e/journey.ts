@@ -1,9 +1,21 @@
 // Steps that several journeys share: logging in as the demo player, a player's pace, the side
 // menu, touch drags and the accessibility check.
-import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO = { mobile: '9000000001', mpin: '1234', name: 'Demo Player' } as const;
+
+/**
+ * The demo player's session header for the journeys' own requests to the server, from a login of
+ * their own, as a second device would get it.
+ */
+export async function demoSession(request: APIRequestContext): Promise<Record<string, string>> {
+  const answer = await request.post('/login_api.php', {
+    data: { mobile: DEMO.mobile, mpin: DEMO.mpin },
+  });
+  const { token } = (await answer.json()) as { token?: string };
+  expect(typeof token, 'the login hands out a session').toBe('string');
+  return { authorization: `Bearer ${token}` };
+}
 
 /** A player looks at the board for a moment before the next tap. */
 export const look = (page: Page) => page.waitForTimeout(1_500);
@@ -86,23 +98,6 @@ export async function mouseDrag(
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps: 12 });
   await page.mouse.up();
-}
-
-/**
- * No accessibility faults that axe-core finds on what is shown. The colour contrast of the
- * brand's orange is the operator's choice and is left out, and so is the advice to put all
- * content in landmark regions (a phone screen has none; React Native draws plain views).
- */
-export async function expectAccessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .disableRules(['color-contrast', 'region'])
-    .analyze();
-  const found = violations.map((v) => ({
-    rule: v.id,
-    impact: v.impact,
-    nodes: v.nodes.map((n) => n.target.join(' ')),
-  }));
-  expect(found).toEqual([]);
 }
 
 /** Requests the reference server has seen on a path since it started. */

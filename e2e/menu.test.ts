@@ -3,7 +3,6 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   boardDrawn,
   closeMenuByScrim,
-  expectAccessible,
   expectMenuClosed,
   expectMenuOpen,
   logIn,
@@ -12,6 +11,7 @@ import {
   openMenu,
   touchDrag,
 } from './journey';
+import { expectAccessible } from './axe';
 
 /** Opens and closes the menu twice: a menu that opened once and then locks fails the second. */
 async function menuOpensAndCloses(page: Page) {

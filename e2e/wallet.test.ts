@@ -8,7 +8,16 @@ import { PNG } from 'pngjs';
 
 import { expectAccessible } from './axe';
 import { E2E_DB_PATH } from './env';
-import { boardDrawn, closeMenuByScrim, DEMO, logIn, look, openMenu, touchDrag } from './journey';
+import {
+  boardDrawn,
+  closeMenuByScrim,
+  DEMO,
+  demoSession,
+  logIn,
+  look,
+  openMenu,
+  touchDrag,
+} from './journey';
 
 const run = promisify(execFile);
 
@@ -23,6 +32,7 @@ async function admin(...args: string[]): Promise<string> {
 async function serverBalance(page: Page): Promise<number> {
   const answer = await page.request.get(
     `/get_balance_api.php?mobile=${DEMO.mobile}&t=${Date.now()}`,
+    { headers: await demoSession(page.request) },
   );
   return ((await answer.json()).data as { balance: number }).balance;
 }
@@ -200,6 +210,7 @@ test('withdraw: bank details saved, edited, removed and saved again; ₹500 by b
   // The server has forgotten them: a new visit shows the form too.
   const stored = await page.request.post('/get_bank_details_api.php', {
     data: { mobile: DEMO.mobile },
+    headers: await demoSession(page.request),
   });
   expect(stored.status()).toBe(204);
 

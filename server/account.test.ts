@@ -29,7 +29,12 @@ function storedPlayer(mobile: string) {
 }
 
 describe('account endpoints answer in their own forms', () => {
-  const ok = { success: true, message: 'Login successful' };
+  // A session token of 256 random bits, base64url.
+  const ok = {
+    success: true,
+    message: 'Login successful',
+    token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+  };
   const refused = { success: false, message: 'Invalid mobile number or MPIN' };
   // prettier-ignore
   const cases: [string, string, unknown, number, unknown][] = [
@@ -47,7 +52,7 @@ describe('account endpoints answer in their own forms', () => {
     ['login with a JSON array', '/login_api.php', '[]', 400,
       { success: false, message: 'Please enter your mobile number and MPIN' }],
     ['register a new player', '/register_api.php', { username: '  Ravi  ', mobile: '9222222222', mpin: '5555' }, 201,
-      { success: true, message: 'Registration successful' }],
+      { success: true, message: 'Registration successful', token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) }],
     ['register with a blank username', '/register_api.php', { username: '   ', mobile: '9333333333', mpin: '5555' }, 400,
       { success: false, message: 'Please enter a username' }],
     ['register with a 51-character username', '/register_api.php', { username: 'x'.repeat(51), mobile: '9333333333', mpin: '5555' }, 400,
@@ -58,8 +63,13 @@ describe('account endpoints answer in their own forms', () => {
       { success: false, message: 'MPIN must be exactly 4 digits' }],
     ['register with invalid JSON', '/register_api.php', 'not json', 400,
       { success: false, message: 'Invalid request: send a JSON object' }],
-    ['set a 6-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '123456' }, 200,
+    ['set a 4-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '1234' }, 200,
       { status: 'success', message: 'MPIN updated successfully' }],
+    // The login takes exactly 4 digits: a longer MPIN would lock the player out for good.
+    ['set a 5-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '12345' }, 400,
+      { status: 'error', message: 'MPIN must be exactly 4 digits: the login takes 4 digits' }],
+    ['set a 6-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '123456' }, 400,
+      { status: 'error', message: 'MPIN must be exactly 4 digits: the login takes 4 digits' }],
     ['set an MPIN for an unknown number', '/set_mpin.php', { mobile: '9444444444', mpin: '1234' }, 404,
       { status: 'error', message: 'Mobile number is not registered' }],
     ['set a 3-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '123' }, 400,
@@ -85,7 +95,7 @@ describe('registration and MPIN reset', () => {
       json: { success: false, message: 'Mobile number already registered' },
     });
     expect(storedPlayer('9555555555')).toMatchObject({ username: 'Meera', balance_paise: 0 });
-    expect((await login('9555555555', '1111')).json).toEqual({
+    expect((await login('9555555555', '1111')).json).toMatchObject({
       success: true,
       message: 'Login successful',
     });
@@ -95,12 +105,12 @@ describe('registration and MPIN reset', () => {
     const body = { username: 'Kiran', mobile: '9666666666', mpin: '1111' };
     expect((await post('/register_api.php', body)).status).toBe(201);
     expect(
-      (await post('/set_mpin.php', { mobile: '9666666666', mpin: '246810' })).json,
+      (await post('/set_mpin.php', { mobile: '9666666666', mpin: '2468' })).json,
     ).toMatchObject({
       status: 'success',
     });
     expect((await login('9666666666', '1111')).json).toMatchObject({ success: false });
-    expect((await login('9666666666', '246810')).json).toMatchObject({ success: true });
+    expect((await login('9666666666', '2468')).json).toMatchObject({ success: true });
   });
 
   it('seeds the demo player with ₹5,000.00', () => {
@@ -166,15 +176,19 @@ describe('failed login limit', () => {
     expect((await login('9012345678', '0000')).json).toEqual(locked);
   });
 
-  it('counts only failures within 15 minutes, and a success starts the count afresh', async () => {
+  it('counts only failures within 15 minutes, and a success does not erase the others', async () => {
     const mobile = '9888888882';
     await post('/register_api.php', { username: 'Window', mobile, mpin: '3434' });
     for (let i = 0; i < 4; i++) await login(mobile, '0000');
     advanceMinutes(16);
     await login(mobile, '0000'); // the first failure of a new window
     expect((await login(mobile, '3434')).json).toMatchObject({ success: true });
-    for (let i = 0; i < 4; i++) await login(mobile, '0000');
+    // The player's success took back only its own attempt: three more failures lock the number.
+    for (let i = 0; i < 3; i++) await login(mobile, '0000');
     expect((await login(mobile, '3434')).json).toMatchObject({ success: true });
+    await login(mobile, '0000');
+    expect((await login(mobile, '3434')).json).toEqual(locked);
+    advanceMinutes(15);
   });
 
   it('is lifted by an MPIN reset', async () => {

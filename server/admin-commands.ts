@@ -17,6 +17,7 @@ import type { AppContext } from './context';
 import type { Market, MarketInput } from './markets';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
+import { operatorZone, storeZone } from './zone';
 
 export type Print = (line: string) => void;
 
@@ -45,6 +46,8 @@ Players and wallet
   withdrawals [pending|approved|rejected] list withdrawal requests
   withdrawal approve|reject <id>          a rejected withdrawal is refunded
 Settings and content
+  time-zone [zone]                        show or set the zone market times are read in,
+                                          e.g. time-zone Asia/Kolkata
   settings                                show all settings
   set <key> <value>                       keys: ${settingKeys.join(', ')}
   banner <image address> [link address]   set the banner (a path such as /media/banner.svg
@@ -293,6 +296,20 @@ const commands: Record<string, Command> = {
         (action === 'reject' ? ' and refunded' : '') +
         (player ? `; balance ${formatRupees(ctx.wallet.balancePaise(player.id))}` : ''),
     );
+  },
+
+  'time-zone'(ctx, args, print) {
+    const before = operatorZone(ctx.db);
+    if (args.length === 0) {
+      print(`Market times are read in ${before}`);
+      return;
+    }
+    const zone = args[0].trim();
+    if (!storeZone(ctx.db, zone)) {
+      throw new AdminError(`Not a time zone: "${zone}" (write it like Asia/Kolkata)`);
+    }
+    ctx.feed.changed();
+    print(`time zone: "${before}" → "${zone}"; every market time is now read in ${zone}`);
   },
 
   settings(ctx, _args, print) {

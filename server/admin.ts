@@ -23,7 +23,11 @@ main().then(
     process.exitCode = status;
   },
   (error: unknown) => {
-    console.error(error);
+    // Another writer held the database for longer than the busy time-out: say so in one line.
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 'SQLITE_BUSY')
+      console.error('The database is busy; nothing was changed. Try again.');
+    else console.error(error);
     process.exitCode = 1;
   },
 );

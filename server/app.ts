@@ -22,6 +22,20 @@ export interface ServerOptions {
   webRoot?: string;
   logger?: boolean;
   now?: () => Date;
+  /** Where players reach the server; paths of links and pictures are answered under it. */
+  publicUrl?: string;
+  /** The operator's time zone for a new database (default: TIME_ZONE, else this process's). */
+  timeZone?: string;
+  /** Event-stream connections one client address may hold at once. */
+  maxStreamsPerAddress?: number;
+}
+
+/** A request must arrive whole within this time; a stalled body is not kept open. */
+export const requestTimeoutMs = 30_000;
+
+/** The query without the player's mobile number, which access logs never hold. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]mobile=)[^&]*/gi, '$1…');
 }
 
 /** How often the server looks for market changes made by the admin command line or the clock. */
@@ -38,7 +52,21 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const testFaults = opts.testFaults === true;
   const app = Fastify({
     // Request bodies are never logged: they carry MPINs.
-    logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    logger: opts.logger
+      ? {
+          level: process.env.LOG_LEVEL ?? 'info',
+          serializers: {
+            req: (req: { id: string; method: string; url: string; ip?: string }) => ({
+              id: req.id,
+              method: req.method,
+              url: loggedUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
     // Tests leave scripted streams hanging; closing must not wait for their clients.
     forceCloseConnections: testFaults ? true : 'idle',
   });
@@ -46,8 +74,8 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const db = openDatabase(opts.dbPath);
   app.addHook('onClose', async () => db.close());
 
-  const ctx = createContext(db, opts.now ?? systemClock);
-  await seedDemoData(ctx);
+  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl);
+  await seedDemoData(ctx, opts.timeZone);
 
   // The fault hook goes first, so it sees every request before any route or the static files.
   const faults = testFaults ? registerFaults(app) : undefined;
@@ -58,7 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   registerContentRoutes(app, ctx);
   registerBidRoutes(app, ctx);
   registerHistoryRoutes(app, ctx, { testAlias: testFaults });
-  const streamClients = registerStreamRoutes(app, ctx);
+  const streamClients = registerStreamRoutes(app, ctx, opts.maxStreamsPerAddress);
   const stopWatching = ctx.feed.watch(marketWatchMs);
   app.addHook('preClose', async () => stopWatching());
 
@@ -67,7 +95,7 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   // decorate() adds the properties at run time; Fastify's types do not follow it.
   const server = app as unknown as TejoraServer;
 
-  await registerWeb(app, opts.webRoot);
+  await registerWeb(app, opts.webRoot, opts.publicUrl);
 
   await server.ready();
   return server;

@@ -207,7 +207,7 @@ describe('a list with one bad entry', () => {
   it('refuses an unknown player', async () => {
     expect(
       (await submit('/single_digit_api.php', '9999999999', { bids: { '1': 10 } })).json,
-    ).toEqual({ status: false, message: 'Mobile number is not registered' });
+    ).toEqual({ status: false, message: 'Please log in again: this request carries no session' });
   });
 });
 

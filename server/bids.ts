@@ -1,7 +1,8 @@
 // Placing bids: a whole list is checked against the market's clock and the player's balance,
 // then the stake is taken and every number stored, in one transaction, or nothing happens.
 import { localDay, timeText } from './clock';
-import type { Db } from './db';
+import { operatorZone } from './zone';
+import { writeTransaction, type Db } from './db';
 import type { Market, MarketStore, Outcome } from './markets';
 import type { Player } from './players';
 import type { Wallet } from './wallet';
@@ -70,6 +71,8 @@ export const bidMessages = {
   inactive: 'This market is closed today',
   insufficient: 'Insufficient balance',
   empty: 'Please add at least one bid',
+  openResult: 'The open result is already declared for today',
+  closeResult: 'The result is already declared for today',
 };
 
 export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): BidStore {
@@ -98,7 +101,8 @@ export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): Bi
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  const place = db.transaction(
+  const place = writeTransaction(
+    db,
     (
       player: Player,
       market: Market,
@@ -110,6 +114,8 @@ export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): Bi
       const state = markets.now(market, at);
       if (state.state === 'inactive') return { ok: false, message: bidMessages.inactive };
       if (state.phase === 'closed') return { ok: false, message: bidMessages.closed };
+      // Whatever the clock says, a session whose result is out takes no more bids.
+      if (state.result?.closePanna != null) return { ok: false, message: bidMessages.closeResult };
 
       const current: Session = state.phase === 'open' ? 'open' : 'close';
       const sessions: Session[] = [];
@@ -121,6 +127,9 @@ export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): Bi
         const session: Session = needsOpenSession.has(kind) ? 'open' : (line.session ?? current);
         if (session === 'open' && state.phase !== 'open') {
           return { ok: false, message: bidMessages.openOver };
+        }
+        if (session === 'open' && state.result) {
+          return { ok: false, message: bidMessages.openResult };
         }
         sessions.push(session);
         total += line.amountPaise;
@@ -136,8 +145,9 @@ export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): Bi
       if (!moved) return { ok: false, message: bidMessages.insufficient };
 
       const stamp = at.toISOString();
-      const placedDay = localDay(at);
-      const placedTime = timeText(at);
+      const zone = operatorZone(db);
+      const placedDay = localDay(at, zone);
+      const placedTime = timeText(at, zone);
       const members = new Map<number, number>();
       lines.forEach((line, i) => {
         let member: number | null = null;

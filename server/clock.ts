@@ -1,6 +1,6 @@
 // The server's notion of "now", and the local-time texts it speaks. Market times, withdrawal hours,
-// passbook days and bid days are all wall-clock times of the server's time zone (set TZ, for
-// example TZ=Asia/Kolkata), compared with the players' phones as they are.
+// passbook days and bid days are all wall-clock times of the operator's time zone, which is stored
+// once in the database (see zone.ts) and never taken from the TZ of whichever process reads them.
 
 export type Clock = () => Date;
 
@@ -30,9 +30,64 @@ export const minutesPerDay = 24 * 60;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The local calendar day, "yyyy-MM-dd". */
-export function localDay(at: Date): string {
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+/** The zone of this process; only a default for the stored zone and for tests. */
+export const processZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** Whether `zone` is a time zone name this runtime knows ("Asia/Kolkata", "UTC"). */
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone.trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** The wall clock of `zone` at a moment. */
+function wallClock(at: Date, zone: string): WallClock {
+  let format = formats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formats.set(zone, format);
+  }
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(at)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour % 24,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+/** The calendar day of a moment in `zone`, "yyyy-MM-dd". */
+export function localDay(at: Date, zone = processZone()): string {
+  const w = wallClock(at, zone);
+  return `${w.year}-${pad2(w.month)}-${pad2(w.day)}`;
 }
 
 /** "yyyy-MM-dd" as "dd/MM/yyyy". */
@@ -46,8 +101,8 @@ export function parseDay(text: string): string | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return undefined;
   const [y, m, d] = match.slice(1).map(Number);
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
     ? text
     : undefined;
 }
@@ -55,12 +110,14 @@ export function parseDay(text: string): string | undefined {
 /** The day `days` after "yyyy-MM-dd" (negative: before). */
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split('-').map(Number);
-  return localDay(new Date(y, m - 1, d + days));
+  const date = new Date(Date.UTC(y, m - 1, d + days));
+  return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 }
 
-/** Minutes after local midnight. */
-export function minuteOfDay(at: Date): number {
-  return at.getHours() * 60 + at.getMinutes();
+/** Minutes after midnight in `zone`. */
+export function minuteOfDay(at: Date, zone = processZone()): number {
+  const w = wallClock(at, zone);
+  return w.hour * 60 + w.minute;
 }
 
 /** Minutes after midnight as "h:mm AM", the form the app reads ("10:00 AM", "12:05 AM"). */
@@ -71,9 +128,9 @@ export function clockText(minutes: number): string {
   return `${hour12}:${pad2(m % 60)} ${hour24 < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The local time of day of a moment as "h:mm AM". */
-export function timeText(at: Date): string {
-  return clockText(minuteOfDay(at));
+/** The time of day of a moment in `zone` as "h:mm AM". */
+export function timeText(at: Date, zone = processZone()): string {
+  return clockText(minuteOfDay(at, zone));
 }
 
 /**
@@ -90,8 +147,17 @@ export function parseClockText(text: string): number | undefined {
   return ((hour % 12) + (pm ? 12 : 0)) * 60 + minute;
 }
 
-/** The moment of a local day at a number of minutes after its midnight (may run past it). */
-export function atMinute(day: string, minutes: number): Date {
+/**
+ * The moment at which the wall clock of `zone` shows a number of minutes after the midnight of
+ * `day` (may run past it). In a daylight-saving gap it falls as the clock jumps, like Date does.
+ */
+export function atMinute(day: string, minutes: number, zone = processZone()): Date {
   const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d, 0, minutes);
+  const wall = Date.UTC(y, m - 1, d, 0, minutes);
+  const offsetAt = (t: number) => {
+    const w = wallClock(new Date(t), zone);
+    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - t + (t % 1000);
+  };
+  const first = wall - offsetAt(wall);
+  return new Date(wall - offsetAt(first));
 }

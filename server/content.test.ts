@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import type { FastifyRequest } from 'fastify';
 
 import { manualClock } from './clock';
 import { absoluteUrl } from './http';
@@ -102,16 +101,26 @@ describe('what every player reads alike', () => {
 });
 
 describe('whole addresses', () => {
-  const request = (host: string) => ({ host, protocol: 'http' }) as unknown as FastifyRequest;
-
   it.each([
-    ['/media/banner.svg', 'example.com:8080', 'http://example.com:8080/media/banner.svg'],
-    ['/media/banner.svg', '[::1]:8080', 'http://[::1]:8080/media/banner.svg'],
-    ['https://cdn.example.com/b.png', 'example.com', 'https://cdn.example.com/b.png'],
-    // A Host header that is no host name is not echoed into an address.
-    ['/media/banner.svg', 'evil.com/"><script>', '/media/banner.svg'],
-    ['//evil.com/x', 'example.com', '//evil.com/x'],
-  ])('makes %s under host %s into %s', (link, host, expected) => {
-    expect(absoluteUrl(link, request(host))).toBe(expected);
+    ['/media/banner.svg', 'https://play.example.com', 'https://play.example.com/media/banner.svg'],
+    ['/media/banner.svg', 'http://10.0.2.2:8080/', 'http://10.0.2.2:8080/media/banner.svg'],
+    ['https://cdn.example.com/b.png', 'https://play.example.com', 'https://cdn.example.com/b.png'],
+    ['/media/banner.svg', undefined, '/media/banner.svg'],
+    ['//evil.com/x', 'https://play.example.com', '//evil.com/x'],
+  ])('makes %s under the public address %s into %s', (link, publicUrl, expected) => {
+    expect(absoluteUrl(link, publicUrl)).toBe(expected);
+  });
+
+  it('never builds an address from the Host header of the request', async () => {
+    const own = await startTestServer({ publicUrl: 'https://play.example.com' });
+    try {
+      const response = await fetch(own.url + '/app_settings_api.php?t=1', {
+        headers: { host: 'evil.example.net' },
+      });
+      const { data } = (await response.json()) as { data: { banner_image_url: string } };
+      expect(data.banner_image_url).toBe('https://play.example.com/media/banner.svg');
+    } finally {
+      await own.close();
+    }
   });
 });

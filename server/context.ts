@@ -7,6 +7,7 @@ import { createMarketFeed, type MarketFeed } from './market-feed';
 import { createMarketStore, type MarketStore } from './markets';
 import { createPlayerStore, type PlayerStore } from './players';
 import { createResultPublisher, type ResultPublisher } from './results';
+import { createSessionStore, type SessionStore } from './sessions';
 import { createWallet, type Wallet } from './wallet';
 
 /** What every area's routes are given: the database, its stores and the clock. */
@@ -15,6 +16,9 @@ export interface AppContext {
   now: Clock;
   players: PlayerStore;
   loginLimit: LoginLimit;
+  sessions: SessionStore;
+  /** Where players reach this server ("https://play.example.com"); paths are put under it. */
+  publicUrl: string | undefined;
   markets: MarketStore;
   wallet: Wallet;
   content: Content;
@@ -25,7 +29,7 @@ export interface AppContext {
 }
 
 /** The stores over one database; the server and the admin command line build the same. */
-export function createContext(db: Db, now: Clock): AppContext {
+export function createContext(db: Db, now: Clock, publicUrl?: string): AppContext {
   const markets = createMarketStore(db);
   const wallet = createWallet(db);
   const content = createContent(db);
@@ -45,6 +49,8 @@ export function createContext(db: Db, now: Clock): AppContext {
     now,
     players: createPlayerStore(db),
     loginLimit: createLoginLimit(db),
+    sessions: createSessionStore(db),
+    publicUrl,
     markets: { ...markets, add: pushing(markets.add), edit: pushing(markets.edit) },
     wallet,
     content,

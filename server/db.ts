@@ -168,6 +168,32 @@ const migrations: readonly ((db: Db) => void)[] = [
       );
     `);
   },
+  (db) => {
+    db.exec(`
+      -- Login sessions. Only a hash of each token is kept, so a copy of the database lets
+      -- nobody act for a player.
+      CREATE TABLE sessions (
+        token_hash TEXT    PRIMARY KEY,
+        player_id  INTEGER NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+        created_at TEXT    NOT NULL
+      );
+      CREATE INDEX sessions_by_player ON sessions (player_id);
+      -- Attempts at guessing an MPIN (logins, MPIN changes, resets), counted per key: a number,
+      -- a client address, or the two together. Each attempt is counted before it is checked.
+      CREATE TABLE attempt_counts (
+        key          TEXT    PRIMARY KEY,
+        attempts     INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      DROP TABLE login_failures;
+      -- A transaction id written in another case or with spaces, "-" or "_" is the same payment.
+      ALTER TABLE deposits ADD COLUMN transaction_key TEXT;
+      UPDATE deposits SET transaction_key =
+        upper(replace(replace(replace(transaction_id, ' ', ''), '-', ''), '_', ''));
+      CREATE UNIQUE INDEX deposits_by_transaction_key ON deposits (transaction_key);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;
@@ -183,8 +209,20 @@ function migrate(db: Db): void {
     db.transaction(() => {
       migrations[version](db);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
+}
+
+export const busyTimeoutMs = 5000;
+
+/**
+ * A transaction that takes the write lock when it starts. A deferred one that reads first and
+ * then writes fails at once with "database is locked" when another connection wrote in between,
+ * without waiting for the busy time-out; every transaction that may write uses this instead.
+ */
+export function writeTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R) {
+  const tx = db.transaction(fn);
+  return (...args: A): R => tx.immediate(...args);
 }
 
 /** Opens (creating when missing) the database at `path`, or a private one for ':memory:'. */
@@ -192,9 +230,12 @@ export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  // The server and the admin command line wait the same time for each other's writes.
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   if (!inMemory) db.pragma('journal_mode = WAL');
+  // An answer "accepted" must survive a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }

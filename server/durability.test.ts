@@ -22,6 +22,7 @@ describe('a server killed in the middle of a stream of bids', () => {
       new Date(),
     )!;
     setup.ctx.wallet.move(player.id, 10_000_000, 'admin_credit', 'Test credit', new Date());
+    const token = setup.ctx.sessions.issue(player.id, new Date());
     // The demo's TEJORA MORNING takes open bids for the next 50 minutes at least.
     const market = setup.ctx.markets.find('TEJORA MORNING')!;
     await setup.close();
@@ -51,7 +52,7 @@ describe('a server killed in the middle of a stream of bids', () => {
         try {
           const response = await fetch(url + '/single_digit_api.php', {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
             body: JSON.stringify({
               mobile: '9800000001',
               game_id: market.id,

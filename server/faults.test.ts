@@ -209,7 +209,7 @@ describe('the switch over HTTP', () => {
     expect((await fetch(url('/__test/faults'), { method: 'DELETE' })).status).toBe(204);
     expect(
       (await postJson(url('/login_api.php'), { mobile: '9000000001', mpin: '1234' })).json,
-    ).toEqual({ success: true, message: 'Login successful' });
+    ).toEqual({ success: true, message: 'Login successful', token: expect.any(String) });
   });
 
   it('answers 400 for a fault it cannot read', async () => {
@@ -239,7 +239,10 @@ describe('without test mode', () => {
         ]);
       }
       const login = await postJson(base + '/login_api.php', { mobile: '9000000001', mpin: '1234' });
-      expect(login).toEqual({ status: 200, json: { success: true, message: 'Login successful' } });
+      expect(login).toEqual({
+        status: 200,
+        json: { success: true, message: 'Login successful', token: expect.any(String) },
+      });
     } finally {
       await app.close();
     }

@@ -1,4 +1,5 @@
 // Request pieces that many endpoints share.
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from './context';
@@ -24,6 +25,40 @@ export function playerFor(ctx: AppContext, mobile: string): Player {
   return player;
 }
 
+export const sessionMessages = {
+  missing: 'Please log in again: this request carries no session',
+  ended: 'Your session has ended. Please log in again.',
+  otherPlayer: 'This session belongs to another mobile number',
+};
+
+/** The token of an "Authorization: Bearer …" header, or undefined. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
+  return match?.[1];
+}
+
+/**
+ * The player a request acts for: its session token must be valid and belong to the player that
+ * the body's mobile number names. The token is checked first, so that nobody without a session
+ * learns which numbers are registered.
+ */
+export function sessionPlayer(ctx: AppContext, request: FastifyRequest, mobile: string): Player {
+  const token = bearerToken(request);
+  if (token === undefined) throw new RequestError(sessionMessages.missing, 401, true);
+  const playerId = ctx.sessions.playerOf(token);
+  if (playerId === undefined) throw new RequestError(sessionMessages.ended, 401, true);
+  const player = ctx.players.byMobile(mobile);
+  if (!player || player.id !== playerId) throw new RequestError(sessionMessages.otherPlayer, 403);
+  return player;
+}
+
 /** A "yyyy-MM-dd" day. */
 export const dayField = (missing: string) =>
   text(missing).regex(/^\d{4}-\d{2}-\d{2}$/, 'Date must be written yyyy-MM-dd');
+
+/**
+ * Characters no name may hold: control characters, and the direction marks and overrides that
+ * make a name read differently from what it is ("‮" turns the text after it around).
+ */
+export const unsafeNameChars = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;

@@ -13,10 +13,20 @@ export class RequestError extends Error {
   constructor(
     message: string,
     readonly statusCode = 400,
+    /** The request had no valid session: the answer says so in a WWW-Authenticate header. */
+    readonly sessionRefused = false,
   ) {
     super(message);
   }
 }
+
+/** A piece of the request quoted in a refusal, cut short so that no large input is echoed. */
+export function shown(value: string, max = 16): string {
+  const chars = [...value];
+  return chars.length <= max ? value : `${chars.slice(0, max).join('')}…`;
+}
+
+const maxMessageChars = 200;
 
 /** Validates a request part; throws a RequestError with the first problem's message. */
 export function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
@@ -55,11 +65,16 @@ export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
     errorHandler(error: FastifyError | RequestError, request, reply) {
       const code = (status: number) => (route.refusalsAsOk ? 200 : status);
       if (error instanceof RequestError) {
-        return reply.code(code(error.statusCode)).send(route.failure(error.message));
+        // The standard signal of a missing or ended session, also on answers that must be a 200.
+        if (error.sessionRefused) reply.header('www-authenticate', 'Bearer realm="tejora"');
+        return reply
+          .code(code(error.statusCode))
+          .send(route.failure(shown(error.message, maxMessageChars)));
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
-        request.log.error({ err: error }, 'request failed');
+        // The request id is in every line of the request's logger.
+        request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
         return reply.code(code(500)).send(route.failure('Something went wrong, please try again'));
       }
       // Fastify's own refusals: unparsable JSON, unsupported content type, body too large.
@@ -72,16 +87,12 @@ export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
   });
 }
 
-// A host name or address with an optional port; anything else in the Host header is not echoed.
-const safeHost = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
  * Links and pictures may be stored as paths on this server ("/media/banner.svg"); the app needs
- * whole addresses, so such a path is answered under the origin the request came to.
+ * whole addresses, so such a path is put under the server's configured public address. Without
+ * one the path stays as it is: the request's Host header is never trusted to build an address.
  */
-export function absoluteUrl(link: string, request: FastifyRequest): string {
-  if (!link.startsWith('/') || link.startsWith('//')) return link;
-  const host = request.host;
-  if (!safeHost.test(host)) return link;
-  return `${request.protocol}://${host}${link}`;
+export function absoluteUrl(link: string, publicUrl: string | undefined): string {
+  if (!link.startsWith('/') || link.startsWith('//') || !publicUrl) return link;
+  return publicUrl.replace(/\/+$/, '') + link;
 }

@@ -1,61 +1,166 @@
-import type { Db } from './db';
+// Limits on guessing an MPIN. Every attempt is counted, in one transaction, before its MPIN is
+// hashed, so parallel guesses cannot all pass the check; a success gives back only its own
+// attempt and never erases the failures of others.
+//
+// What a lock-out costs. A stranger's failures lock the number only for the address they come
+// from (5 in 15 minutes); locking the number for everyone takes 20 failures in 15 minutes, and
+// one address that fails 50 times in 15 minutes is shut out for an hour. Keeping a player locked
+// out therefore takes a stranger at least 20 requests from 4 addresses every 15 minutes, while
+// the player on another address keeps logging in until that point and waits at most 15 minutes.
+import { writeTransaction, type Db } from './db';
 
-export const maxFailures = 5;
-export const windowMs = 15 * 60 * 1000;
-export const lockMs = 15 * 60 * 1000;
-
-/**
- * Failed logins per mobile number: the fifth failure within the window locks the number for
- * `lockMs`, whether or not a player has it.
- */
-export interface LoginLimit {
-  isLocked(mobile: string, at: Date): boolean;
-  recordFailure(mobile: string, at: Date): void;
-  clear(mobile: string): void;
+export interface Rule {
+  key: string;
+  max: number;
+  windowMs: number;
+  lockMs: number;
+  /** The refusal while this key is locked. */
+  message: string;
 }
 
-interface FailureRow {
-  failures: number;
+const minute = 60_000;
+const lockedForMinutes = 'Too many failed attempts. Try again in 15 minutes.';
+
+/** The rules of every attempt at an MPIN: a login, or the current MPIN of an MPIN change. */
+export function guessRules(mobile: string, address: string): Rule[] {
+  return [
+    {
+      key: `pair:${mobile}@${address}`,
+      max: 5,
+      windowMs: 15 * minute,
+      lockMs: 15 * minute,
+      message: lockedForMinutes,
+    },
+    {
+      key: `number:${mobile}`,
+      max: 20,
+      windowMs: 15 * minute,
+      lockMs: 15 * minute,
+      message: lockedForMinutes,
+    },
+    {
+      key: `address:${address}`,
+      max: 50,
+      windowMs: 15 * minute,
+      lockMs: 60 * minute,
+      message: 'Too many failed attempts from this network. Try again in an hour.',
+    },
+  ];
+}
+
+/** MPIN resets need only the number, so they are limited per number and per address. */
+export function resetRules(mobile: string, address: string): Rule[] {
+  return [
+    {
+      key: `reset:${mobile}`,
+      max: 5,
+      windowMs: 15 * minute,
+      lockMs: 15 * minute,
+      message: 'Too many MPIN resets for this number. Try again in 15 minutes.',
+    },
+    {
+      key: `reset-address:${address}`,
+      max: 10,
+      windowMs: 15 * minute,
+      lockMs: 60 * minute,
+      message: 'Too many MPIN resets from this network. Try again in an hour.',
+    },
+  ];
+}
+
+export type Attempt =
+  | {
+      ok: true;
+      /** Gives back this attempt's count: it was no failure (a success, or never checked). */
+      refund(): void;
+      /** Ends the attempt; the next one for the same number may start. */
+      end(): void;
+    }
+  | { ok: false; message: string };
+
+export interface LoginLimit {
+  /**
+   * Counts one attempt against every rule, or refuses it when a rule's key is locked or another
+   * attempt for `mobile` is still being checked.
+   */
+  begin(mobile: string, rules: readonly Rule[], at: Date): Attempt;
+  /** Forgets the counts of the given keys. */
+  clear(keys: readonly string[]): void;
+}
+
+interface CountRow {
+  attempts: number;
   window_start: number;
   locked_until: number;
 }
 
+const busyMessage = 'A login for this number is being checked. Please try again.';
+
 export function createLoginLimit(db: Db): LoginLimit {
-  const select = db.prepare<[string], FailureRow>(
-    'SELECT failures, window_start, locked_until FROM login_failures WHERE mobile = ?',
+  const select = db.prepare<[string], CountRow>(
+    'SELECT attempts, window_start, locked_until FROM attempt_counts WHERE key = ?',
   );
   const upsert = db.prepare<[string, number, number, number]>(
-    `INSERT INTO login_failures (mobile, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET
-       failures = excluded.failures,
+    `INSERT INTO attempt_counts (key, attempts, window_start, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET
+       attempts = excluded.attempts,
        window_start = excluded.window_start,
        locked_until = excluded.locked_until`,
   );
-  const remove = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?');
-  // Rows that no longer matter, so guessed numbers do not pile up.
+  const giveBack = db.prepare<[number, string]>(
+    `UPDATE attempt_counts
+        SET attempts = MAX(attempts - 1, 0),
+            locked_until = CASE WHEN attempts - 1 < ? THEN 0 ELSE locked_until END
+      WHERE key = ?`,
+  );
+  const remove = db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?');
+  // Counts that no longer matter, so guessed numbers do not pile up.
   const prune = db.prepare<[number, number]>(
-    'DELETE FROM login_failures WHERE window_start < ? AND locked_until < ?',
+    'DELETE FROM attempt_counts WHERE window_start < ? AND locked_until < ?',
   );
 
-  const recordFailure = db.transaction((mobile: string, now: number) => {
-    prune.run(now - windowMs, now);
-    const row = select.get(mobile);
-    const fresh = !row || row.window_start <= now - windowMs;
-    const failures = fresh ? 1 : row.failures + 1;
-    if (failures >= maxFailures) upsert.run(mobile, 0, now, now + lockMs);
-    else upsert.run(mobile, failures, fresh ? now : row.window_start, 0);
+  const count = writeTransaction(db, (rules: readonly Rule[], now: number): string | undefined => {
+    prune.run(now - 24 * 60 * minute, now);
+    const rows = rules.map((rule) => select.get(rule.key));
+    const locked = rules.find((_rule, i) => (rows[i]?.locked_until ?? 0) > now);
+    if (locked) return locked.message;
+    rules.forEach((rule, i) => {
+      const row = rows[i];
+      const fresh = !row || row.window_start <= now - rule.windowMs;
+      const attempts = fresh ? 1 : row.attempts + 1;
+      const windowStart = fresh ? now : row.window_start;
+      upsert.run(rule.key, attempts, windowStart, attempts >= rule.max ? now + rule.lockMs : 0);
+    });
+    return undefined;
+  });
+  const refund = writeTransaction(db, (rules: readonly Rule[]) => {
+    for (const rule of rules) giveBack.run(rule.max, rule.key);
   });
 
+  // Numbers with an attempt being checked now; a server is one process, so memory suffices.
+  const checking = new Set<string>();
+
   return {
-    isLocked(mobile, at) {
-      const row = select.get(mobile);
-      return row !== undefined && row.locked_until > at.getTime();
+    begin(mobile, rules, at) {
+      if (checking.has(mobile)) return { ok: false, message: busyMessage };
+      const refused = count(rules, at.getTime());
+      if (refused !== undefined) return { ok: false, message: refused };
+      checking.add(mobile);
+      let refunded = false;
+      return {
+        ok: true,
+        refund() {
+          if (refunded) return;
+          refunded = true;
+          refund(rules);
+        },
+        end() {
+          checking.delete(mobile);
+        },
+      };
     },
-    recordFailure(mobile, at) {
-      recordFailure(mobile, at.getTime());
-    },
-    clear(mobile) {
-      remove.run(mobile);
+    clear(keys) {
+      for (const key of keys) remove.run(key);
     },
   };
 }

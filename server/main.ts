@@ -7,7 +7,11 @@ import { demoPlayer } from './seed';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '0.0.0.0';
+  // Only this machine by default (the Android emulator reaches it as 10.0.2.2); HOST=0.0.0.0
+  // opens it to phones on the network.
+  const host = process.env.HOST ?? '127.0.0.1';
+  // Unset: the server names its own pictures and pages by path, right on whatever host serves it.
+  const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
   const dbPath = dbPathFromEnv();
   const webRoot = resolve(process.env.WEB_ROOT ?? resolve(repoRoot, 'dist'));
 
@@ -15,6 +19,7 @@ async function main(): Promise<void> {
     dbPath,
     webRoot,
     logger: true,
+    publicUrl,
     testFaults: process.env.TEJORA_TEST_FAULTS === '1',
   });
   await app.listen({ port, host });

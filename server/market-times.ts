@@ -3,7 +3,7 @@
 // rests for `restMinutes` (the day's result stays on the board) and the next day's bidding opens.
 // Counting the day from the close rather than from midnight lets a market close after midnight and
 // keeps every rule the same at any hour.
-import { atMinute, localDay, minutesPerDay } from './clock';
+import { addDays, atMinute, localDay, minutesPerDay, processZone } from './clock';
 
 export interface MarketTimes {
   /** Minutes after midnight. */
@@ -61,13 +61,13 @@ function startMinute(times: MarketTimes): number {
   return cyc(times.close + restMinutes);
 }
 
-function build(times: MarketTimes, start: Date): MarketCycle {
+function build(times: MarketTimes, start: Date, zone: string): MarketCycle {
   const s = span(times);
   const lead = cyc(times.openBidLast - startMinute(times));
   const openBidLastAt = plus(start, lead);
   const openAt = plus(openBidLastAt, s.open);
   return {
-    day: localDay(openAt),
+    day: localDay(openAt, zone),
     start,
     openBidLastAt,
     openAt,
@@ -77,20 +77,21 @@ function build(times: MarketTimes, start: Date): MarketCycle {
   };
 }
 
-/** The market day that `now` falls in. */
-export function currentCycle(times: MarketTimes, now: Date): MarketCycle {
-  const today = localDay(now);
-  let start = atMinute(today, startMinute(times));
-  if (start.getTime() > now.getTime()) start = plus(start, -minutesPerDay);
-  return build(times, start);
+/** The market day that `now` falls in, with the times read in `zone`. */
+export function currentCycle(times: MarketTimes, now: Date, zone = processZone()): MarketCycle {
+  const today = localDay(now, zone);
+  let start = atMinute(today, startMinute(times), zone);
+  if (start.getTime() > now.getTime())
+    start = atMinute(addDays(today, -1), startMinute(times), zone);
+  return build(times, start, zone);
 }
 
 /** The market day whose open result time falls on `day`. */
-export function cycleOfDay(times: MarketTimes, day: string): MarketCycle {
+export function cycleOfDay(times: MarketTimes, day: string, zone = processZone()): MarketCycle {
   const s = span(times);
-  const openAt = atMinute(day, times.open);
+  const openAt = atMinute(day, times.open, zone);
   const lead = cyc(times.openBidLast - startMinute(times));
-  return build(times, plus(openAt, -(lead + s.open)));
+  return build(times, plus(openAt, -(lead + s.open)), zone);
 }
 
 export function phaseAt(cycle: MarketCycle, now: Date): Phase {

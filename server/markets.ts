@@ -2,6 +2,8 @@
 import { pannaDigit } from '../src/bidding/pannas';
 import { clockText } from './clock';
 import type { Db } from './db';
+import { unsafeNameChars } from './fields';
+import { operatorZone } from './zone';
 import {
   currentCycle,
   phaseAt,
@@ -117,7 +119,7 @@ function inputProblem(input: MarketChange): string | undefined {
   if (input.name !== undefined) {
     const name = input.name.trim();
     if (name === '' || [...name].length > 40) return 'A market name has 1 to 40 characters';
-    if (/\p{Cc}/u.test(name)) return 'A market name must not hold control characters';
+    if (unsafeNameChars.test(name)) return 'A market name must not hold control characters';
   }
   if (input.number !== undefined && !/^\d{1,6}$/.test(input.number)) {
     return 'A market number has 1 to 6 digits';
@@ -162,7 +164,7 @@ export function createMarketStore(db: Db): MarketStore {
     return row && { openPanna: row.open_panna, closePanna: row.close_panna };
   };
   const marketNow = (market: Market, now: Date): MarketNow => {
-    const cycle = currentCycle(market.times, now);
+    const cycle = currentCycle(market.times, now, operatorZone(db));
     const phase = phaseAt(cycle, now);
     return {
       market,

@@ -2,6 +2,7 @@
 // elsewhere: the banner, three payment receipts, the how-to-play pages and the result charts.
 import type { Db } from './db';
 import { addDays, displayDay, localDay } from './clock';
+import { operatorZone } from './zone';
 import { fullResult } from './markets';
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -133,7 +134,7 @@ export function chartPage(db: Db, kind: 'jodi' | 'panel', now: Date): string {
         WHERE r.day >= ?
         ORDER BY r.day DESC, m.position, m.id`,
     )
-    .all(addDays(localDay(now), -60));
+    .all(addDays(localDay(now, operatorZone(db)), -60));
   const cells = rows
     .map((r) => {
       const full = fullResult({ openPanna: r.open_panna, closePanna: r.close_panna });

@@ -3,12 +3,16 @@
 /** Largest amount any one request may name: ₹1,00,00,000. */
 export const maxPaise = 1_000_000_000;
 
-/** A JSON number of rupees (10, 10.0 and 10.5 alike) as paise; undefined for finer amounts. */
+/**
+ * A JSON number of rupees (10, 10.0 and 10.5 alike) as paise; undefined for a negative or finer
+ * amount, which is refused rather than rounded: the number as written (its shortest decimal
+ * form) must have at most two decimals.
+ */
 export function numberToPaise(rupees: number): number | undefined {
   if (!Number.isFinite(rupees) || rupees < 0) return undefined;
-  const paise = Math.round(rupees * 100);
-  if (Math.abs(paise - rupees * 100) > 1e-6 || paise > maxPaise) return undefined;
-  return paise;
+  const written = String(rupees);
+  if (/e/i.test(written)) return undefined;
+  return textToPaise(written);
 }
 
 /** A decimal text of rupees ("500", "500.0", "150.50") as paise; undefined for anything else. */

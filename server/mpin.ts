@@ -6,18 +6,59 @@ const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 const saltLength = 16;
 
-function derive(
+// Each hash takes a thread of libuv's small pool (4 threads by default) for tens of
+// milliseconds; the same pool reads the static files. At most this many run at once, so that a
+// flood of logins queues here instead of stalling everything else.
+export const maxHashing = 2;
+/** Hashes waiting beyond this many are refused at once: the server is busy. */
+export const maxWaiting = 256;
+
+/** Thrown when too many hashes are already waiting; the caller answers "busy". */
+export class HashingBusyError extends Error {
+  constructor() {
+    super('The server is busy, please try again');
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function slot(): Promise<void> {
+  if (running < maxHashing) {
+    running += 1;
+    return;
+  }
+  if (waiting.length >= maxWaiting) throw new HashingBusyError();
+  // The slot is handed over by release(), so `running` stays counted.
+  await new Promise<void>((resolve) => waiting.push(resolve));
+}
+
+function release(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else running -= 1;
+}
+
+async function derive(
   mpin: string,
   salt: Buffer,
   options: ScryptOptions,
   length: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(mpin.normalize('NFC'), salt, length, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  await slot();
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(mpin.normalize('NFC'), salt, length, options, (error, key) =>
+        error ? reject(error) : resolve(key),
+      );
+    });
+  } finally {
+    release();
+  }
 }
+
+/** Hashes running or waiting now (for tests and the benchmark). */
+export const hashingLoad = () => ({ running, waiting: waiting.length });
 
 export async function hashMpin(mpin: string): Promise<string> {
   const salt = randomBytes(saltLength);

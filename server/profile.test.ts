@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
-import { addPlayer, postJson, startTestServer, type TestServer } from './testing';
+import { addPlayer, postJson, startTestServer, tokenOf, type TestServer } from './testing';
 
 let server: TestServer;
 const post = (path: string, body: unknown) => postJson(server.url + path, body);
-const profile = (mobile: string) => post('/get_profile_api.php', { mobile });
+const profile = (mobile: string, token?: string) =>
+  postJson(server.url + '/get_profile_api.php', { mobile }, token ? { token } : {});
 const login = (mobile: string, mpin: string) => post('/login_api.php', { mobile, mpin });
 
 beforeAll(async () => {
@@ -19,8 +20,8 @@ describe('the profile', () => {
       json: { status: 'success', data: { username: 'Demo Player', mobile: '9000000001' } },
     });
     expect(await profile('9999999999')).toEqual({
-      status: 404,
-      json: { status: 'error', message: 'Mobile number is not registered' },
+      status: 401,
+      json: { status: 'error', message: 'Please log in again: this request carries no session' },
     });
   });
 
@@ -36,11 +37,13 @@ describe('the profile', () => {
       status: 200,
       json: { status: 'success', message: 'Profile updated successfully' },
     });
-    expect((await profile('9700000011')).json).toEqual({
+    // The session follows the player to the new number; the old number names nobody now.
+    const token = tokenOf(server.url, '9700000001');
+    expect((await profile('9700000011', token)).json).toEqual({
       status: 'success',
       data: { username: 'Asha Rao', mobile: '9700000011' },
     });
-    expect((await profile('9700000001')).status).toBe(404);
+    expect((await profile('9700000001', token)).status).toBe(403);
   });
 
   it.each([

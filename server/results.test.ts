@@ -299,7 +299,10 @@ describe('the bid history', () => {
 
   // The history reads the status first and follows redirects; refusals come with a 200.
   it.each([
-    [{ mobile: '9999999999', date: '2025-06-16' }, 'Mobile number is not registered'],
+    [
+      { mobile: '9999999999', date: '2025-06-16' },
+      'Please log in again: this request carries no session',
+    ],
     [{ mobile: a.mobile, date: '2025-13-01' }, 'Please choose a valid date'],
     [{ mobile: a.mobile }, 'Please choose a valid date'],
     ['"text"', 'Send a JSON object with your mobile number and a date'],

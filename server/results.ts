@@ -4,8 +4,9 @@ import { isPanna, pannaDigit, pannaKind } from '../src/bidding/pannas';
 import type { BidKind } from './bids';
 import { kindNames, needsOpenSession } from './bids';
 import type { Content, RateKind } from './content';
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
 import { cycleOfDay, currentCycle } from './market-times';
+import { operatorZone } from './zone';
 import { fullResult, type MarketStore, type Outcome } from './markets';
 import type { Wallet } from './wallet';
 
@@ -144,7 +145,8 @@ export function createResultPublisher(
     return { winners, paidPaise };
   }
 
-  const publish = db.transaction(
+  const publish = writeTransaction(
+    db,
     (
       side: 'open' | 'close',
       marketId: number,
@@ -155,7 +157,10 @@ export function createResultPublisher(
       if (!isPanna(panna)) return { ok: false, message: `Invalid panna ${panna}` };
       const market = markets.byId(marketId);
       if (!market) return { ok: false, message: `No market ${marketId}` };
-      const cycle = askedDay ? cycleOfDay(market.times, askedDay) : currentCycle(market.times, at);
+      const zone = operatorZone(db);
+      const cycle = askedDay
+        ? cycleOfDay(market.times, askedDay, zone)
+        : currentCycle(market.times, at, zone);
       const bidsEnd = side === 'open' ? cycle.openBidLastAt : cycle.closeBidLastAt;
       // A result known while bids are still taken would let them be placed on it.
       if (at.getTime() < bidsEnd.getTime()) {

@@ -7,8 +7,10 @@ import type { BidKind, BidLine } from './bids';
 import { minuteOfDay } from './clock';
 import type { AppContext } from './context';
 import { defaultRates, type SettingKey } from './content';
+import { writeTransaction } from './db';
 import type { Market, Outcome } from './markets';
 import { hashMpin } from './mpin';
+import { defaultZone, hasStoredZone, operatorZone, storeZone } from './zone';
 import type { Player } from './players';
 
 export const demoPlayer = {
@@ -52,14 +54,24 @@ function must<T>(outcome: Outcome<T>): T {
   return outcome.value;
 }
 
-/** Fills a new database with demo data, once; later starts leave it alone. */
-export async function seedDemoData(ctx: AppContext): Promise<void> {
+/**
+ * Fills a new database with demo data, once; later starts leave it alone. A database without a
+ * stored time zone gets `zone` first.
+ */
+export async function seedDemoData(ctx: AppContext, zone = defaultZone()): Promise<void> {
   const { db } = ctx;
+  if (!hasStoredZone(db)) {
+    writeTransaction(db, () => {
+      if (!hasStoredZone(db) && !storeZone(db, zone)) throw new Error(`Unknown time zone ${zone}`);
+    })();
+  }
   const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?').get(seededKey);
   if (seeded) return;
   const mpinHash = await hashMpin(demoPlayer.mpin);
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
+    // The admin command line may have seeded it while this process was hashing.
+    if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(seededKey)) return;
     const now = ctx.now();
     const base = new Date(Math.floor(now.getTime() / 300_000) * 300_000);
     const at = (minutes: number) => new Date(base.getTime() + minutes * 60_000);
@@ -82,7 +94,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     ctx.content.addLink('charts', 'Panel Chart', '/charts/panel');
     for (let i = 1; i <= 3; i++) ctx.content.addReceipt(`/media/receipt-${i}.svg`);
 
-    const baseMinute = minuteOfDay(base);
+    const baseMinute = minuteOfDay(base, operatorZone(db));
     const markets = new Map<string, Market>();
     for (const m of demoMarkets) {
       const [openBidLast, open, closeBidLast, close] = m.at.map(

@@ -27,7 +27,8 @@ async function untilClients(count: number): Promise<number> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ now: clock.now });
+  // Hundreds of clients come from this one address here.
+  server = await startTestServer({ now: clock.now, maxStreamsPerAddress: 1000 });
 });
 afterEach(() => server.faults.clear());
 afterAll(() => server.close());

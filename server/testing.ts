@@ -4,6 +4,7 @@ import { buildServer, type ServerOptions, type TejoraServer } from './app';
 import { parseClockText } from './clock';
 import type { FaultSwitch } from './faults';
 import { hashMpin } from './mpin';
+import { demoPlayer } from './seed';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT", no trailing slash. */
@@ -18,35 +19,83 @@ export interface TestServer {
  * in memory unless `dbPath` names a file.
  */
 export async function startTestServer(
-  options: Partial<Pick<ServerOptions, 'now' | 'webRoot' | 'dbPath'>> = {},
+  options: Partial<Omit<ServerOptions, 'testFaults'>> = {},
 ): Promise<TestServer> {
   const app = await buildServer({ dbPath: ':memory:', testFaults: true, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
-    faults: app.faults!,
-    close: () => app.close(),
-  };
+  const url = `http://127.0.0.1:${port}`;
+  app.ctx.publicUrl ??= url;
+  const server = { url, app, faults: app.faults!, close: () => app.close() };
+  const demo = app.ctx.players.byMobile(demoPlayer.mobile);
+  if (demo) keepToken(url, demo.mobile, app.ctx.sessions.issue(demo.id, app.ctx.now()));
+  return server;
 }
 
-/** POSTs `body` as JSON (a string is sent as-is) and returns the status and the decoded answer. */
+// Sessions the kit holds, by server and mobile number: requests of tests that are not about
+// sessions carry them as the app would after its login.
+const tokens = new Map<string, string>();
+const tokenKey = (url: string, mobile: string) => `${new URL(url).origin} ${mobile}`;
+const keepToken = (url: string, mobile: string, token: string) =>
+  tokens.set(tokenKey(url, mobile), token);
+
+/** The session token the kit holds for a player of the server at `url`. */
+export function tokenOf(url: string, mobile: string): string | undefined {
+  return tokens.get(tokenKey(url, mobile));
+}
+
+/** A fresh session for a registered player, which the kit then sends for that player. */
+export function signIn(server: TestServer, mobile: string): string {
+  const player = server.app.ctx.players.byMobile(mobile);
+  if (!player) throw new Error(`${mobile} is not registered`);
+  const token = server.app.ctx.sessions.issue(player.id, server.app.ctx.now());
+  keepToken(server.url, mobile, token);
+  return token;
+}
+
+export interface SendOptions {
+  /** The session to send: default the kit's for the body's mobile; null sends none. */
+  token?: string | null;
+}
+
+const authorization = (token: string | null | undefined): Record<string, string> =>
+  token ? { authorization: `Bearer ${token}` } : {};
+
+/**
+ * POSTs `body` as JSON (a string is sent as-is) and returns the status and the decoded answer.
+ * A token in the answer (login, registration) is kept for the body's mobile.
+ */
 export async function postJson(
   url: string,
   body: unknown,
+  options: SendOptions = {},
 ): Promise<{ status: number; json: unknown }> {
+  const mobile =
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { mobile?: unknown }).mobile === 'string'
+      ? (body as { mobile: string }).mobile.trim()
+      : undefined;
+  const token = options.token !== undefined ? options.token : mobile && tokenOf(url, mobile);
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...authorization(token) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: response.status, json: await response.json() };
+  const json: unknown = await response.json();
+  const issued = (json as { token?: unknown } | null)?.token;
+  if (mobile && typeof issued === 'string') keepToken(url, mobile, issued);
+  return { status: response.status, json };
 }
 
-/** GETs `path` and returns the status and the decoded answer. */
-export async function getJson(url: string): Promise<{ status: number; json: unknown }> {
-  const response = await fetch(url);
+/** GETs `path` and returns the status and the decoded answer; a "mobile" query sends its token. */
+export async function getJson(
+  url: string,
+  options: SendOptions = {},
+): Promise<{ status: number; json: unknown }> {
+  const mobile = new URL(url).searchParams.get('mobile') ?? undefined;
+  const token = options.token !== undefined ? options.token : mobile && tokenOf(url, mobile);
+  const response = await fetch(url, { headers: authorization(token) });
   return { status: response.status, json: await response.json() };
 }
 
@@ -61,6 +110,7 @@ export async function addPlayer(server: TestServer, mobile: string, rupees = 0):
     ctx.now(),
   );
   if (!player) throw new Error(`${mobile} is already registered`);
+  keepToken(server.url, mobile, ctx.sessions.issue(player.id, ctx.now()));
   if (rupees > 0)
     ctx.wallet.move(player.id, rupees * 100, 'admin_credit', 'Test credit', ctx.now());
   return player.id;

@@ -8,6 +8,7 @@ import {
   ledgerOf,
   postJson,
   startTestServer,
+  tokenOf,
   type TestServer,
 } from './testing';
 
@@ -48,7 +49,11 @@ describe('balance', () => {
   });
 
   it.each([
-    ['/get_balance_api.php?mobile=9999999999&t=1', 404, 'Mobile number is not registered'],
+    [
+      '/get_balance_api.php?mobile=9999999999&t=1',
+      401,
+      'Please log in again: this request carries no session',
+    ],
     ['/get_balance_api.php?t=1', 400, 'Mobile number is required'],
   ])('refuses %s', async (path, status, message) => {
     expect(await getJson(server.url + path)).toEqual({
@@ -129,7 +134,7 @@ describe('deposits', () => {
     [{ payment_method: 'cash' }, 'Unknown payment method'],
     [{ transaction_id: 'x' }, 'Invalid transaction id'],
     [{ transaction_id: "TXN1'; DROP TABLE deposits;--" }, 'Invalid transaction id'],
-    [{ mobile: '9999999999' }, 'Mobile number is not registered'],
+    [{ mobile: '9999999999' }, 'Please log in again: this request carries no session'],
   ])('refuses a deposit request with %j', async (change, message) => {
     const { mobile } = await freshPlayer(0);
     const answer = await post('/deposit_request_api.php', {
@@ -273,7 +278,10 @@ describe('bank details', () => {
     const get = () =>
       fetch(server.url + '/get_bank_details_api.php', {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${tokenOf(server.url, mobile)}`,
+        },
         body: JSON.stringify({ mobile }),
       });
     const none = await get();
@@ -341,7 +349,10 @@ describe('the passbook', () => {
 
   // The passbook reads the status first, so refusals come with a 200.
   it.each([
-    [{ mobile: '9999999999', date: '2025-06-16' }, 'Mobile number is not registered'],
+    [
+      { mobile: '9999999999', date: '2025-06-16' },
+      'Please log in again: this request carries no session',
+    ],
     [{ mobile: '9000000001', date: '16/06/2025' }, 'Date must be written yyyy-MM-dd'],
     [{ mobile: '9000000001', date: '2025-02-30' }, 'Please choose a valid date'],
   ])('refuses %j with a 200 and its reason', async (body, message) => {

@@ -2,7 +2,8 @@
 // the passbook line), deposit requests waiting for an admin, withdrawals that take the points at
 // once and give them back when refused, and the saved bank account.
 import { localDay, timeText } from './clock';
-import type { Db } from './db';
+import { operatorZone } from './zone';
+import { writeTransaction, type Db } from './db';
 import { formatRupees } from './money';
 
 export type LedgerKind =
@@ -141,6 +142,9 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+/** The form in which two transaction ids are compared: case, blanks, "-" and "_" do not count. */
+export const transactionKey = (id: string): string => id.replace(/[\s_-]/g, '').toUpperCase();
+
 export function createWallet(db: Db): Wallet {
   const selectBalance = db.prepare<[number], { balance_paise: number }>(
     'SELECT balance_paise FROM players WHERE id = ?',
@@ -172,10 +176,12 @@ export function createWallet(db: Db): Wallet {
       WHERE player_id = ? AND requested_day = ? AND status IN ('pending', 'rejected')
      ORDER BY at DESC, source DESC, id DESC`,
   );
-  const insertDeposit = db.prepare<[number, number, string, string, string, string, string]>(
+  const insertDeposit = db.prepare<
+    [number, number, string, string, string, string, string, string]
+  >(
     `INSERT INTO deposits (player_id, amount_paise, method, transaction_id, requested_at,
-                           requested_day, requested_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+                           requested_day, requested_time, transaction_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const depositColumns = `d.id, d.player_id, p.mobile, d.amount_paise, d.method, d.transaction_id,
                           d.status, d.requested_at
@@ -236,7 +242,8 @@ export function createWallet(db: Db): Wallet {
   );
   const deleteBank = db.prepare<[number]>('DELETE FROM bank_details WHERE player_id = ?');
 
-  const move = db.transaction(
+  const move = writeTransaction(
+    db,
     (
       playerId: number,
       deltaPaise: number,
@@ -258,8 +265,8 @@ export function createWallet(db: Db): Wallet {
           updated.balance_paise,
           particular,
           stamp,
-          localDay(at),
-          timeText(at),
+          localDay(at, operatorZone(db)),
+          timeText(at, operatorZone(db)),
         ).lastInsertRowid,
       );
       return { ledgerId, balanceAfterPaise: updated.balance_paise };
@@ -290,7 +297,8 @@ export function createWallet(db: Db): Wallet {
     requestedAt: row.requested_at,
   });
 
-  const decideDeposit = db.transaction(
+  const decideDeposit = writeTransaction(
+    db,
     (ref: string, approve: boolean, at: Date): DecisionOutcome<DepositRow> => {
       const row = depositByRef.get(ref, ref);
       if (!row) return { ok: false, reason: 'unknown' };
@@ -310,7 +318,8 @@ export function createWallet(db: Db): Wallet {
     },
   );
 
-  const requestWithdrawal = db.transaction(
+  const requestWithdrawal = writeTransaction(
+    db,
     (playerId: number, request: NewWithdrawal, at: Date): Movement | undefined => {
       const to =
         request.method === 'Bank Account' && request.bank
@@ -335,7 +344,8 @@ export function createWallet(db: Db): Wallet {
     },
   );
 
-  const decideWithdrawal = db.transaction(
+  const decideWithdrawal = writeTransaction(
+    db,
     (id: number, approve: boolean, at: Date): DecisionOutcome<WithdrawalRow> => {
       const row = withdrawalById.get(id);
       if (!row) return { ok: false, reason: 'unknown' };
@@ -384,8 +394,9 @@ export function createWallet(db: Db): Wallet {
           method,
           transactionId,
           at.toISOString(),
-          localDay(at),
-          timeText(at),
+          localDay(at, operatorZone(db)),
+          timeText(at, operatorZone(db)),
+          transactionKey(transactionId),
         );
         return true;
       } catch (error) {

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 // The static files are served by the real entry point in its own process: that is the only way
 // the web build is served, and it exercises start-up and shutdown as run from the command line.
@@ -11,6 +12,7 @@ let dir: string;
 let child: ChildProcess;
 let base: string;
 let output = '';
+const script = 'console.log("tejora");'.repeat(50);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tejora-web-'));
@@ -18,6 +20,13 @@ beforeAll(async () => {
   mkdirSync(join(webRoot, 'assets'), { recursive: true });
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Tejora</title>');
   writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(join(webRoot, '.env'), 'SECRET=1');
+  writeFileSync(join(webRoot, '.build-stamp.json'), '{}');
+  mkdirSync(join(webRoot, '_expo/static/js/web'), { recursive: true });
+  const js = join(webRoot, '_expo/static/js/web/index-abc123.js');
+  writeFileSync(js, script);
+  writeFileSync(`${js}.br`, brotliCompressSync(script));
+  writeFileSync(`${js}.gz`, gzipSync(script));
 
   child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: repoRoot,
@@ -47,6 +56,44 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+describe('the web app', () => {
+  it.each(['/.env', '/.build-stamp.json'])('never serves the dotfile %s', async (path) => {
+    const response = await fetch(base + path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('SECRET');
+  });
+
+  // prettier-ignore
+  const encodings: [string, string | null][] = [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ];
+  it.each(encodings)(
+    'serves the bundle to "%s" as %s, immutable for a year',
+    async (accept, encoding) => {
+      const response = await fetch(base + '/_expo/static/js/web/index-abc123.js', {
+        headers: { 'accept-encoding': accept },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(await response.text()).toBe(script);
+    },
+  );
+
+  it('has index.html revalidated and sent with its security headers', async () => {
+    for (const path of ['/', '/index.html', '/some/screen']) {
+      const response = await fetch(base + path);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(response.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+    }
+  });
+});
+
 describe('the server as started from the command line', () => {
   it('prints the demo login', () => {
     expect(output).toContain('Demo login: mobile 9000000001, MPIN 1234');
@@ -71,7 +118,11 @@ describe('the server as started from the command line', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile: '9000000001', mpin: '1234' }),
     });
-    expect(await response.json()).toEqual({ success: true, message: 'Login successful' });
+    expect(await response.json()).toEqual({
+      success: true,
+      message: 'Login successful',
+      token: expect.any(String),
+    });
   });
 
   it('never logs the MPIN, and closes cleanly on SIGTERM', async () => {

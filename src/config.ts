@@ -17,6 +17,14 @@ export function apiBaseUrl(): string {
   return pageOrigin() ?? DEFAULT_NATIVE_API_BASE_URL;
 }
 
+/**
+ * An address the server sent: one that starts with a single "/" is on the server itself (the
+ * reference server sends its own pictures and pages so, whatever host it is reached by).
+ */
+export function serverAddress(link: string): string {
+  return link.startsWith('/') && !link.startsWith('//') ? apiBaseUrl() + link : link;
+}
+
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;

@@ -9,6 +9,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { RootErrorBoundary, ToastHost } from '@/components';
+import { followSessionRefusals } from '@/api/session_refused';
 import { Stack, navigationRef } from '@/navigation';
 import { followPlatformBack } from '@/platform/back_button';
 import { screenElements } from '@/screens/registry';
@@ -30,6 +31,8 @@ const documentTitle = { formatter: () => APP_TITLE };
 export default function MyApp() {
   const platformBack = useRef<ReturnType<typeof followPlatformBack> | null>(null);
   useEffect(() => () => platformBack.current?.release(), []);
+  // A server that no longer knows the session sends the player to the login form, once.
+  useEffect(() => followSessionRefusals(navigationRef), []);
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>

@@ -1,10 +1,12 @@
-import { startTestServer, type TestServer } from '@server/testing';
+import { demoPlayer } from '@server/seed';
+import { signIn, startTestServer, type TestServer } from '@server/testing';
+import { holdSessionInMemory } from '@/api/session';
 
 import { resetDeviceStores } from './device';
 
 /**
- * A reference server for the test file, the app pointed at it, and a clean device and no scripted
- * faults before each test. `fresh: 'perTest'` starts a new server (a new demo database) for every
+ * A reference server for the test file, the app pointed at it, and a clean device holding only the
+ * demo player's session, and no scripted faults, before each test. `fresh: 'perTest'` starts a new server (a new demo database) for every
  * test, for suites whose answers change the demo player. The returned object is filled in once
  * the server is up.
  */
@@ -24,6 +26,8 @@ export function withAppServer(options: { fresh?: 'perFile' | 'perTest' } = {}): 
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
     server.faults.clear();
     await resetDeviceStores();
+    // The demo player's session, as after a login on this device.
+    holdSessionInMemory(signIn(server, demoPlayer.mobile));
   });
   return server;
 }

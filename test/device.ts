@@ -8,6 +8,11 @@ import { forgetLoadedPreferences } from '@/store/preferences';
 
 const secureItems = new Map<string, string>();
 
+// Required when called: the session module reads the secure store, whose stand-in is this file.
+const forgetLoadedSession = (): void =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('@/api/session') as typeof import('@/api/session')).forgetLoadedSession();
+
 // expo-secure-store accepts only these key characters; checking them here catches bad keys in Jest.
 function checkKey(key: string): void {
   if (typeof key !== 'string' || !/^[\w.-]+$/.test(key)) {
@@ -42,11 +47,13 @@ export async function resetDeviceStores(): Promise<void> {
   await AsyncStorage.clear();
   secureItems.clear();
   forgetLoadedPreferences();
+  forgetLoadedSession();
 }
 
 /** Keeps everything stored but makes the next openPreferences() read storage again, as after a restart. */
 export function simulateRestart(): void {
   forgetLoadedPreferences();
+  forgetLoadedSession();
 }
 
 /** The raw texts in the plain store (AsyncStorage), by key. */

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { apiRoute, parse, successFlagFailure, statusTextFailure } from '../http';
-import { decoyHash, hashMpin, verifyMpin } from '../mpin';
+import { unsafeNameChars } from '../fields';
+import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
+import { guessRules, resetRules } from '../login-limit';
+import { decoyHash, hashMpin, HashingBusyError, verifyMpin } from '../mpin';
 
 const text = (missing: string) => z.string({ error: missing });
 
@@ -26,7 +28,10 @@ const registerBody = z.object(
       .trim()
       .min(1, 'Please enter a username')
       .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
-      .refine((name) => !/\p{Cc}/u.test(name), 'Username contains characters that are not allowed'),
+      .refine(
+        (name) => !unsafeNameChars.test(name),
+        'Username contains characters that are not allowed',
+      ),
     mobile: mobileNumber,
     mpin: text('Please enter an MPIN')
       .trim()
@@ -40,10 +45,15 @@ const setMpinBody = z.object(
     mobile: mobileNumber,
     mpin: text('Please enter a new MPIN')
       .trim()
-      .regex(/^\d{4,6}$/, 'MPIN must be 4 to 6 digits only'),
+      .regex(/^\d{4,6}$/, 'MPIN must be 4 to 6 digits only')
+      // The login takes exactly 4 digits: a longer MPIN set here could never be used.
+      .regex(/^\d{4}$/, 'MPIN must be exactly 4 digits: the login takes 4 digits'),
   },
   { error: 'Please enter your mobile number and new MPIN' },
 );
+
+/** Answers an attempt that could not be checked because too many hashes are waiting. */
+const busyAnswer = 'The server is busy, please try again';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiRoute(app, {
@@ -53,18 +63,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     async handler(request) {
       const body = parse(loginBody, request.body);
       const mobile = body.mobile.trim();
-      if (ctx.loginLimit.isLocked(mobile, ctx.now())) {
-        return successFlagFailure('Too many failed attempts. Try again in 15 minutes.');
+      // Counted before the MPIN is hashed, so parallel guesses cannot all pass the limit.
+      const attempt = ctx.loginLimit.begin(mobile, guessRules(mobile, request.ip), ctx.now());
+      if (!attempt.ok) return successFlagFailure(attempt.message);
+      try {
+        const player = ctx.players.byMobile(mobile);
+        // Unknown numbers are checked against a decoy so they take as long as a wrong MPIN.
+        const matches = await verifyMpin(body.mpin, player?.mpinHash ?? (await decoyHash()));
+        if (!player || !matches) return successFlagFailure('Invalid mobile number or MPIN');
+        attempt.refund();
+        const token = ctx.sessions.issue(player.id, ctx.now());
+        return { success: true, message: 'Login successful', token };
+      } catch (error) {
+        if (!(error instanceof HashingBusyError)) throw error;
+        attempt.refund();
+        return successFlagFailure(busyAnswer);
+      } finally {
+        attempt.end();
       }
-      const player = ctx.players.byMobile(mobile);
-      // Unknown numbers are checked against a decoy so they take as long as a wrong MPIN.
-      const matches = await verifyMpin(body.mpin, player?.mpinHash ?? (await decoyHash()));
-      if (!player || !matches) {
-        ctx.loginLimit.recordFailure(mobile, ctx.now());
-        return successFlagFailure('Invalid mobile number or MPIN');
-      }
-      ctx.loginLimit.clear(mobile);
-      return { success: true, message: 'Login successful' };
     },
   });
 
@@ -77,7 +93,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (ctx.players.byMobile(body.mobile)) {
         return reply.code(409).send(successFlagFailure('Mobile number already registered'));
       }
-      const mpinHash = await hashMpin(body.mpin);
+      const mpinHash = await hashOrBusy(body.mpin);
       const created = ctx.players.create(
         { username: body.username, mobile: body.mobile, mpinHash },
         ctx.now(),
@@ -86,28 +102,57 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!created) {
         return reply.code(409).send(successFlagFailure('Mobile number already registered'));
       }
-      return reply.code(201).send({ success: true, message: 'Registration successful' });
+      const token = ctx.sessions.issue(created.id, ctx.now());
+      return reply.code(201).send({ success: true, message: 'Registration successful', token });
     },
   });
 
-  // The app resets an MPIN by mobile number alone, and this endpoint serves it so. A production
-  // server must first prove the player holds the number (an OTP sent to it) before changing it.
+  // The app resets an MPIN by mobile number alone, and this endpoint serves it so, limited per
+  // number and per client address. A production server must first prove that the player holds
+  // the number (a one-time code sent to it) before changing anything.
   apiRoute(app, {
     method: 'POST',
     url: '/set_mpin.php',
     failure: statusTextFailure,
     async handler(request, reply) {
       const body = parse(setMpinBody, request.body);
-      if (!ctx.players.byMobile(body.mobile)) {
-        return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
+      const attempt = ctx.loginLimit.begin(
+        `reset:${body.mobile}`,
+        resetRules(body.mobile, request.ip),
+        ctx.now(),
+      );
+      if (!attempt.ok) return reply.code(429).send(statusTextFailure(attempt.message));
+      try {
+        const player = ctx.players.byMobile(body.mobile);
+        if (!player) {
+          return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
+        }
+        const mpinHash = await hashOrBusy(body.mpin);
+        if (!ctx.players.setMpinHash(body.mobile, mpinHash, ctx.now())) {
+          return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
+        }
+        // Whoever held a session before the reset holds none now.
+        ctx.sessions.revokeOthers(player.id);
+        // The player has a fresh MPIN: earlier wrong guesses no longer lock the number here.
+        ctx.loginLimit.clear(
+          guessRules(body.mobile, request.ip)
+            .slice(0, 2)
+            .map((r) => r.key),
+        );
+        return { status: 'success', message: 'MPIN updated successfully' };
+      } finally {
+        attempt.end();
       }
-      const mpinHash = await hashMpin(body.mpin);
-      if (!ctx.players.setMpinHash(body.mobile, mpinHash, ctx.now())) {
-        return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
-      }
-      // The player has a fresh MPIN: earlier wrong guesses no longer lock the number.
-      ctx.loginLimit.clear(body.mobile);
-      return { status: 'success', message: 'MPIN updated successfully' };
     },
   });
+}
+
+/** Hashes a new MPIN, or refuses the request as busy when too many hashes are waiting. */
+export async function hashOrBusy(mpin: string): Promise<string> {
+  try {
+    return await hashMpin(mpin);
+  } catch (error) {
+    if (error instanceof HashingBusyError) throw new RequestError(busyAnswer, 503);
+    throw error;
+  }
 }

@@ -12,9 +12,10 @@ import {
 } from '../../src/bidding/families';
 import { isPanna, pannaDigit, pannaKind, type PannaKind } from '../../src/bidding/pannas';
 import { localDay } from '../clock';
+import { operatorZone } from '../zone';
 import type { AppContext } from '../context';
-import { dayField, mobileField, playerFor, text } from '../fields';
-import { apiRoute, parse, RequestError, statusFlagFailure } from '../http';
+import { dayField, mobileField, sessionPlayer, text } from '../fields';
+import { apiRoute, parse, RequestError, shown, statusFlagFailure } from '../http';
 import { paiseToRupees, numberToPaise } from '../money';
 import {
   bidMessages,
@@ -42,9 +43,11 @@ const bidsList = <T extends z.ZodRawShape>(shape: T) =>
 const numberText = text('Each bid needs its number as text').max(8, 'Invalid number');
 
 function stake(amount: unknown, number: string): number {
-  if (typeof amount !== 'number') throw new RequestError(`Amount of ${number} must be a number`);
+  if (typeof amount !== 'number') {
+    throw new RequestError(`Amount of ${shown(number)} must be a number`);
+  }
   const paise = numberToPaise(amount);
-  if (paise === undefined) throw new RequestError(`Invalid amount for ${number}`);
+  if (paise === undefined) throw new RequestError(`Invalid amount for ${shown(number)}`);
   if (paise < minStakePaise) throw new RequestError('Minimum bid is 10 points');
   return paise;
 }
@@ -56,7 +59,7 @@ const kindName: Record<PannaKind, string> = {
 };
 
 function panna(number: string, kind?: PannaKind): string {
-  if (!isPanna(number)) throw new RequestError(`Invalid panna ${number}`);
+  if (!isPanna(number)) throw new RequestError(`Invalid panna ${shown(number)}`);
   if (kind && pannaKind(number) !== kind) {
     throw new RequestError(`${number} is not a ${kindName[kind]}`);
   }
@@ -108,7 +111,7 @@ const endpoints: readonly Endpoint<z.ZodType>[] = [
     body: z.object({ ...envelope, bids: bidsObject }),
     lines: (body) =>
       objectEntries(body.bids).map(([digit, amount]) => {
-        if (!isSingleDigit(digit)) throw new RequestError(`Invalid digit ${digit}`);
+        if (!isSingleDigit(digit)) throw new RequestError(`Invalid digit ${shown(digit)}`);
         return { number: digit, amountPaise: stake(amount, digit) };
       }),
   }),
@@ -135,7 +138,7 @@ const endpoints: readonly Endpoint<z.ZodType>[] = [
       }),
     }),
     lines: (body, ctx, marketDay) => {
-      const today = localDay(ctx.now());
+      const today = localDay(ctx.now(), operatorZone(ctx.db));
       return body.bids.map((b) => {
         if (b.date !== marketDay && b.date !== today) {
           throw new RequestError('Bids are taken for the current market day only');
@@ -286,7 +289,7 @@ export function registerBidRoutes(app: FastifyInstance, ctx: AppContext): void {
       async handler(request) {
         const body = parse(endpoint.body, request.body);
         const { mobile, game_id } = body as { mobile: string; game_id: number };
-        const player = playerFor(ctx, mobile);
+        const player = sessionPlayer(ctx, request, mobile);
         const market = ctx.markets.byId(game_id);
         if (!market) throw new RequestError('Market not found', 404);
         const at = ctx.now();

@@ -23,7 +23,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
     method: 'GET',
     url: '/app_settings_api.php',
     failure: successFlagFailure,
-    async handler(request) {
+    async handler() {
       const s = ctx.content.settings();
       return {
         success: true,
@@ -31,8 +31,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
           app_name: s.app_name,
           whatsapp_number: s.whatsapp_number,
           telegram_username: s.telegram_username,
-          banner_image_url: absoluteUrl(s.banner_image_url, request),
-          banner_link_url: absoluteUrl(s.banner_link_url, request),
+          banner_image_url: absoluteUrl(s.banner_image_url, ctx.publicUrl),
+          banner_link_url: absoluteUrl(s.banner_link_url, ctx.publicUrl),
           banner_enabled: s.banner_enabled === '1' ? '1' : '0',
         },
       };
@@ -56,12 +56,12 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
       method: 'GET',
       url,
       failure: successFlagFailure,
-      async handler(request) {
+      async handler() {
         return {
           success: true,
           data: ctx.content
             .links(list)
-            .map((l) => ({ title: l.title, link: absoluteUrl(l.link, request) })),
+            .map((l) => ({ title: l.title, link: absoluteUrl(l.link, ctx.publicUrl) })),
         };
       },
     });
@@ -73,12 +73,12 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
     method: 'GET',
     url: '/payment_receipt.php',
     failure: statusTextFailure,
-    async handler(request) {
+    async handler() {
       return {
         status: 'success',
         data: ctx.content
           .receipts()
-          .map((r) => ({ id: r.id, image_url: absoluteUrl(r.imageUrl, request) })),
+          .map((r) => ({ id: r.id, image_url: absoluteUrl(r.imageUrl, ctx.publicUrl) })),
       };
     },
   });

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { displayDay, parseDay } from '../clock';
 import type { AppContext } from '../context';
-import { dayField, mobileField, playerFor } from '../fields';
+import { dayField, mobileField, sessionPlayer } from '../fields';
 import { apiRoute, okFlagFailure, parse, RequestError } from '../http';
 import { familyKinds, type BidKind } from '../bids';
 import type { RateKind } from '../content';
@@ -108,7 +108,7 @@ export function registerHistoryRoutes(
       refusalsAsOk: true,
       async handler(request) {
         const body = parse(historyBody, request.body);
-        const player = playerFor(ctx, body.mobile);
+        const player = sessionPlayer(ctx, request, body.mobile);
         const day = parseDay(body.date ?? body.filter_date ?? '');
         if (!day) throw new RequestError('Please choose a valid date');
 

@@ -3,9 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { mobileBody, mobileField, playerFor, text } from '../fields';
+import {
+  bearerToken,
+  mobileBody,
+  mobileField,
+  sessionPlayer,
+  text,
+  unsafeNameChars,
+} from '../fields';
 import { apiRoute, parse, RequestError, statusTextFailure } from '../http';
-import { hashMpin, verifyMpin } from '../mpin';
+import { guessRules } from '../login-limit';
+import { HashingBusyError, verifyMpin } from '../mpin';
+import { hashOrBusy } from './account';
 
 const settingsBody = z.object(
   {
@@ -22,7 +31,10 @@ const newUsername = text('Please enter a username')
   .trim()
   .refine((name) => [...name].length >= 3, 'Username must be at least 3 characters')
   .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
-  .refine((name) => !/\p{Cc}/u.test(name), 'Username contains characters that are not allowed');
+  .refine(
+    (name) => !unsafeNameChars.test(name),
+    'Username contains characters that are not allowed',
+  );
 const newMobile = text('Please enter a mobile number')
   .trim()
   .regex(/^\d{10}$/, 'Mobile number must be 10 digits');
@@ -34,7 +46,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     url: '/get_profile_api.php',
     failure: statusTextFailure,
     async handler(request) {
-      const player = playerFor(ctx, parse(mobileBody, request.body).mobile);
+      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
       return { status: 'success', data: { username: player.username, mobile: player.mobile } };
     },
   });
@@ -46,7 +58,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     failure: statusTextFailure,
     async handler(request, reply) {
       const body = parse(settingsBody, request.body);
-      const player = playerFor(ctx, body.mobile);
+      const player = sessionPlayer(ctx, request, body.mobile);
 
       if (body.current_password !== undefined || body.new_password !== undefined) {
         if (body.current_password === undefined) {
@@ -54,18 +66,32 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         const mpin = parse(newMpin, body.new_password);
         // The current MPIN is guessed at like a login, so it counts against the same limit.
-        if (ctx.loginLimit.isLocked(player.mobile, ctx.now())) {
-          throw new RequestError('Too many failed attempts. Try again in 15 minutes.', 429);
-        }
-        if (!(await verifyMpin(body.current_password, player.mpinHash))) {
-          ctx.loginLimit.recordFailure(player.mobile, ctx.now());
-          throw new RequestError('Current MPIN is incorrect', 403);
+        const attempt = ctx.loginLimit.begin(
+          player.mobile,
+          guessRules(player.mobile, request.ip),
+          ctx.now(),
+        );
+        if (!attempt.ok) throw new RequestError(attempt.message, 429);
+        try {
+          if (!(await verifyMpin(body.current_password, player.mpinHash))) {
+            throw new RequestError('Current MPIN is incorrect', 403);
+          }
+          attempt.refund();
+        } catch (error) {
+          if (error instanceof HashingBusyError) {
+            attempt.refund();
+            throw new RequestError('The server is busy, please try again', 503);
+          }
+          throw error;
+        } finally {
+          attempt.end();
         }
         if (body.current_password === mpin) {
           throw new RequestError('New MPIN must differ from the current MPIN');
         }
-        ctx.players.setMpinHash(player.mobile, await hashMpin(mpin), ctx.now());
-        ctx.loginLimit.clear(player.mobile);
+        ctx.players.setMpinHash(player.mobile, await hashOrBusy(mpin), ctx.now());
+        // Sessions elsewhere were opened with the old MPIN; only this one stays.
+        ctx.sessions.revokeOthers(player.id, bearerToken(request));
         return { status: 'success', message: 'MPIN changed successfully' };
       }
 
@@ -79,6 +105,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
           .code(409)
           .send(statusTextFailure('This mobile number is registered to another player'));
       }
+      // The account moved to another number: sessions elsewhere end, this one follows it.
+      if (mobile !== player.mobile) ctx.sessions.revokeOthers(player.id, bearerToken(request));
       return { status: 'success', message: 'Profile updated successfully' };
     },
   });

@@ -16,8 +16,16 @@ export interface StreamClients {
   count(): number;
 }
 
-export function registerStreamRoutes(app: FastifyInstance, ctx: AppContext): StreamClients {
+/** Streams one client address may hold open; each costs the server a connection for good. */
+export const defaultMaxStreamsPerAddress = 16;
+
+export function registerStreamRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  maxPerAddress = defaultMaxStreamsPerAddress,
+): StreamClients {
   const clients = new Set<ServerResponse>();
+  const perAddress = new Map<string, number>();
 
   const send = (res: ServerResponse, bytes: Buffer) => {
     if (res.writableLength > maxBacklogBytes) {
@@ -39,6 +47,15 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: AppContext): Str
   timer.unref();
 
   app.get('/games_sse.php', (request, reply) => {
+    const address = request.ip;
+    const held = perAddress.get(address) ?? 0;
+    if (held >= maxPerAddress) {
+      return reply
+        .code(429)
+        .header('retry-after', '30')
+        .send({ success: false, message: 'Too many live connections from this address' });
+    }
+    perAddress.set(address, held + 1);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -51,7 +68,12 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: AppContext): Str
     request.socket.setKeepAlive(true);
     clients.add(res);
     // Forgotten as soon as the client goes: no write is attempted on a closed connection.
-    res.once('close', () => clients.delete(res));
+    res.once('close', () => {
+      clients.delete(res);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     send(res, gamesEvent(ctx.feed.json()));
   });
 

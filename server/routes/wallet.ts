@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { localDay, minuteOfDay, parseClockText, parseDay } from '../clock';
+import { operatorZone } from '../zone';
 import type { AppContext } from '../context';
-import { dayField, mobileBody, mobileField, playerFor, text } from '../fields';
+import { dayField, mobileBody, mobileField, sessionPlayer, text, unsafeNameChars } from '../fields';
 import {
   apiRoute,
   parse,
@@ -27,7 +28,10 @@ const name = (label: string) =>
     .trim()
     .min(1, `Please enter the ${label}`)
     .refine((v) => [...v].length <= 100, `The ${label} must be at most 100 characters`)
-    .refine((v) => !/\p{Cc}/u.test(v), `The ${label} contains characters that are not allowed`);
+    .refine(
+      (v) => !unsafeNameChars.test(v),
+      `The ${label} contains characters that are not allowed`,
+    );
 
 const bankFields = {
   holder_name: name('account holder name'),
@@ -119,7 +123,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
         z.object({ mobile: mobileField }, { error: 'Mobile number is required' }),
         request.query,
       );
-      return balanceAnswer(playerFor(ctx, query.mobile).id);
+      return balanceAnswer(sessionPlayer(ctx, request, query.mobile).id);
     },
   });
 
@@ -128,7 +132,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     url: '/add_wallet_api.php',
     failure: successFlagFailure,
     async handler(request) {
-      return balanceAnswer(playerFor(ctx, parse(mobileBody, request.body).mobile).id);
+      return balanceAnswer(sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile).id);
     },
   });
 
@@ -153,7 +157,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     failure: successFlagFailure,
     async handler(request, reply) {
       const body = parse(depositBody, request.body);
-      const player = playerFor(ctx, body.mobile);
+      const player = sessionPlayer(ctx, request, body.mobile);
       if (body.payment_method !== 'upi_qr') throw new RequestError('Unknown payment method');
       const amount = textToPaise(body.amount);
       if (amount === undefined || amount <= 0)
@@ -195,7 +199,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     failure: statusFlagFailure,
     async handler(request) {
       const body = parse(withdrawBody, request.body);
-      const player = playerFor(ctx, body.mobile);
+      const player = sessionPlayer(ctx, request, body.mobile);
       const amount = numberToPaise(body.amount);
       if (amount === undefined || amount <= 0) throw new RequestError('Enter a valid amount');
       if (amount < minWithdrawalPaise) {
@@ -207,7 +211,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
       const closeText = ctx.content.setting('withdraw_close');
       const open = parseClockText(openText) ?? 0;
       const close = parseClockText(closeText) ?? 0;
-      if (!withinHours(minuteOfDay(ctx.now()), open, close)) {
+      if (!withinHours(minuteOfDay(ctx.now(), operatorZone(ctx.db)), open, close)) {
         throw new RequestError(`Withdrawals are open from ${openText} to ${closeText}`);
       }
       const request_ =
@@ -239,7 +243,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     url: '/get_bank_details_api.php',
     failure: statusFlagFailure,
     async handler(request, reply) {
-      const player = playerFor(ctx, parse(mobileBody, request.body).mobile);
+      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
       const detail = ctx.wallet.bankDetail(player.id);
       if (!detail) return reply.code(204).send();
       return {
@@ -260,7 +264,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     failure: statusFlagFailure,
     async handler(request) {
       const body = parse(bankBody, request.body);
-      const player = playerFor(ctx, body.mobile);
+      const player = sessionPlayer(ctx, request, body.mobile);
       ctx.wallet.saveBankDetail(player.id, toBankDetail(body), ctx.now());
       return { status: true, message: 'Bank details saved' };
     },
@@ -271,7 +275,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     url: '/delete_bank_details_api.php',
     failure: statusFlagFailure,
     async handler(request) {
-      const player = playerFor(ctx, parse(mobileBody, request.body).mobile);
+      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
       if (!ctx.wallet.deleteBankDetail(player.id)) {
         throw new RequestError('No bank details saved', 404);
       }
@@ -287,8 +291,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     refusalsAsOk: true,
     async handler(request) {
       const body = parse(passbookBody, request.body);
-      const player = playerFor(ctx, body.mobile);
-      const asked = body.date ?? body.filter_date ?? localDay(ctx.now());
+      const player = sessionPlayer(ctx, request, body.mobile);
+      const asked = body.date ?? body.filter_date ?? localDay(ctx.now(), operatorZone(ctx.db));
       const day = parseDay(asked);
       if (!day) throw new RequestError('Please choose a valid date');
       return {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { demoPlayer } from '@server/seed';
 import { startTestServer } from '@server/testing';
 import { withAppServer } from '@test/app_server';
+import { holdSessionInMemory } from '@/api/session';
 import { recordBodies } from '@test/bid_screens';
 import {
   decodeObject,
@@ -533,22 +534,29 @@ describe('what goes on the wire', () => {
     );
   });
 
-  it('a plain read sends no body, no content type and no identity but its query', async () => {
-    jest.useFakeTimers({
-      now: 1_717_171_717_123,
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
-    });
-    await getPlain(`/app_settings_api.php?t=${timeParam()}`);
-    const [request] = seen;
-    expect([request.method, request.url, request.body.length]).toEqual([
-      'GET',
-      '/app_settings_api.php?t=1717171717123',
-      0,
-    ]);
-    expect(request.headers['content-type']).toBeUndefined();
-    expect(request.headers.authorization).toBeUndefined();
-    expect(request.headers.cookie).toBeUndefined();
-  });
+  it.each([
+    { held: 'no session', token: undefined, authorization: undefined },
+    { held: 'a session', token: 'tok-1', authorization: 'Bearer tok-1' },
+  ])(
+    'a plain read with $held sends no body, no content type and no identity but its query and the session',
+    async ({ token, authorization }) => {
+      holdSessionInMemory(token);
+      jest.useFakeTimers({
+        now: 1_717_171_717_123,
+        doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+      });
+      await getPlain(`/app_settings_api.php?t=${timeParam()}`);
+      const [request] = seen;
+      expect([request.method, request.url, request.body.length]).toEqual([
+        'GET',
+        '/app_settings_api.php?t=1717171717123',
+        0,
+      ]);
+      expect(request.headers['content-type']).toBeUndefined();
+      expect(request.headers.authorization).toBe(authorization);
+      expect(request.headers.cookie).toBeUndefined();
+    },
+  );
 
   it('the results request keeps method, headers and the same bytes across redirects', async () => {
     answer = (req, res) => {

@@ -11,6 +11,7 @@ import {
 import { ServerException } from './envelope';
 import { encodeJson, type JsonBody } from './json';
 import { LineSplitter } from './lines';
+import { noteAnswer, sessionHeaders } from './session';
 import { charsetOf, createDecoder, decodeText } from './text';
 
 export interface ApiResponse {
@@ -61,7 +62,11 @@ export async function postJson(
 ): Promise<ApiResponse> {
   return exchange(
     apiBaseUrl() + path,
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: encodeJson(body) },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(await sessionHeaders()) },
+      body: encodeJson(body),
+    },
     limitOf(opts),
     opts?.signal,
   );
@@ -69,7 +74,13 @@ export async function postJson(
 
 /** Plain read: GET without headers; the path carries its query. */
 export async function getPlain(pathAndQuery: string, opts?: RequestOptions): Promise<ApiResponse> {
-  return exchange(apiBaseUrl() + pathAndQuery, { method: 'GET' }, limitOf(opts), opts?.signal);
+  const headers = await sessionHeaders();
+  return exchange(
+    apiBaseUrl() + pathAndQuery,
+    Object.keys(headers).length > 0 ? { method: 'GET', headers } : { method: 'GET' },
+    limitOf(opts),
+    opts?.signal,
+  );
 }
 
 /** Plain read of a full address: the links lists are given theirs, not a path. */
@@ -91,18 +102,27 @@ export async function postJsonFollowRedirects(
   opts?: { signal?: AbortSignal },
 ): Promise<ApiResponse> {
   const payload = encodeJson(body);
+  const session = await sessionHeaders();
   const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
   let url = apiBaseUrl() + path;
   if (followsRedirectsItself) {
-    const init = { method: 'POST', headers, body: payload, redirect: 'follow' } as const;
+    // The browser drops Authorization itself on a redirect to another origin.
+    const init = {
+      method: 'POST',
+      headers: { ...headers, ...session },
+      body: payload,
+      redirect: 'follow',
+    } as const;
     return exchange(url, init, RESULTS_ATTEMPT, opts?.signal);
   }
+  // The session goes only to the server that issued it, never along a redirect to another host.
+  const home = new URL(url).origin;
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
     const response = await exchange(
       url,
       {
         method: 'POST',
-        headers,
+        headers: { ...headers, ...(new URL(url).origin === home ? session : {}) },
         body: payload,
         redirect: 'manual',
       },
@@ -271,6 +291,7 @@ async function readResponse(url: string, init: PlatformRequestInit): Promise<Api
   }
   const headers = response.headers;
   const body = decodeText(bytes, charsetOf(headers.get('content-type')));
+  noteAnswer((name) => headers.get(name));
   return {
     status: response.status,
     body,

@@ -1,4 +1,9 @@
 export { PrefKey, SecureKey, gameOptionsKey, linksCacheKey } from './keys';
 export { PreferenceTypeError, openPreferences } from './preferences';
 export type { Preferences } from './preferences';
-export { readSavedPassword, writeSavedPassword } from './credentials';
+export {
+  readSavedPassword,
+  readSessionToken,
+  writeSavedPassword,
+  writeSessionToken,
+} from './credentials';

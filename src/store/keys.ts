@@ -15,6 +15,7 @@ export const PrefKey = {
 /** Keys of the secure credential storage (keychain / keystore). */
 export const SecureKey = {
   savedPassword: 'savedPassword',
+  sessionToken: 'sessionToken',
 } as const;
 
 /** Cache of one market's bet types: "game_options_12" for game id 12. */

@@ -2,23 +2,31 @@
 import { bodyFirst, envelopeOf, optionalText, statusIgnored } from '@/api/endpoint';
 import { isJsonObject, success, type JsonObject } from '@/api/envelope';
 import { postJson, type RequestOptions } from '@/api/http';
+import { keepSession } from '@/api/session';
 
-/** "/login_api.php": 200 and "success" true, the body read first. */
+/**
+ * "/login_api.php": 200 and "success" true, the body read first. The answer's "token", when the
+ * server issues one, becomes the session of every later request.
+ */
 export async function login(
   body: { mobile: string; mpin: string },
   opts?: RequestOptions,
 ): Promise<JsonObject> {
   const response = await postJson('/login_api.php', body, opts);
-  return envelopeOf(response, bodyFirst(200), success.successTrue);
+  const answer = envelopeOf(response, bodyFirst(200), success.successTrue);
+  await keepSession(answer);
+  return answer;
 }
 
-/** "/register_api.php": 201 and "success" true, the body read first. */
+/** "/register_api.php": 201 and "success" true, the body read first; its token as the login's. */
 export async function register(
   body: { username: string; mobile: string; mpin: string },
   opts?: RequestOptions,
 ): Promise<JsonObject> {
   const response = await postJson('/register_api.php', body, opts);
-  return envelopeOf(response, bodyFirst(201), success.successTrue);
+  const answer = envelopeOf(response, bodyFirst(201), success.successTrue);
+  await keepSession(answer);
+  return answer;
 }
 
 /** "/set_mpin.php": "status" "success"; the status is not looked at. */

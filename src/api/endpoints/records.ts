@@ -1,5 +1,6 @@
 // The records endpoints: the bid history of a day, the game rates and the two links lists.
 import { BadStatus, envelopeOf, Refused, statusFirst, type StatusRule } from '@/api/endpoint';
+import { serverAddress } from '@/config';
 import { isJsonObject, success, type JsonObject } from '@/api/envelope';
 import {
   getPlain,
@@ -62,7 +63,7 @@ export class LinkItem {
     if (link !== undefined && link !== null && typeof link !== 'string') {
       throw new TypeError('"link" is not text');
     }
-    return { title: title ?? null, link: link ?? '' };
+    return { title: title ?? null, link: serverAddress(link ?? '') };
   }
 
   /** A list as it is cached: the "data" list of the answer, checked item by item. */

@@ -98,7 +98,22 @@ describe('step 2: the new MPIN', () => {
     expect(mpin).toHaveProp('secureTextEntry', true);
   });
 
-  test.each([{ mpin: '5678' }, { mpin: '567890' }])(
+  test('"567890" is sent too; the reference server refuses it, as the login takes 4 digits', async () => {
+    const recorder = recordBodies('/set_mpin.php');
+    try {
+      await verify('9000000001');
+      fillMpins('567890', '567890');
+      pressCreate();
+      expect(
+        await screen.findByText('MPIN must be exactly 4 digits: the login takes 4 digits'),
+      ).toBeOnTheScreen();
+      expect(recorder.bodies).toEqual([{ mobile: '9000000001', mpin: '567890' }]);
+    } finally {
+      recorder.stop();
+    }
+  });
+
+  test.each([{ mpin: '5678' }])(
     '"$mpin" twice is sent, the screen closes and the toast shows over the login screen',
     async ({ mpin }) => {
       const recorder = recordBodies('/set_mpin.php');

@@ -4,6 +4,7 @@ import { colors } from '@/theme';
 import { withAppServer } from '@test/app_server';
 import { fetch } from '@test/node-fetch';
 import { recordBodies } from '@test/received_bodies';
+import { tokenOf } from '@server/testing';
 
 import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from '@test/board_kit';
 
@@ -23,10 +24,17 @@ afterEach(async () => {
 });
 
 /** Asks the server directly, as a second device would. */
-async function ask(path: string, body: unknown): Promise<unknown> {
+async function ask(
+  path: string,
+  body: { mobile: string; [key: string]: unknown },
+): Promise<unknown> {
+  const token = tokenOf(server.url, body.mobile);
   const response = await fetch(server.url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return response.json();

@@ -6,6 +6,7 @@ import { plainStoreContents, secureStoreContents } from '@test/device';
 import { expectBoardFor } from '@test/board';
 import { recordBodies } from '@test/received_bodies';
 import { withAppServer } from '@test/app_server';
+import { addPlayer, signIn } from '@server/testing';
 
 import { UNREADABLE_ANSWER } from './signup';
 
@@ -102,7 +103,8 @@ describe('registration', () => {
       recorder.stop();
     }
     expect(await plainStoreContents()).toEqual({});
-    expect(secureStoreContents().size).toBe(0);
+    // Only the session the server issued, in secure storage.
+    expect([...secureStoreContents().keys()]).toEqual(['sessionToken']);
     // The board took the sign-up screen's place; back leads to the login screen under it.
     expect(routeNames()).toEqual(['Login', 'Home']);
     act(() => navigationRef.goBack());
@@ -171,10 +173,13 @@ describe('registration', () => {
   });
 
   test('201 with "success" true opens the board whatever "message" holds', async () => {
+    // The scripted answer hands out a real session, so the board's own requests are answered.
+    await addPlayer(server, '9000000126');
+    const token = signIn(server, '9000000126');
     server.faults.add({
       path: '/register_api.php',
       status: 201,
-      body: '{"success":true,"message":5}',
+      body: JSON.stringify({ success: true, message: 5, token }),
       headers: { 'content-type': 'application/json' },
     });
     await openSignUp();

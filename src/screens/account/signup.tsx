@@ -60,7 +60,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
         { username: username.trim(), mobile: trimmedMobile, mpin: mpin.trim() },
         { signal: life.signal },
       );
-      // Nothing is stored: the next start asks for the login again.
+      // Only the session is kept (in secure storage): the next start asks for the login again.
       if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
     } catch (e) {
       if (!isAbortError(e) && life.alive()) showToast(errorText(failureOf(e)), { tone: 'error' });

@@ -222,6 +222,9 @@ describe('entries', () => {
     fireEvent.press(screen.getByRole('button', { name: 'My Profile' }));
     expect(await screen.findByText('My Account')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home', 'MyAccount']);
+    // My account's own read reaches the server before the screen is closed (its session is read
+    // first, so the request leaves a moment after the screen shows).
+    await until(() => server.faults.hits(PROFILE) === 2, "My account's profile read");
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await until(() => server.faults.hits('/games_api.php') === games + 1, 'the board refresh');

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProfile } from '@/api/endpoints/account';
+import { dropSession } from '@/api/session';
 import { showToast } from '@/components';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import { getApkPath, isNativeError } from '@/platform/apk_share';
@@ -117,6 +118,7 @@ export function AppDrawer({ mobile, onRefresh, onClose }: AppDrawerProps) {
     } catch {
       return; // nothing was written: the player stays logged in
     }
+    await dropSession().catch(() => {});
     navigation.dispatch(StackActions.replace('Login'));
   };
 

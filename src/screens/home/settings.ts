@@ -1,6 +1,7 @@
 // Applying the app settings object to the board's fields. Pure: the board calls it inside its
 // state update, for the cached copy and for the server's answer.
 import type { JsonObject } from '@/api';
+import { serverAddress } from '@/config';
 
 /** The board's fields that the settings decide. */
 export type SettingsFields = {
@@ -69,9 +70,9 @@ export function applySettings(
   fields._appName = textOr(data, 'app_name', DEFAULT_APP_NAME);
   fields._whatsappNumber = textOr(data, 'whatsapp_number', defaults.whatsappNumber);
   fields._telegramUsername = textOr(data, 'telegram_username', defaults.telegramUsername);
-  const image = textOr(data, 'banner_image_url', '');
+  const image = serverAddress(textOr(data, 'banner_image_url', ''));
   fields._bannerImageUrl = image !== '' ? withTimeSuffix(image, nowMs) : '';
-  fields._bannerLinkUrl = textOr(data, 'banner_link_url', '');
+  fields._bannerLinkUrl = serverAddress(textOr(data, 'banner_link_url', ''));
   fields._bannerEnabled = bannerEnabledFrom(data, source);
   fields._settingsLoaded = true;
   fields._showBanner = fields._bannerEnabled && fields._bannerImageUrl !== '';

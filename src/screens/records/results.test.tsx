@@ -5,7 +5,8 @@ import { decodeObject, type JsonBody } from '@/api';
 import { postJson } from '@/api/http';
 import { requestDate } from '@/bidding/entries';
 import { panelFamilies } from '@/bidding/families';
-import { addPlayer } from '@server/testing';
+import { addPlayer, signIn } from '@server/testing';
+import { holdSessionInMemory } from '@/api/session';
 import { withAppServer } from '@test/app_server';
 import {
   DEMO_MOBILE,
@@ -73,11 +74,14 @@ describe('against the real history', () => {
   const PLAYER = '9500000042';
   let day = '';
   let marketId = 0;
+  // The device holds this player's session, not the demo player's.
+  beforeEach(() => holdSessionInMemory(signIn(server, PLAYER)));
   beforeAll(async () => {
     // The seeded market takes open bids for an hour; place three bets, then publish both results
     // at a moment after each side's bids closed.
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
     await addPlayer(server, PLAYER, 1000);
+    holdSessionInMemory(signIn(server, PLAYER));
     const market = server.app.ctx.markets.find('TEJORA MORNING')!;
     marketId = market.id;
     const place = async (path: string, bids: JsonBody, extra = {}) => {

@@ -1,6 +1,7 @@
 // The wallet's records as the server sends them. Each fromJson throws on a missing key or a wrong
 // type, which fails the whole load that read it.
 import { isJsonObject } from '@/api/envelope';
+import { serverAddress } from '@/config';
 
 function objectOf(json: unknown, what: string): Record<string, unknown> {
   if (!isJsonObject(json)) throw new TypeError(`${what} is not a JSON object`);
@@ -74,6 +75,6 @@ export class ReceiptImage {
     const raw = o.id;
     const idText = typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '';
     if (!/^[+-]?\d+$/.test(idText.trim())) throw new TypeError(`Invalid receipt id: ${idText}`);
-    return new ReceiptImage(Number(idText.trim()), textOf(o, 'image_url'));
+    return new ReceiptImage(Number(idText.trim()), serverAddress(textOf(o, 'image_url')));
   }
 }
