@@ -1,7 +1,7 @@
 // A month calendar in a dialog, the same on Android and the web: the player moves between months,
 // taps a day within the first and last selectable day, and confirms with OK. Cancel, a tap
 // outside and the back action change nothing.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The input pieces of the bid screens: a compact text field, the grid of ten entry rows with its
 // focus moves, and the screens' add button.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,

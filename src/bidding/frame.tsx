@@ -1,7 +1,7 @@
 // The bid page frame as drawn: title bar, header card (date, session, times, balance), the
 // screen's own input area, the bid table with its total, the submit button, the date picker and
 // the success popup. The ten bid screens differ only in their input area and their setup.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // Bet-type selection: the bet types one market offers now, as a grid of round picture buttons.
 // The list of each market is cached, so the grid draws at once on the next visit.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

@@ -1,6 +1,6 @@
 // One list of titled links from the server (how to play, charts); a tap opens the link. The last
 // list is kept in the preferences store, so a later visit draws it before the network answers.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

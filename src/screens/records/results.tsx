@@ -1,6 +1,6 @@
 // My Game History: the player's bids of one day with their results, reloaded on the server's
 // period; family bets come back one number at a time and are folded into one card per bet.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,

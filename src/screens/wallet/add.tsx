@@ -1,6 +1,7 @@
 // The add-points screen: balance, amount, and the UPI QR payment with its two-minute lifetime,
 // the share of the QR image, the payment app tiles and the deposit request.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,

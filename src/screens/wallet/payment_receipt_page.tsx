@@ -1,6 +1,6 @@
 // The published payment receipts, one at a time in a drawn phone, in a pager that the player
 // swipes or steps through and that moves on by itself every 3 seconds.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {

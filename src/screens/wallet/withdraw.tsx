@@ -1,6 +1,6 @@
 // The withdrawal screen: withdraw hours, balance, the four payout methods, the saved bank account
 // (save, edit, remove) and the withdrawal request.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
