@@ -70,6 +70,11 @@ test("the reference server's receipts, three of them, advance every 3 seconds an
   expect(counter()).toBe('1 / 3');
 });
 
+test('the pager takes the keyboard focus, its pages holding nothing to tab to', async () => {
+  await openReceipts();
+  expect(screen.getByTestId('receipt-pager')).toHaveProp('focusable', true);
+});
+
 test('previous from the first goes to the last; a tap restarts the 3 seconds; a dot goes to its page', async () => {
   useFakeClock();
   server.faults.add(receipts(5));

@@ -182,6 +182,9 @@ export function PaymentReceiptPage() {
           <FlatList
             ref={_pager}
             data={_images}
+            testID="receipt-pager"
+            // The pages hold nothing to tab to: the pager itself takes the keyboard's focus.
+            focusable
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}

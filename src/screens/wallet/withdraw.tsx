@@ -281,6 +281,7 @@ export function WithdrawPointsScreen({ navigation, route }: ScreenProps<'Withdra
                   accessibilityRole="radio"
                   accessibilityLabel={m.title}
                   accessibilityState={{ checked }}
+                  aria-checked={checked}
                   onPress={() => setMethod(m.value)}
                   style={styles.method}
                 >
