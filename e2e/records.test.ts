@@ -193,7 +193,11 @@ test.describe('the reload period', () => {
     await expect(historyTitle(page)).toBeVisible();
     await expect.poll(() => asked).toBe(1);
     await expect(page.getByLabel('Loading')).toBeHidden();
-    await page.clock.runFor(29_000);
+    // The clock stops a second ahead, so that the player's look at the screen takes none of the
+    // period: the timer started well within that second.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1_000);
+    await page.clock.runFor(28_000);
     await look(page);
     expect(asked).toBe(1);
     await page.clock.runFor(1_000);
@@ -264,16 +268,18 @@ test('game rates as the admin set them; both links lists, cached for the next vi
     const held = new Promise<void>((r) => (release = r));
     let reached: () => void = () => {};
     const asked = new Promise<void>((r) => (reached = r));
-    await page.route(`**${path}`, async (route) => {
+    let answered: Promise<void> = Promise.resolve();
+    await page.route(`**${path}`, (route) => {
       reached();
-      await held;
-      await route.continue();
+      answered = held.then(() => route.continue());
+      return answered;
     });
     await fromMenu(page, entry);
     await asked;
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expect(page.getByRole('link', { name: first })).toBeVisible();
     release();
+    await answered;
     await page.unroute(`**${path}`);
     await back(page);
     await expectMenuClosed(page);
