@@ -5,6 +5,7 @@ import {
   closeMenuByScrim,
   expectMenuClosed,
   expectMenuOpen,
+  hits,
   logIn,
   logOutEntry,
   look,
@@ -67,11 +68,20 @@ for (const { road, arrive } of ROADS) {
   });
 }
 
-// The entries that open a screen above the board, with the title that screen shows. The menu
-// stays open underneath and is still there when the player comes back.
+// The entries that open a screen above the open menu, with the title that screen shows. The
+// menu stays open underneath and is still there when the player comes back, and the board behind
+// it has asked for its markets again.
 const SCREEN_ENTRIES: { entry: string; title: string }[] = [
   { entry: 'My Profile', title: 'My Account' },
+  { entry: 'My Game History', title: 'My Game History' },
+  { entry: 'Payment Receipts', title: 'Payment Receipts' },
+  { entry: 'Game Rates', title: 'Game Rates' },
+  { entry: 'Wallet', title: 'Add Wallet' },
+  { entry: 'Transaction History', title: 'Passbook' },
+  { entry: 'Withdraw', title: 'Withdraw' },
 ];
+
+const GAMES = '/games_api.php';
 
 for (const { entry, title } of SCREEN_ENTRIES) {
   test(`"${entry}" opens ${title} above the open menu; back returns to the menu`, async ({
@@ -82,14 +92,46 @@ for (const { entry, title } of SCREEN_ENTRIES) {
     await openMenu(page);
     await expectAccessible(page);
 
+    await look(page);
     await page.getByRole('button', { name: entry, exact: true }).click();
-    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await look(page);
+    const asked = await hits(page, GAMES);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+    await expectMenuOpen(page);
+    await expect.poll(() => hits(page, GAMES)).toBeGreaterThan(asked);
+    await closeMenuByScrim(page);
+    await menuOpensAndCloses(page);
+  });
+}
+
+// The entries that close the menu first: coming back, the board shows without it.
+const CLOSING_ENTRIES: { entry: string; title: string }[] = [
+  { entry: 'How to Play', title: 'How to Play' },
+  { entry: 'Full Chart', title: 'Full Charts' },
+];
+
+for (const { entry, title } of CLOSING_ENTRIES) {
+  test(`"${entry}" closes the menu, then opens ${title}; back returns to the board`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logIn(page);
+    await openMenu(page);
+
+    await look(page);
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     await expectAccessible(page);
     await look(page);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-    await expectMenuOpen(page);
-    await closeMenuByScrim(page);
+    await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+    await expectMenuClosed(page);
+    await boardDrawn(page);
     await menuOpensAndCloses(page);
   });
 }

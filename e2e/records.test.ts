@@ -1,3 +1,5 @@
+// The records in the browser against the reference server: the bid history after real bets and
+// results, other days, the reload period, a redirected answer, game rates and both links lists.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
@@ -6,9 +8,20 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { betTypes, tap } from './bets';
 import { E2E_DB_PATH } from './env';
+import {
+  boardDrawn,
+  expectMenuClosed,
+  expectMenuOpen,
+  hits,
+  logIn,
+  look,
+  openMenu,
+} from './journey';
 
 const run = promisify(execFile);
 const MARKET = 'SUNRISE BAZAR';
+const HISTORY = '/api_trs1.php';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 async function admin(...args: string[]): Promise<string> {
   const { stdout } = await run('npx', ['tsx', 'server/admin.ts', ...args], {
@@ -29,22 +42,23 @@ function indiaClock(minutesFromNow: number): string {
   return `${part('hour')}:${part('minute')}`;
 }
 
-/** A player's pace: a moment on each screen before the next tap. */
-const pause = (page: Page) => page.waitForTimeout(400);
-
-async function logIn(page: Page) {
+async function logInFromStart(page: Page) {
   await page.goto('/');
-  await page.getByPlaceholder('Enter Mobile Number').fill('9000000001');
-  await page.getByPlaceholder('Enter 4-digit MPIN').fill('1234');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.getByRole('button', { name: 'No, thanks' }).click();
+  await logIn(page);
   await expect(page.getByLabel(/^Balance \d/)).toBeVisible();
 }
 
+/** Opens the menu after a look at the board, then, after a look at the menu, taps the entry. */
 async function fromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await pause(page);
+  await openMenu(page);
+  await look(page);
   await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** A look at the screen, then its "Back". */
+async function back(page: Page) {
+  await look(page);
+  await tap(page, 'Back');
 }
 
 const boardBalance = async (page: Page) =>
@@ -53,35 +67,41 @@ const boardBalance = async (page: Page) =>
 const cardsOf = (page: Page, market: string) =>
   page.getByTestId('result-card').filter({ hasText: market });
 
+const historyTitle = (page: Page) => page.getByRole('heading', { name: 'My Game History' });
+
 test('ten bets, both results published: one card per bet, wins credited', async ({ page }) => {
   test.setTimeout(240_000);
-  await logIn(page);
+  await logInFromStart(page);
   const start = await boardBalance(page);
 
+  await boardDrawn(page);
+  await look(page);
   await page.getByRole('button', { name: `Play Game, ${MARKET}` }).click();
   await expect(page.getByRole('heading', { name: MARKET })).toBeVisible();
   for (const bet of betTypes) {
+    await look(page);
     await tap(page, bet.label);
     await expect(page.getByText(/^Balance: ₹/)).toBeVisible();
-    await pause(page);
+    await look(page);
     await bet.add(page);
     await tap(page, bet.submit ?? 'Submit');
     await expect(page.getByText(bet.popup)).toBeVisible();
     await expect(page.getByText(bet.popup)).toBeHidden({ timeout: 5_000 });
-    await tap(page, 'Back');
+    await back(page);
     await expect(page.getByRole('heading', { name: MARKET })).toBeVisible();
   }
-  await tap(page, 'Back');
+  await back(page);
   const staked = betTypes.reduce((sum, b) => sum + b.stake, 0);
   await expect(page.getByLabel(`Balance ${(start - staked).toFixed(2)}`)).toBeVisible();
 
   // Before any result: every card pending.
   await fromMenu(page, 'My Game History');
-  await expect(page.getByRole('heading', { name: 'My Game History' })).toBeVisible();
-  await expect(cardsOf(page, MARKET)).toHaveCount(10);
-  await expect(cardsOf(page, MARKET).filter({ hasText: 'Pending' })).toHaveCount(10);
-  await expectAccessible(page);
-  await tap(page, 'Back');
+  await expect(historyTitle(page)).toBeVisible();
+  await expect(cardsOf(page, MARKET)).toHaveCount(betTypes.length);
+  await expect(cardsOf(page, MARKET).filter({ hasText: 'Pending' })).toHaveCount(betTypes.length);
+  await expectAccessible(page, 'the pending history');
+  await back(page);
+  await expectMenuOpen(page);
 
   // The market's bids close, then the admin publishes 550 open and 000 close.
   await admin(
@@ -100,13 +120,12 @@ test('ten bets, both results published: one card per bet, wins credited', async 
   expect(await admin('result', 'open', MARKET, '550')).toContain('550');
   expect(await admin('result', 'close', MARKET, '000')).toContain('000');
 
-  await page.getByRole('button', { name: 'Close menu' }).click();
   await page.reload();
   await expect(page.getByLabel(/^Balance \d/)).toBeVisible();
   const settled = await boardBalance(page);
   await fromMenu(page, 'My Game History');
-  await expect(cardsOf(page, MARKET)).toHaveCount(10);
   const cards = cardsOf(page, MARKET);
+  await expect(cards).toHaveCount(betTypes.length);
   // Folded families: the jodi family FR holds 00, the panel family of 555 holds 550.
   await expect(cards.filter({ hasText: 'JodiFM' })).toHaveCount(1);
   await expect(cards.filter({ hasText: '555 Family' })).toHaveCount(1);
@@ -122,84 +141,116 @@ test('ten bets, both results published: one card per bet, wins credited', async 
     wins.reduce((a, b) => a + b, 0),
     2,
   );
-  await expectAccessible(page);
+  await expectAccessible(page, 'the settled history');
 });
 
 test('another day shows its bids; a day without bids the empty text', async ({ page }) => {
-  await logIn(page);
+  // The device's calendar a day ahead: its today holds no bids, its yesterday the demo's.
+  const tomorrow = new Date(Date.now() + DAY_MS);
+  await page.clock.install({ time: tomorrow });
+  await logInFromStart(page);
   await fromMenu(page, 'My Game History');
-  await expect(page.getByTestId('result-card').first()).toBeVisible();
-  await pause(page);
+  await expect(historyTitle(page)).toBeVisible();
+  await expect(page.getByText('No bids found.')).toBeVisible();
+  await expectAccessible(page, 'a day without bids');
+
+  await look(page);
   await page.getByRole('button', { name: 'Filter Date' }).click();
   const picker = page.getByTestId('date-picker');
-  const d = new Date(Date.now() - 20 * 24 * 60 * 60 * 1000);
+  const today = new Date(tomorrow.getTime() - DAY_MS);
   const pad = (n: number) => String(n).padStart(2, '0');
-  if (d.getMonth() !== new Date().getMonth()) {
+  if (today.getMonth() !== tomorrow.getMonth()) {
     await picker.getByRole('button', { name: 'Previous month' }).click();
   }
+  await look(page);
   await picker
     .getByRole('button', {
-      name: `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`,
+      name: `${pad(today.getDate())}/${pad(today.getMonth() + 1)}/${today.getFullYear()}`,
     })
     .click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('No bids found.')).toBeVisible();
-  await expectAccessible(page);
+  await expect(cardsOf(page, 'MAIN STAR').first()).toBeVisible();
+  await expect(page.getByText('No bids found.')).toHaveCount(0);
+  await expectAccessible(page, "the day before's bids");
 });
 
-test('the reload timer follows "refresh_interval_sec": 30 s, and 0 stops it', async ({ page }) => {
-  await page.clock.install();
-  await logIn(page);
-  await admin('set', 'history_refresh_sec', '30');
-  let asked = 0;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api_trs1.php')) asked += 1;
+test.describe('the reload period', () => {
+  test.afterEach(async () => {
+    await admin('set', 'history_refresh_sec', '');
   });
-  await fromMenu(page, 'My Game History');
-  await expect(page.getByRole('heading', { name: 'My Game History' })).toBeVisible();
-  await expect.poll(() => asked).toBe(1);
-  await expect(page.getByLabel('Loading')).toBeHidden();
-  await page.clock.runFor(29_000);
-  await page.waitForTimeout(500);
-  expect(asked).toBe(1);
-  await page.clock.runFor(1_000);
-  await expect.poll(() => asked).toBe(2);
 
-  await admin('set', 'history_refresh_sec', '0');
-  await page.clock.runFor(30_000);
-  await expect.poll(() => asked).toBe(3);
-  await page.clock.runFor(300_000);
-  await page.waitForTimeout(500);
-  expect(asked).toBe(3);
-  await admin('set', 'history_refresh_sec', '');
+  test('"refresh_interval_sec" 30 reloads after 30 s and not before; 0 stops it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await logInFromStart(page);
+    await admin('set', 'history_refresh_sec', '30');
+    let asked = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === HISTORY) asked += 1;
+    });
+    await fromMenu(page, 'My Game History');
+    await expect(historyTitle(page)).toBeVisible();
+    await expect.poll(() => asked).toBe(1);
+    await expect(page.getByLabel('Loading')).toBeHidden();
+    // The clock stops a second ahead, so that the player's look at the screen takes none of the
+    // period: the timer started well within that second.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1_000);
+    await page.clock.runFor(28_000);
+    await look(page);
+    expect(asked).toBe(1);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => asked).toBe(2);
+    await expect(page.getByLabel('Loading')).toBeHidden();
+
+    // The third answer brings 0: no reload follows, however long the screen stays open.
+    await admin('set', 'history_refresh_sec', '0');
+    await page.clock.runFor(30_000);
+    await expect.poll(() => asked).toBe(3);
+    await expect(page.getByLabel('Loading')).toBeHidden();
+    await page.clock.runFor(300_000);
+    await look(page);
+    expect(asked).toBe(3);
+  });
 });
 
-// The browser does not hand redirect answers to the page under redirect: 'manual'; the client's
-// change to redirect: 'follow' on the web lands separately. Until then this journey fails.
-test.fixme('a history answer redirected once with 307 still shows the list', async ({ page }) => {
-  await logIn(page);
+test('a history answer redirected once with 307 still shows the list', async ({ page }) => {
+  await logInFromStart(page);
+  const aliasBefore = await hits(page, '/__test/api_trs1.php');
   await page.request.post('/__test/faults', {
-    data: { path: '/api_trs1.php', status: 307, headers: { location: '/__test/api_trs1.php' } },
+    data: { path: HISTORY, status: 307, headers: { location: '/__test/api_trs1.php' } },
   });
   await fromMenu(page, 'My Game History');
+  await expect(historyTitle(page)).toBeVisible();
   await expect(page.getByTestId('result-card').first()).toBeVisible();
+  await expect(page.getByText(/^Error: /)).toHaveCount(0);
+  // The list came from the redirect's target.
+  expect(await hits(page, '/__test/api_trs1.php')).toBe(aliasBefore + 1);
+  await expectAccessible(page, 'the redirected history');
 });
 
 test('game rates as the admin set them; both links lists, cached for the next visit', async ({
   page,
 }) => {
   await admin('rate', 'SD', '9.8');
-  await logIn(page);
-  await fromMenu(page, 'Game Rates');
-  await expect(page.getByRole('heading', { name: 'Game Rates' })).toBeVisible();
-  await expect(page.getByTestId('rate-row').filter({ hasText: 'Single Digit' })).toContainText(
-    '10 ka 98',
-  );
-  await expectAccessible(page);
-  await tap(page, 'Back');
-  // Game rates leave the menu open underneath; the links lists close it first.
-  await page.getByRole('button', { name: 'Close menu' }).click();
-  await admin('rate', 'SD', '9.5');
+  try {
+    await logInFromStart(page);
+    await fromMenu(page, 'Game Rates');
+    await expect(page.getByRole('heading', { name: 'Game Rates' })).toBeVisible();
+    await expect(page.getByTestId('rate-row').filter({ hasText: 'Single Digit' })).toContainText(
+      '10 ka 98',
+    );
+    await expectAccessible(page, 'game rates');
+    await back(page);
+    // Game rates leave the menu open underneath; the links lists close it first.
+    await expectMenuOpen(page);
+    await look(page);
+    await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 370, y: 420 } });
+    await expectMenuClosed(page);
+  } finally {
+    await admin('rate', 'SD', '9.5');
+  }
 
   for (const [entry, title, path, first] of [
     ['How to Play', 'How to Play', '/get_how_to_play.php', 'How to Play'],
@@ -208,20 +259,29 @@ test('game rates as the admin set them; both links lists, cached for the next vi
     await fromMenu(page, entry);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expect(page.getByRole('link', { name: first })).toBeVisible();
-    await expectAccessible(page);
-    await tap(page, 'Back');
+    await expectAccessible(page, title);
+    await back(page);
+    await expectMenuClosed(page);
 
-    // Second visit: the list is on screen while the network answer is still held back.
+    // Second visit: the list is on screen while the network answer is held back.
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await page.route(`**${path}`, async (route) => {
-      await held;
-      await route.continue();
+    let reached: () => void = () => {};
+    const asked = new Promise<void>((r) => (reached = r));
+    let answered: Promise<void> = Promise.resolve();
+    await page.route(`**${path}`, (route) => {
+      reached();
+      answered = held.then(() => route.continue());
+      return answered;
     });
     await fromMenu(page, entry);
+    await asked;
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expect(page.getByRole('link', { name: first })).toBeVisible();
     release();
+    await answered;
     await page.unroute(`**${path}`);
-    await tap(page, 'Back');
+    await back(page);
+    await expectMenuClosed(page);
   }
 });

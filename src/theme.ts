@@ -14,6 +14,21 @@ export const deepOrange = {
   900: '#BF360C',
 } as const;
 
+/** Material colours by name, the main (500) shade unless the name says otherwise. */
+export const material = {
+  red: '#F44336',
+  purple: '#9C27B0',
+  deepPurple: '#673AB7',
+  indigo: '#3F51B5',
+  blue: '#2196F3',
+  teal: '#009688',
+  darkTeal: '#00796B',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  brown: '#795548',
+  grey: '#9E9E9E',
+} as const;
+
 export const colors = {
   primary: deepOrange[500],
   primaryDark: deepOrange[700],

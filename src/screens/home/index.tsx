@@ -9,6 +9,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,6 +70,13 @@ export function HomeScreen({ route }: ScreenProps<'Home'>) {
   const onMenuTransitionEnd = useCallback((closing: boolean) => {
     if (closing) setMenu((m) => (m.open ? m : { ...m, drawn: false }));
   }, []);
+  // A menu closed in the frame a screen was pushed above the board slides out unseen, and its
+  // transition end may never come: back on top, the board takes it away.
+  useFocusEffect(
+    useCallback(() => {
+      setMenu((m) => (m.open || !m.drawn ? m : { ...m, drawn: false }));
+    }, []),
+  );
   useBackCloses(menu.open, closeMenu);
   const edgeSwipe = useEdgeSwipe(openMenu);
 

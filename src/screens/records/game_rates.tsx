@@ -17,7 +17,7 @@ import { fetchGameRates, type GameRate } from '@/api/endpoints/records';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, material } from '@/theme';
 
 import { TitleBar } from './title_bar';
 
@@ -79,7 +79,7 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
   } else if (_errorMessage !== '') {
     body = (
       <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={colors.error} />
+        <MaterialIcons name="error-outline" size={56} color={material.red} />
         <Text style={[styles.error, { fontSize: sp(16) }]}>{_errorMessage}</Text>
         <Pressable
           accessibilityRole="button"
@@ -101,6 +101,9 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
     body = (
       <FlatList
         data={_rates}
+        testID="rates-list"
+        // The rows hold nothing to tab to: the list itself takes the keyboard's focus.
+        focusable
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
@@ -123,17 +126,17 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: deepOrange[800] },
+  safe: { flex: 1, backgroundColor: colors.primary },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { marginTop: 12, color: colors.error, textAlign: 'center' },
-  empty: { color: colors.textMuted, textAlign: 'center' },
+  error: { marginTop: 12, color: material.red, textAlign: 'center' },
+  empty: { color: material.grey, textAlign: 'center' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 28,
     paddingVertical: 12,
     borderRadius: 24,
-    backgroundColor: deepOrange[800],
+    backgroundColor: colors.primary,
   },
   retryText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   pressed: { opacity: 0.75 },
@@ -153,6 +156,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   game: { flex: 1, fontWeight: '600', color: colors.text },
-  // Darker than the bars' orange so the rate reads on white.
-  rate: { marginLeft: 12, fontWeight: 'bold', color: deepOrange[900] },
+  rate: { marginLeft: 12, fontWeight: 'bold', color: material.orange },
 });

@@ -21,12 +21,11 @@ import type { ScreenProps } from '@/navigation';
 import { open } from '@/platform/launcher';
 import { useSize } from '@/size';
 import { linksCacheKey, openPreferences } from '@/store';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, material } from '@/theme';
 
 import { TitleBar } from './title_bar';
 
-const GREY = '#757575';
-const CHART_RED = '#C62828';
+const GREY = material.grey;
 
 export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>) {
   const { title, address, isChartList } = route.params;
@@ -155,7 +154,7 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
                 <MaterialIcons
                   name={isChartList ? 'play-circle-filled' : 'play-arrow'}
                   size={26}
-                  color={isChartList ? CHART_RED : deepOrange[500]}
+                  color={isChartList ? material.red : material.orange}
                 />
               </View>
               <Text style={[styles.itemTitle, { fontSize: sp(16) }]}>{text}</Text>
@@ -176,7 +175,7 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: deepOrange[800] },
+  safe: { flex: 1, backgroundColor: colors.primary },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { marginTop: 12, color: colors.textMuted, textAlign: 'center' },
@@ -185,7 +184,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 12,
     borderRadius: 24,
-    backgroundColor: deepOrange[800],
+    backgroundColor: colors.primary,
   },
   retryText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   pressed: { opacity: 0.75 },

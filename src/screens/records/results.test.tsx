@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { decodeObject, type JsonBody } from '@/api';
 import { postJson } from '@/api/http';
@@ -329,4 +329,46 @@ test('the first pick of today counts as a change and reloads', async () => {
   );
   await until(() => true);
   expect(server.faults.hits(PATH)).toBe(2);
+});
+
+test('the list of cards takes the keyboard focus, the cards holding nothing to tab to', async () => {
+  answer({ ok: true, items: [item({ bid_id: '1' }), item({ bid_id: '2' })] });
+  open();
+  expect(await shown()).toBe('2 cards');
+  expect(screen.getByTestId('results-list')).toHaveProp('focusable', true);
+});
+
+// The colours the chips and result lines are named by: Material's main shades.
+const PURPLE = '#9C27B0';
+const GREEN = '#4CAF50';
+const BLUE = '#2196F3';
+const TEAL = '#009688';
+const INDIGO = '#3F51B5';
+const ORANGE = '#FF9800';
+const DEEP_PURPLE = '#673AB7';
+const BROWN = '#795548';
+const DARK_TEAL = '#00796B';
+const RED = '#F44336';
+const GREY = '#9E9E9E';
+
+test.each([
+  ['HS', PURPLE, 'Pending', ORANGE],
+  ['fs', GREEN, 'Better luck', RED],
+  ['SD', BLUE, 'You win', GREEN],
+  ['DP', TEAL, 'pending', ORANGE],
+  ['TP', INDIGO, 'Better luck', RED],
+  ['JD', ORANGE, 'Pending', ORANGE],
+  ['JodiFM', DEEP_PURPLE, 'Pending', ORANGE],
+  ['PanelFM', BROWN, 'You win', GREEN],
+  ['SP-DP-TP', DARK_TEAL, 'Better luck', RED],
+  ['SP', RED, 'Pending', ORANGE],
+  ['XY', GREY, 'Pending', ORANGE],
+])('a %p chip is %p; the result %p is %p', async (badge, chip, result, line) => {
+  answer({ ok: true, items: [item({ badge, result, bid_id: '7', win_amount: 10 })] });
+  open();
+  expect(await shown()).toBe('1 cards');
+  const drawnChip = screen.getByTestId('result-chip');
+  const drawnLine = screen.getByTestId('result-line');
+  expect(StyleSheet.flatten(drawnChip.props.style).backgroundColor).toBe(chip);
+  expect(StyleSheet.flatten(drawnLine.props.style).color).toBe(line);
 });

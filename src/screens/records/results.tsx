@@ -22,7 +22,7 @@ import { useScreenLife, type ScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { nextTurn } from '@/platform/next_turn';
 import { useSize } from '@/size';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, material } from '@/theme';
 
 import {
   amountColumns,
@@ -190,6 +190,10 @@ export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
       />
       <FlatList
         style={styles.body}
+        testID="results-list"
+        // The cards hold nothing to tab to: the list itself takes the keyboard's focus, so that
+        // the arrow keys scroll it.
+        focusable
         contentContainerStyle={styles.list}
         data={shown.kind === 'list' ? shown.entries : []}
         keyExtractor={(e, i) => `${i}:${e.bidId}`}
@@ -230,25 +234,24 @@ function ListState({ shown }: { shown: Shown }) {
   return <Text style={[styles.gap, styles.empty, { fontSize: sp(16) }]}>No bids found.</Text>;
 }
 
-// Chosen dark enough for white text, except orange, which carries black.
-const CHIP: Readonly<Record<ChipColour, { background: string; text: string }>> = {
-  purple: { background: '#8E24AA', text: colors.white },
-  green: { background: '#2E7D32', text: colors.white },
-  blue: { background: '#1565C0', text: colors.white },
-  teal: { background: '#00796B', text: colors.white },
-  indigo: { background: '#3949AB', text: colors.white },
-  orange: { background: '#FB8C00', text: colors.black },
-  deepPurple: { background: '#5E35B1', text: colors.white },
-  brown: { background: '#6D4C41', text: colors.white },
-  darkTeal: { background: '#004D40', text: colors.white },
-  red: { background: '#C62828', text: colors.white },
-  grey: { background: '#616161', text: colors.white },
+const CHIP: Readonly<Record<ChipColour, string>> = {
+  purple: material.purple,
+  green: material.green,
+  blue: material.blue,
+  teal: material.teal,
+  indigo: material.indigo,
+  orange: material.orange,
+  deepPurple: material.deepPurple,
+  brown: material.brown,
+  darkTeal: material.darkTeal,
+  red: material.red,
+  grey: material.grey,
 };
 
 const TONE: Readonly<Record<ResultLine['tone'], string>> = {
-  won: '#2E7D32',
-  pending: '#B45309',
-  lost: '#C62828',
+  won: material.green,
+  pending: material.orange,
+  lost: material.red,
 };
 
 function LabelValue({ label, value, flex }: { label: string; value: string; flex: number }) {
@@ -272,8 +275,8 @@ function ResultCard({
   return (
     <View style={styles.card} testID="result-card">
       <View style={styles.strip}>
-        <View style={[styles.chip, { backgroundColor: chip.background }]}>
-          <Text style={[styles.chipText, { color: chip.text }]}>{displayBadge(e)}</Text>
+        <View style={[styles.chip, { backgroundColor: chip }]} testID="result-chip">
+          <Text style={styles.chipText}>{displayBadge(e)}</Text>
         </View>
         <Text style={styles.game} numberOfLines={1} ellipsizeMode="tail">
           {e.game}
@@ -302,13 +305,13 @@ function ResultCard({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: deepOrange[800] },
+  safe: { flex: 1, backgroundColor: colors.primary },
   icon: { padding: 8 },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
   list: { flexGrow: 1, padding: 12, gap: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   gap: { marginTop: 40, textAlign: 'center', paddingHorizontal: 16 },
-  error: { color: colors.error },
+  error: { color: material.red },
   empty: { color: colors.textMuted },
   card: {
     borderRadius: 12,
@@ -329,7 +332,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontSize: 12, fontWeight: 'bold' },
+  chipText: { fontSize: 12, fontWeight: 'bold', color: colors.white },
   game: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
   cardBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
   date: { fontStyle: 'italic', color: colors.textMuted },

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSize } from '@/size';
-import { colors, deepOrange } from '@/theme';
+import { colors } from '@/theme';
 
 export function TitleBar({
   title,
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
     paddingHorizontal: 8,
-    backgroundColor: deepOrange[800],
+    backgroundColor: colors.primary,
   },
   icon: { padding: 8 },
   title: { flex: 1, marginLeft: 8, fontWeight: 'bold', color: colors.white },
