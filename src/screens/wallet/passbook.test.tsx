@@ -84,6 +84,11 @@ test('asks for today, shows only its entries in the server order, each with date
   ]);
 });
 
+test('the list of movements takes the keyboard focus, so that the arrow keys scroll it', async () => {
+  await openPassbook();
+  expect(await screen.findByTestId('passbook-list')).toHaveProp('focusable', true);
+});
+
 test("the reference server's own rows: a pending deposit is marked", async () => {
   const ctx = server.app.ctx;
   const id = ctx.players.byMobile(DEMO_MOBILE)!.id;

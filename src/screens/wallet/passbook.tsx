@@ -130,6 +130,10 @@ export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
         </View>
       ) : (
         <FlatList
+          testID="passbook-list"
+          // The cards hold nothing to tab to: the list itself takes the keyboard's focus, so that
+          // the arrow keys scroll it.
+          focusable
           data={_futureEntries.state === 'done' ? _futureEntries.entries : []}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
