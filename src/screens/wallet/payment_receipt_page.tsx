@@ -36,6 +36,9 @@ export function PaymentReceiptPage() {
   const [_error, setError] = useState<string | null>(null);
   const [_currentIndex, setCurrentIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
+  // A horizontal list lays its pages out at their content's height: each page is given the
+  // pager's height, so that the phone frame fills it.
+  const [pageHeight, setPageHeight] = useState(0);
 
   const _pager = useRef<FlatList<ReceiptImage>>(null);
   const stopAutoplay = useRef<() => void>(() => {});
@@ -125,6 +128,7 @@ export function PaymentReceiptPage() {
   const onLayout = (e: LayoutChangeEvent) => {
     width.current = e.nativeEvent.layout.width;
     setPageWidth(e.nativeEvent.layout.width);
+    setPageHeight(e.nativeEvent.layout.height);
   };
 
   // A page is settled when the list rests on its edge.
@@ -198,11 +202,11 @@ export function PaymentReceiptPage() {
             getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
             renderItem={({ item, index: i }) => (
               <View
-                style={{ width: pageWidth }}
+                style={{ width: pageWidth, height: pageHeight }}
                 accessibilityLabel={`Receipt ${i + 1} of ${_images.length}`}
                 testID="receipt-page"
               >
-                <PhoneFrame uri={item.image_url} />
+                <PhoneFrame uri={item.image_url} width={pageWidth} height={pageHeight} />
               </View>
             )}
           />
@@ -286,12 +290,18 @@ function AutoplayBar({ periodMs }: { periodMs: number }) {
   );
 }
 
-function PhoneFrame({ uri }: { uri: string }) {
+/** The phone's size in a page: 40 units of margin at the sides, 8 above and below, 3 wide to 7 high. */
+function frameSize(pageWidth: number, pageHeight: number) {
+  const width = Math.max(0, Math.min(pageWidth - 80, ((pageHeight - 16) * 3) / 7));
+  return { width, height: (width * 7) / 3 };
+}
+
+function PhoneFrame({ uri, width, height }: { uri: string; width: number; height: number }) {
   const [loaded, setLoaded] = useState<number | null>(null);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <View style={styles.frameWrap}>
-      <View style={styles.phone}>
+      <View style={[styles.phone, frameSize(width, height)]}>
         <View style={styles.phoneInner}>
           <View style={styles.topBar}>
             <View style={styles.speaker} />
@@ -364,17 +374,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   barFill: { height: 3, backgroundColor: deepOrange[500] },
-  frameWrap: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 40,
-    paddingVertical: 8,
-  },
+  frameWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   phone: {
-    height: '100%',
-    maxWidth: '100%',
-    aspectRatio: 3 / 7,
     backgroundColor: '#111111',
     borderWidth: 3,
     borderColor: '#424242',
