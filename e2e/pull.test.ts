@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { boardDrawn, hits, logIn, look, mouseDrag, touchDrag } from './journey';
+import { boardDrawn, closeMenuByScrim, hits, logIn, look, mouseDrag, touchDrag } from './journey';
 
 const REFRESH = ['/app_settings_api.php', '/get_balance_api.php', '/games_api.php'];
 
@@ -65,4 +65,35 @@ test('a short pull, let go before the spinner is fully down, refreshes nothing',
   await mouseDrag(page, { x: 195, y: 300 }, { x: 195, y: 330 });
   await look(page);
   expect(await refreshHits(page)).toEqual(before);
+});
+
+test('the history and the passbook pull too, each refreshing once', async ({ page }) => {
+  await page.goto('/');
+  await logIn(page);
+  await boardDrawn(page);
+  const lists = [
+    { entry: 'My Game History', path: '/api_trs1.php', list: 'results-list' },
+    { entry: 'Transaction History', path: '/bids_sd_api.php', list: 'passbook-list' },
+  ];
+  for (const { entry, path, list } of lists) {
+    await look(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await look(page);
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    const shown = page.getByTestId(list);
+    await expect(shown).toBeVisible();
+    await look(page);
+    const before = await hits(page, path);
+    const box = (await shown.boundingBox())!;
+    const from = { x: 195, y: box.y + 40 };
+    await mouseDrag(page, from, { x: from.x, y: from.y + 220 });
+    await expect.poll(() => hits(page, path)).toBe(before + 1);
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    // A second request, had the pull sent two, would be in by now.
+    await look(page);
+    expect(await hits(page, path)).toBe(before + 1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await look(page);
+    await closeMenuByScrim(page);
+  }
 });

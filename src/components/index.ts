@@ -11,6 +11,7 @@ export {
   type DialogButton,
 } from './dialog';
 export { ModalShell, type ModalShellProps } from './modal_shell';
+export { RefreshableList, type RefreshableListProps } from './refreshable_list';
 export { RootErrorBoundary } from './error_boundary';
 export { SpinnerScreen, type SpinnerScreenProps } from './spinner';
 export {

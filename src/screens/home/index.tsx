@@ -13,6 +13,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RefreshableList } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useBackCloses } from '@/platform/back_button';
@@ -28,7 +29,6 @@ import { GameCard } from './game_card';
 import { GameTimeDialog } from './game_time_dialog';
 import { useOpenScreen } from './open_screen';
 import { useEdgeSwipe } from './edge_swipe';
-import { RefreshableList } from './refreshable_list';
 import { boardTitle } from './settings';
 
 /** The market board: balance, wallet buttons, contacts, banner and one card per market. */

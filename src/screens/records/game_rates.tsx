@@ -3,7 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -11,6 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { RefreshableList } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchGameRates, type GameRate } from '@/api/endpoints/records';
@@ -99,14 +99,16 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
     );
   } else {
     body = (
-      <FlatList
+      <RefreshableList
         data={_rates}
         testID="rates-list"
         // The rows hold nothing to tab to: the list itself takes the keyboard's focus.
         focusable
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}
-        refreshControl={refreshControl}
+        refreshing={refreshing}
+        onRefresh={onPull}
+        color={deepOrange[500]}
         renderItem={({ item }) => (
           <View style={styles.card} testID="rate-row">
             <Text style={[styles.game, { fontSize: sp(16) }]}>{item.game}</Text>

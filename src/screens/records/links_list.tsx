@@ -2,20 +2,12 @@
 // list is kept in the preferences store, so a later visit draws it before the network answers.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decodeJson } from '@/api/envelope';
 import { fetchLinks, LinkItem } from '@/api/endpoints/records';
-import { showToast } from '@/components';
+import { RefreshableList, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { open } from '@/platform/launcher';
@@ -134,13 +126,13 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
       );
     }
     return (
-      <FlatList
+      <RefreshableList
         data={_items}
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[deepOrange[500]]} />
-        }
+        refreshing={refreshing}
+        onRefresh={onPull}
+        color={deepOrange[500]}
         renderItem={({ item }) => {
           const text = item.title ?? 'No Title';
           return (

@@ -2,15 +2,8 @@
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { RefreshableList } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BadStatus, Refused } from '@/api/endpoint';
@@ -188,7 +181,7 @@ export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
           </Pressable>
         }
       />
-      <FlatList
+      <RefreshableList
         style={styles.body}
         testID="results-list"
         // The cards hold nothing to tab to: the list itself takes the keyboard's focus, so that
@@ -198,9 +191,9 @@ export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
         data={shown.kind === 'list' ? shown.entries : []}
         keyExtractor={(e, i) => `${i}:${e.bidId}`}
         renderItem={({ item }) => <ResultCard entry={item} rates={history.payoutRates} />}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[deepOrange[500]]} />
-        }
+        refreshing={refreshing}
+        onRefresh={onPull}
+        color={deepOrange[500]}
         ListEmptyComponent={<ListState shown={shown} />}
         initialNumToRender={8}
         windowSize={5}

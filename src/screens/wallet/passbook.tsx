@@ -1,8 +1,9 @@
 // The passbook: the wallet movements of one day, today or up to 30 days back.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshableList } from '@/components';
 import { errorText, isAbortError, ServerException } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchPassbook } from '@/api/endpoints/wallet';
@@ -129,7 +130,7 @@ export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
           <Text style={styles.empty}>{`No entries for ${displayDate(_selectedDate)}`}</Text>
         </View>
       ) : (
-        <FlatList
+        <RefreshableList
           testID="passbook-list"
           // The cards hold nothing to tab to: the list itself takes the keyboard's focus, so that
           // the arrow keys scroll it.
@@ -137,14 +138,9 @@ export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
           data={_futureEntries.state === 'done' ? _futureEntries.entries : []}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
-          alwaysBounceVertical
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void _refresh()}
-              colors={[deepOrange[500]]}
-            />
-          }
+          refreshing={refreshing}
+          onRefresh={() => void _refresh()}
+          color={deepOrange[500]}
           renderItem={({ item }) => {
             const outcome = entryOutcome(item);
             return (

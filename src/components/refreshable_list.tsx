@@ -5,10 +5,17 @@ import { colors } from '@/theme';
 export type RefreshableListProps<T> = FlatListProps<T> & {
   refreshing: boolean;
   onRefresh: () => void;
+  /** The spinner's colour; the board's red by default. */
+  color?: string;
 };
 
-/** The board's list: pulled down, even when short, it calls `onRefresh`, with the red spinner. */
-export function RefreshableList<T>({ refreshing, onRefresh, ...list }: RefreshableListProps<T>) {
+/** A list that, pulled down even when short, calls `onRefresh` under a spinner. */
+export function RefreshableList<T>({
+  refreshing,
+  onRefresh,
+  color = colors.red,
+  ...list
+}: RefreshableListProps<T>) {
   return (
     <FlatList
       {...list}
@@ -17,8 +24,8 @@ export function RefreshableList<T>({ refreshing, onRefresh, ...list }: Refreshab
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          colors={[colors.red]}
-          tintColor={colors.red}
+          colors={[color]}
+          tintColor={color}
         />
       }
     />

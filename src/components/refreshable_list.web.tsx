@@ -14,13 +14,14 @@ const CHIP = 40;
 const REST = 16;
 
 /**
- * The board's list in a browser, where React Native's RefreshControl draws nothing: a touch or
- * mouse drag down while the list is at its top pulls the red spinner down, and letting go past
+ * A refreshable list in a browser, where React Native's RefreshControl draws nothing: a touch or
+ * mouse drag down while the list is at its top pulls the spinner down, and letting go past
  * the trigger calls `onRefresh` once. A pull while a refresh runs does nothing, as on a phone.
  */
 export function RefreshableList<T>({
   refreshing,
   onRefresh,
+  color = colors.red,
   style,
   ...list
 }: RefreshableListProps<T>) {
@@ -110,7 +111,7 @@ export function RefreshableList<T>({
         >
           <ActivityIndicator
             size="small"
-            color={colors.red}
+            color={color}
             animating={refreshing}
             accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
           />
