@@ -69,6 +69,23 @@ const cardsOf = (page: Page, market: string) =>
 
 const historyTitle = (page: Page) => page.getByRole('heading', { name: 'My Game History' });
 
+/**
+ * Scrolls the history to its end, as a player does, until every card has been drawn: the list
+ * draws its cards as they come into view, and other journeys' bids of the day come first.
+ */
+async function showAllCards(page: Page) {
+  const box = (await page.getByTestId('results-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let drawn = -1;
+  for (let i = 0; i < 30; i++) {
+    const now = await page.getByTestId('result-card').count();
+    if (now === drawn) break;
+    drawn = now;
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(400);
+  }
+}
+
 test('ten bets, both results published: one card per bet, wins credited', async ({ page }) => {
   test.setTimeout(240_000);
   await logInFromStart(page);
@@ -97,6 +114,8 @@ test('ten bets, both results published: one card per bet, wins credited', async 
   // Before any result: every card pending.
   await fromMenu(page, 'My Game History');
   await expect(historyTitle(page)).toBeVisible();
+  await expect(cardsOf(page, MARKET).first()).toBeVisible();
+  await showAllCards(page);
   await expect(cardsOf(page, MARKET)).toHaveCount(betTypes.length);
   await expect(cardsOf(page, MARKET).filter({ hasText: 'Pending' })).toHaveCount(betTypes.length);
   await expectAccessible(page, 'the pending history');
@@ -125,6 +144,8 @@ test('ten bets, both results published: one card per bet, wins credited', async 
   const settled = await boardBalance(page);
   await fromMenu(page, 'My Game History');
   const cards = cardsOf(page, MARKET);
+  await expect(cards.first()).toBeVisible();
+  await showAllCards(page);
   await expect(cards).toHaveCount(betTypes.length);
   // Folded families: the jodi family FR holds 00, the panel family of 555 holds 550.
   await expect(cards.filter({ hasText: 'JodiFM' })).toHaveCount(1);
@@ -169,7 +190,9 @@ test('another day shows its bids; a day without bids the empty text', async ({ p
     })
     .click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(cardsOf(page, 'MAIN STAR').first()).toBeVisible();
+  await expect(page.getByTestId('result-card').first()).toBeVisible();
+  await showAllCards(page);
+  await expect(cardsOf(page, 'MAIN STAR').first()).toBeAttached();
   await expect(page.getByText('No bids found.')).toHaveCount(0);
   await expectAccessible(page, "the day before's bids");
 });
