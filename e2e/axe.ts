@@ -7,6 +7,12 @@ import { expect, type Page } from '@playwright/test';
  * content in landmark regions (a phone screen has none; React Native draws plain views).
  */
 export async function expectAccessible(page: Page, where = 'the page'): Promise<void> {
+  // A modal that has just opened takes its dialog role one frame later: look once it has.
+  await page
+    .waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, {
+      timeout: 2_000,
+    })
+    .catch(() => {});
   const { violations } = await new AxeBuilder({ page })
     .disableRules(['color-contrast', 'region'])
     .analyze();
