@@ -1,36 +1,8 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
 import { expect, test, type Page } from '@playwright/test';
 
+import { admin, indiaClock } from './admin';
 import { expectAccessible } from './axe';
-import { E2E_DB_PATH } from './env';
 import { demoSession } from './journey';
-
-const run = promisify(execFile);
-
-/**
- * The admin command line on the database file of the server under test; the server notices the
- * change and pushes the new market list on its event stream.
- */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DB_PATH: E2E_DB_PATH, TZ: 'Asia/Kolkata' },
-  });
-  return stdout;
-}
-
-/** The clock time in India this many minutes from now, as "22:30". */
-function indiaClock(minutesFromNow: number): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(Date.now() + minutesFromNow * 60_000));
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('hour')}:${part('minute')}`;
-}
 
 async function logIn(page: Page) {
   await page.goto('/');

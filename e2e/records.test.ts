@@ -1,13 +1,11 @@
 // The records in the browser against the reference server: the bid history after real bets and
 // results, other days, the reload period, a redirected answer, game rates and both links lists.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { admin, indiaClock } from './admin';
 import { expectAccessible } from './axe';
 import { betTypes, tap } from './bets';
-import { E2E_DB_PATH } from './env';
 import {
   boardDrawn,
   expectMenuClosed,
@@ -18,29 +16,9 @@ import {
   openMenu,
 } from './journey';
 
-const run = promisify(execFile);
 const MARKET = 'SUNRISE BAZAR';
 const HISTORY = '/api_trs1.php';
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DB_PATH: E2E_DB_PATH, TZ: 'Asia/Kolkata' },
-  });
-  return stdout;
-}
-
-/** The clock time in India this many minutes from now, as "22:30". */
-function indiaClock(minutesFromNow: number): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(Date.now() + minutesFromNow * 60_000));
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('hour')}:${part('minute')}`;
-}
 
 async function logInFromStart(page: Page) {
   await page.goto('/');

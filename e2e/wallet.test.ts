@@ -1,13 +1,11 @@
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
+import { admin } from './admin';
 import { expectAccessible } from './axe';
-import { E2E_DB_PATH } from './env';
 import {
   boardDrawn,
   closeMenuByScrim,
@@ -18,16 +16,6 @@ import {
   openMenu,
   touchDrag,
 } from './journey';
-
-const run = promisify(execFile);
-
-/** The admin command line on the database file of the server under test. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DB_PATH: E2E_DB_PATH, TZ: 'Asia/Kolkata' },
-  });
-  return stdout;
-}
 
 async function serverBalance(page: Page): Promise<number> {
   const answer = await page.request.get(
