@@ -7,13 +7,16 @@ import { Refused } from '@/api/endpoint';
 import { setMpin } from '@/api/endpoints/account';
 import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
-import { NEW_PASSWORD } from '@/platform/autofill';
+import { NEW_PASSWORD, ONE_TIME_CODE } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
 
 import { mobileError } from './login';
 
 const MPIN_FORM = /^\d{4,6}$/;
+const CODE_FORM = /^\d{6}$/;
+/** The toast when a server asks for the code without saying so itself. */
+const CODE_ASKED = 'Enter the code sent to your phone';
 
 export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>) {
   const life = useScreenLife();
@@ -26,6 +29,10 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
   const [obscureNewMpin, setObscureNewMpin] = useState(true);
   const [obscureConfirmMpin, setObscureConfirmMpin] = useState(true);
   const [mobileProblem, setMobileProblem] = useState<string | null>(null);
+  // Only once the server has asked for the code sent to the phone: a server that never asks
+  // sees the two-field request alone.
+  const [codeAsked, setCodeAsked] = useState(false);
+  const [code, setCode] = useState('');
 
   const _verifyMobile = () => {
     const problem = mobileError(mobile);
@@ -49,12 +56,29 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
       return;
     }
 
+    if (codeAsked && !CODE_FORM.test(code)) {
+      showToast('Please enter the 6-digit code', { tone: 'error' });
+      return;
+    }
+
     setIsLoading(true);
     try {
       // The number as the field holds it now; its check ran at verification.
+      const body = { mobile: mobile.trim(), mpin };
       let refusal: string | undefined | null = null;
       try {
-        await setMpin({ mobile: mobile.trim(), mpin }, { signal: life.signal });
+        const reset = await setMpin(codeAsked ? { ...body, otp: code } : body, {
+          signal: life.signal,
+        });
+        if (reset.codeRequired) {
+          if (life.alive()) {
+            // A new code was sent: the one typed before, if any, is dead.
+            setCode('');
+            setCodeAsked(true);
+            showToast(reset.message ?? CODE_ASKED);
+          }
+          return;
+        }
       } catch (e) {
         if (!(e instanceof Refused)) throw e;
         refusal = e.serverMessage();
@@ -137,6 +161,22 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
                 showLabel="Show confirmed MPIN"
                 hideLabel="Hide confirmed MPIN"
               />
+              {codeAsked && (
+                <>
+                  <View style={styles.gap} />
+                  <TextField
+                    hint="Enter 6-digit code"
+                    icon="sms"
+                    value={code}
+                    onChangeText={setCode}
+                    keyboardType="number-pad"
+                    filter="digits"
+                    maxLength={6}
+                    autoComplete={ONE_TIME_CODE}
+                    textContentType="oneTimeCode"
+                  />
+                </>
+              )}
               <View style={styles.gap} />
               <BusyButton
                 label="CREATE NEW MPIN"
