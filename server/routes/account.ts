@@ -117,7 +117,7 @@ export function registerAccountRoutes(
   // A reset needs a one-time code sent to the number. A request without a live code gets one
   // (when the number has a player) and the answer "otp_required"; the same request with the
   // right "otp" resets the MPIN and ends every session of the player. Unknown numbers get the
-  // same answers as known ones. Limited per number and per client address, as before.
+  // same answers as known ones. Limited per client address; the codes are limited per number.
   const codes = createResetCodes(ctx.db);
   const askForCode = (mobile: string) => {
     const issued = codes.issue(mobile, ctx.now());
@@ -127,7 +127,11 @@ export function registerAccountRoutes(
         `${ctx.content.setting('app_name')}: ${issued.code} is your code to reset your MPIN. ` +
         'It is valid for 10 minutes. Do not share it with anyone.';
       // After the answer has gone, so that sending takes no time a stranger could measure.
-      setImmediate(() => void sender.send({ ...issued, text }));
+      setImmediate(() => {
+        sender.send({ ...issued, text }).catch((error: unknown) => {
+          app.log.error({ err: error }, 'a reset code could not be kept');
+        });
+      });
     }
     return { status: 'otp_required', message: codeRequiredMessage };
   };
