@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { runAdmin } from './admin-commands';
 import {
@@ -219,6 +219,32 @@ describe('wrong codes', () => {
       expect(await reset(known, '5678', typed)).toEqual(wrong);
     },
   );
+});
+
+describe('a sender that fails', () => {
+  it('is logged, not left as an unhandled rejection, and the server keeps answering', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    const failing = await startTestServer({
+      now: () => clock,
+      codeSender: {
+        kind: 'development',
+        send: () => Promise.reject(new Error('the disk is full')),
+      },
+    });
+    try {
+      const ask = () =>
+        postJson(failing.url + '/set_mpin.php', { mobile: demoPlayer.mobile, mpin: '5678' });
+      expect(await ask()).toEqual(codeRequired);
+      await delivered();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(await ask()).toEqual(codeRequired);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      await failing.close();
+    }
+  });
 });
 
 describe('codes per number', () => {
