@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { admin } from './admin';
 import { expectAccessible } from './axe';
 
 // A new player signs up, logs in with "Remember me" and "Yes, save", reloads and is still in.
@@ -53,4 +54,51 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   await page.waitForTimeout(1_500); // a moment's look at the board, as a player takes
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByText('Asha Rao')).toBeVisible();
+});
+
+// A player who forgot the MPIN resets it with the code sent to the phone (kept for the admin
+// command line on this server, which has no SMS gateway), then logs in with the new MPIN.
+test('forgot MPIN: the code sent to the phone resets it', async ({ page }) => {
+  const mobile = `8${String(Date.now()).slice(-9)}`;
+  const registered = await page.request.post('/register_api.php', {
+    data: { username: 'Vikram Singh', mobile, mpin: '1111' },
+  });
+  expect(registered.status()).toBe(201);
+
+  await page.goto('/');
+  await page.getByText('Forgot Password?', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'FORGOT PASSWORD' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }).fill(mobile);
+  await page.getByRole('button', { name: 'VERIFY NUMBER' }).click();
+  await page
+    .getByRole('textbox', { name: 'Create New MPIN (4\u20136 digits)', exact: true })
+    .fill('2222');
+  await page.getByRole('textbox', { name: 'Confirm New MPIN', exact: true }).fill('2222');
+  await page.getByRole('button', { name: 'CREATE NEW MPIN' }).click();
+
+  await expect(page.getByText('Enter the code sent to your phone')).toBeVisible();
+  const codeField = page.getByRole('textbox', { name: 'Enter 6-digit code', exact: true });
+  await expect(codeField).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Confirm New MPIN', exact: true })).toHaveValue(
+    '2222',
+  );
+  await expectAccessible(page, 'the reset form with its code field');
+
+  const listed = await admin('reset-codes');
+  const code = new RegExp(`^${mobile} (\\d{6}) `, 'm').exec(listed)?.[1];
+  expect(code, listed).toBeDefined();
+  await codeField.fill(code!);
+  await page.getByRole('button', { name: 'CREATE NEW MPIN' }).click();
+  await expect(page.getByText('MPIN updated successfully!')).toBeVisible();
+
+  // Back on the login screen: the old MPIN no longer opens the account, the new one does.
+  await page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'Enter 4-digit MPIN', exact: true }).fill('1111');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByText('Invalid mobile number or MPIN')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Enter 4-digit MPIN', exact: true }).fill('2222');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('button', { name: 'No, thanks' }).click();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  expect(await admin('reset-codes')).not.toContain(mobile);
 });

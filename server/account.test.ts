@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { verifyMpin } from './mpin';
+import { pendingCodes } from './reset-codes';
 import { demoPlayer } from './seed';
 import { postJson, startTestServer, type TestServer } from './testing';
 
@@ -22,6 +23,16 @@ beforeAll(async () => {
   expect(registered.status).toBe(201);
 });
 afterAll(() => server.close());
+
+const codeRequired = { status: 'otp_required', message: 'Enter the code sent to your phone' };
+
+/** A reset as the app makes it: ask, read the code the server kept, send it. */
+async function resetMpin(mobile: string, mpin: string) {
+  expect((await post('/set_mpin.php', { mobile, mpin })).json).toEqual(codeRequired);
+  await new Promise((resolve) => setImmediate(resolve)); // the code is kept after the answer
+  const code = pendingCodes(server.app.db, clock).find((c) => c.mobile === mobile)!.code;
+  return post('/set_mpin.php', { mobile, mpin, otp: code });
+}
 
 function storedPlayer(mobile: string) {
   return server.app.db.prepare('SELECT * FROM players WHERE mobile = ?').get(mobile) as
@@ -63,15 +74,17 @@ describe('account endpoints answer in their own forms', () => {
       { success: false, message: 'MPIN must be exactly 4 digits' }],
     ['register with invalid JSON', '/register_api.php', 'not json', 400,
       { success: false, message: 'Invalid request: send a JSON object' }],
-    ['set a 4-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '1234' }, 200,
-      { status: 'success', message: 'MPIN updated successfully' }],
+    // A reset first sends a code to the number; only the code's holder may reset.
+    ['set a 4-digit MPIN without a code', '/set_mpin.php', { mobile: '9222222222', mpin: '1234' }, 200,
+      codeRequired],
     // The login takes exactly 4 digits: a longer MPIN would lock the player out for good.
     ['set a 5-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '12345' }, 400,
       { status: 'error', message: 'MPIN must be exactly 4 digits: the login takes 4 digits' }],
     ['set a 6-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '123456' }, 400,
       { status: 'error', message: 'MPIN must be exactly 4 digits: the login takes 4 digits' }],
-    ['set an MPIN for an unknown number', '/set_mpin.php', { mobile: '9444444444', mpin: '1234' }, 404,
-      { status: 'error', message: 'Mobile number is not registered' }],
+    // The answer does not tell whether the number has an account.
+    ['set an MPIN for an unknown number', '/set_mpin.php', { mobile: '9444444444', mpin: '1234' }, 200,
+      codeRequired],
     ['set a 3-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '123' }, 400,
       { status: 'error', message: 'MPIN must be 4 to 6 digits only' }],
     ['set a 7-digit MPIN', '/set_mpin.php', { mobile: '9222222222', mpin: '1234567' }, 400,
@@ -104,11 +117,7 @@ describe('registration and MPIN reset', () => {
   it('lets the new MPIN in and the old one no longer', async () => {
     const body = { username: 'Kiran', mobile: '9666666666', mpin: '1111' };
     expect((await post('/register_api.php', body)).status).toBe(201);
-    expect(
-      (await post('/set_mpin.php', { mobile: '9666666666', mpin: '2468' })).json,
-    ).toMatchObject({
-      status: 'success',
-    });
+    expect((await resetMpin('9666666666', '2468')).json).toMatchObject({ status: 'success' });
     expect((await login('9666666666', '1111')).json).toMatchObject({ success: false });
     expect((await login('9666666666', '2468')).json).toMatchObject({ success: true });
   });
@@ -196,7 +205,7 @@ describe('failed login limit', () => {
     await post('/register_api.php', { username: 'Reset', mobile, mpin: '5656' });
     for (let i = 0; i < 5; i++) await login(mobile, '0000');
     expect((await login(mobile, '5656')).json).toEqual(locked);
-    await post('/set_mpin.php', { mobile, mpin: '7878' });
+    expect((await resetMpin(mobile, '7878')).json).toMatchObject({ status: 'success' });
     expect((await login(mobile, '7878')).json).toMatchObject({ success: true });
   });
 });

@@ -3,7 +3,7 @@
 // data_version moves) and pushes the new market list to its stream clients within a moment.
 import { parseArgs } from 'node:util';
 
-import { clockText, parseClockText, parseDay } from './clock';
+import { clockText, parseClockText, parseDay, timeText } from './clock';
 import {
   isSettingKey,
   rateKinds,
@@ -17,6 +17,7 @@ import type { AppContext } from './context';
 import type { Market, MarketInput } from './markets';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
+import { pendingCodes } from './reset-codes';
 import { operatorZone, storeZone } from './zone';
 
 export type Print = (line: string) => void;
@@ -39,6 +40,8 @@ Results (settle the bids they decide and credit the wins)
   result close <market> <panna> [--date yyyy-mm-dd]
 Players and wallet
   players                                 list players with their balances
+  reset-codes                             MPIN reset codes waiting to be used (kept only
+                                          while no SMS gateway is configured)
   credit <mobile> <amount> [note]         add points to a wallet
   debit <mobile> <amount> [note]          take points from a wallet
   deposits [pending|approved|rejected]    list deposit requests
@@ -227,6 +230,17 @@ const commands: Record<string, Command> = {
   players(ctx, _args, print) {
     for (const p of ctx.players.all()) {
       print(`${p.mobile} ${p.username}: ${formatRupees(ctx.wallet.balancePaise(p.id))}`);
+    }
+  },
+
+  'reset-codes'(ctx, _args, print) {
+    const codes = pendingCodes(ctx.db, ctx.now());
+    if (codes.length === 0) print('No reset codes waiting.');
+    const zone = operatorZone(ctx.db);
+    for (const c of codes) {
+      print(
+        `${c.mobile} ${c.code} (valid until ${timeText(c.expiresAt, zone)}, ${c.triesLeft} tries left)`,
+      );
     }
   },
 

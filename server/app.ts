@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { systemClock } from './clock';
+import { senderFromEnv, type CodeSender } from './code-sender';
 import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { registerFaults, type FaultSwitch } from './faults';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The operator's time zone for a new database (default: TIME_ZONE, else this process's). */
   timeZone?: string;
+  /** How reset codes reach phones (default: the SMS gateway of the settings, else kept). */
+  codeSender?: CodeSender;
   /** Event-stream connections one client address may hold at once. */
   maxStreamsPerAddress?: number;
 }
@@ -79,7 +82,8 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
 
   // The fault hook goes first, so it sees every request before any route or the static files.
   const faults = testFaults ? registerFaults(app) : undefined;
-  registerAccountRoutes(app, ctx);
+  const sender = opts.codeSender ?? senderFromEnv(process.env, db, (line) => app.log.warn(line));
+  registerAccountRoutes(app, ctx, sender);
   registerProfileRoutes(app, ctx);
   registerMarketRoutes(app, ctx);
   registerWalletRoutes(app, ctx);

@@ -194,6 +194,26 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE UNIQUE INDEX deposits_by_transaction_key ON deposits (transaction_key);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- One-time codes for MPIN resets, also for numbers nobody registered. Only a keyed hash
+      -- of each code is kept; the development sender keeps the code itself in dev_code while it
+      -- can be used, for the admin command line. Times in milliseconds.
+      CREATE TABLE reset_codes (
+        id         INTEGER PRIMARY KEY,
+        mobile     TEXT    NOT NULL,
+        code_hash  TEXT    NOT NULL,
+        key_id     TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries      INTEGER NOT NULL DEFAULT 0,
+        closed_at  INTEGER,
+        used_at    INTEGER,
+        dev_code   TEXT
+      );
+      CREATE INDEX reset_codes_by_mobile ON reset_codes (mobile, created_at);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -48,16 +48,12 @@ export function guessRules(mobile: string, address: string): Rule[] {
   ];
 }
 
-/** MPIN resets need only the number, so they are limited per number and per address. */
-export function resetRules(mobile: string, address: string): Rule[] {
+/**
+ * MPIN resets, limited per client address (which also bounds the codes one address can have
+ * sent). A number needs no limit of its own here: its codes are limited (3 an hour, 5 tries each).
+ */
+export function resetRules(address: string): Rule[] {
   return [
-    {
-      key: `reset:${mobile}`,
-      max: 5,
-      windowMs: 15 * minute,
-      lockMs: 15 * minute,
-      message: 'Too many MPIN resets for this number. Try again in 15 minutes.',
-    },
     {
       key: `reset-address:${address}`,
       max: 10,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 
 import * as mpin from './mpin';
+import { pendingCodes } from './reset-codes';
 import { hashToken } from './sessions';
 import { addPlayer, getJson, postJson, startTestServer, tokenOf, type TestServer } from './testing';
 
@@ -145,7 +146,13 @@ describe('tokens', () => {
       (mobile, token) => postJson(url('/settings_api.php'), { mobile, new_mobile: '9610000022' }, { token }),
       '9610000022'],
     ['an MPIN reset', '9610000003',
-      (mobile) => postJson(url('/set_mpin.php'), { mobile, mpin: '4321' }, { token: null }),
+      async (mobile) => {
+        await postJson(url('/set_mpin.php'), { mobile, mpin: '4321' }, { token: null });
+        await new Promise((resolve) => setImmediate(resolve)); // the code is kept after the answer
+        const otp = pendingCodes(server.app.db, new Date()).find((c) => c.mobile === mobile)!.code;
+        expect((await postJson(url('/set_mpin.php'), { mobile, mpin: '4321', otp }, { token: null })).json)
+          .toMatchObject({ status: 'success' });
+      },
       undefined],
   ];
 
@@ -192,12 +199,15 @@ describe('the login limit', () => {
         message: 'Too many failed attempts from this network. Try again in an hour.',
       });
       const resets = [];
-      for (let i = 0; i < 6; i++) {
-        resets.push(
-          await postJson(own.url + '/set_mpin.php', { mobile: '9000000001', mpin: '1234' }),
-        );
+      for (let i = 0; i < 11; i++) {
+        const mobile = `96300000${String(i).padStart(2, '0')}`;
+        resets.push(await postJson(own.url + '/set_mpin.php', { mobile, mpin: '1234' }));
       }
-      expect(resets.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 429]);
+      expect(resets.map((r) => r.status)).toEqual([...Array<number>(10).fill(200), 429]);
+      expect(resets[10].json).toEqual({
+        status: 'error',
+        message: 'Too many MPIN resets from this network. Try again in an hour.',
+      });
     } finally {
       await own.close();
     }

@@ -12,6 +12,13 @@ export interface SessionStore {
   playerOf(token: string): number | undefined;
   /** Ends every session of the player except the one of `keep` (when given). */
   revokeOthers(playerId: number, keep?: string): void;
+  /** Ends every session of the player. */
+  revokeAll(playerId: number): void;
+}
+
+/** Ends every session of the player, inside the caller's transaction. */
+export function revokeAllSessions(db: Db, playerId: number): void {
+  db.prepare('DELETE FROM sessions WHERE player_id = ?').run(playerId);
 }
 
 const tokenBytes = 32;
@@ -41,6 +48,9 @@ export function createSessionStore(db: Db): SessionStore {
     },
     revokeOthers(playerId, keep) {
       removeOthers.run(playerId, keep === undefined ? '' : hashToken(keep));
+    },
+    revokeAll(playerId) {
+      revokeAllSessions(db, playerId);
     },
   };
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { CodeSender } from '../code-sender';
 import type { AppContext } from '../context';
 import { unsafeNameChars } from '../fields';
 import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
 import { guessRules, resetRules } from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin } from '../mpin';
+import { codeRequiredMessage, createResetCodes } from '../reset-codes';
 
 const text = (missing: string) => z.string({ error: missing });
 
@@ -48,6 +50,7 @@ const setMpinBody = z.object(
       .regex(/^\d{4,6}$/, 'MPIN must be 4 to 6 digits only')
       // The login takes exactly 4 digits: a longer MPIN set here could never be used.
       .regex(/^\d{4}$/, 'MPIN must be exactly 4 digits: the login takes 4 digits'),
+    otp: text('Enter the 6-digit code').max(64, 'Enter the 6-digit code').optional(),
   },
   { error: 'Please enter your mobile number and new MPIN' },
 );
@@ -55,7 +58,11 @@ const setMpinBody = z.object(
 /** Answers an attempt that could not be checked because too many hashes are waiting. */
 const busyAnswer = 'The server is busy, please try again';
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  sender: CodeSender,
+): void {
   apiRoute(app, {
     method: 'POST',
     url: '/login_api.php',
@@ -107,9 +114,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
   });
 
-  // The app resets an MPIN by mobile number alone, and this endpoint serves it so, limited per
-  // number and per client address. A production server must first prove that the player holds
-  // the number (a one-time code sent to it) before changing anything.
+  // A reset needs a one-time code sent to the number. A request without a live code gets one
+  // (when the number has a player) and the answer "otp_required"; the same request with the
+  // right "otp" resets the MPIN and ends every session of the player. Unknown numbers get the
+  // same answers as known ones. Limited per client address; the codes are limited per number.
+  const codes = createResetCodes(ctx.db);
+  const askForCode = (mobile: string) => {
+    const issued = codes.issue(mobile, ctx.now());
+    const player = ctx.players.byMobile(mobile);
+    if (player) {
+      const text =
+        `${ctx.content.setting('app_name')}: ${issued.code} is your code to reset your MPIN. ` +
+        'It is valid for 10 minutes. Do not share it with anyone.';
+      // After the answer has gone, so that sending takes no time a stranger could measure.
+      setImmediate(() => {
+        sender.send({ ...issued, text }).catch((error: unknown) => {
+          app.log.error({ err: error }, 'a reset code could not be kept');
+        });
+      });
+    }
+    return { status: 'otp_required', message: codeRequiredMessage };
+  };
+
   apiRoute(app, {
     method: 'POST',
     url: '/set_mpin.php',
@@ -118,21 +144,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const body = parse(setMpinBody, request.body);
       const attempt = ctx.loginLimit.begin(
         `reset:${body.mobile}`,
-        resetRules(body.mobile, request.ip),
+        resetRules(request.ip),
         ctx.now(),
       );
       if (!attempt.ok) return reply.code(429).send(statusTextFailure(attempt.message));
       try {
-        const player = ctx.players.byMobile(body.mobile);
-        if (!player) {
-          return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
+        if (body.otp === undefined) return askForCode(body.mobile);
+        const checked = codes.check(body.mobile, body.otp.trim(), ctx.now());
+        if (checked.kind === 'none') return askForCode(body.mobile);
+        if (checked.kind === 'wrong') {
+          return reply.code(400).send(statusTextFailure(checked.message));
         }
         const mpinHash = await hashOrBusy(body.mpin);
-        if (!ctx.players.setMpinHash(body.mobile, mpinHash, ctx.now())) {
-          return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
-        }
-        // Whoever held a session before the reset holds none now.
-        ctx.sessions.revokeOthers(player.id);
+        codes.complete(checked.codeId, checked.playerId, mpinHash, ctx.now());
         // The player has a fresh MPIN: earlier wrong guesses no longer lock the number here.
         ctx.loginLimit.clear(
           guessRules(body.mobile, request.ip)

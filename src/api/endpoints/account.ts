@@ -1,5 +1,5 @@
 // The account endpoints: login, registration, MPIN reset, the profile and its changes.
-import { bodyFirst, envelopeOf, optionalText, statusIgnored } from '@/api/endpoint';
+import { bodyFirst, envelopeOf, optionalText, Refused, statusIgnored } from '@/api/endpoint';
 import { isJsonObject, success, type JsonObject } from '@/api/envelope';
 import { postJson, type RequestOptions } from '@/api/http';
 import { keepSession } from '@/api/session';
@@ -29,13 +29,27 @@ export async function register(
   return answer;
 }
 
-/** "/set_mpin.php": "status" "success"; the status is not looked at. */
+/** What a reset request came to: the MPIN is set, or the server first wants a code. */
+export type MpinReset =
+  { codeRequired: false } | { codeRequired: true; message: string | undefined };
+
+/**
+ * "/set_mpin.php": "status" "success"; the status is not looked at. A server that makes sure the
+ * player holds the number answers "status" "otp_required" (with a "message" for the player) and
+ * sends a code to the phone; the same body with "otp" then sets the MPIN.
+ */
 export async function setMpin(
-  body: { mobile: string; mpin: string },
+  body: { mobile: string; mpin: string; otp?: string },
   opts?: RequestOptions,
-): Promise<JsonObject> {
+): Promise<MpinReset> {
   const response = await postJson('/set_mpin.php', body, opts);
-  return envelopeOf(response, statusIgnored, success.statusSuccess);
+  try {
+    envelopeOf(response, statusIgnored, success.statusSuccess);
+    return { codeRequired: false };
+  } catch (e) {
+    if (!(e instanceof Refused) || e.answer.status !== 'otp_required') throw e;
+    return { codeRequired: true, message: e.serverMessage() };
+  }
 }
 
 export type Profile = { username: string; mobile: string };

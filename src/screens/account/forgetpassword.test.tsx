@@ -4,11 +4,15 @@ import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
 import { withAppServer } from '@test/app_server';
 import { expectBoardFor } from '@test/board';
+import { pendingCodes } from '@server/reset-codes';
+import { recordBodies as recordSent } from '@test/bid_screens';
+import { settle, until } from '@test/clock';
 import { recordBodies } from '@test/received_bodies';
 
 const NEW_HINT = 'Create New MPIN (4\u20136 digits)';
 const CONFIRM_HINT = 'Confirm New MPIN';
 const VERIFIED = '\u2714 Number Verified';
+const CODE_HINT = 'Enter 6-digit code';
 
 // Every test starts from a fresh server: a successful reset changes the demo player's MPIN.
 const server = withAppServer({ fresh: 'perTest' });
@@ -113,35 +117,25 @@ describe('step 2: the new MPIN', () => {
     }
   });
 
-  test.each([{ mpin: '5678' }])(
-    '"$mpin" twice is sent, the screen closes and the toast shows over the login screen',
+  test.each([{ mpin: '5678' }, { mpin: '567890' }])(
+    'a server that never asks for a code: "$mpin" twice is sent as it always was, the screen closes and the toast shows over the login screen',
     async ({ mpin }) => {
-      const recorder = recordBodies('/set_mpin.php');
+      server.faults.add({ path: '/set_mpin.php', body: '{"status":"success"}' });
+      const sent = recordSent('/set_mpin.php');
       try {
         await verify('9000000001');
         fillMpins(mpin, mpin);
         pressCreate();
         expect(await screen.findByText('MPIN updated successfully!')).toBeOnTheScreen();
-        expect(recorder.bodies).toEqual([{ mobile: '9000000001', mpin }]);
+        expect(sent.bodies()).toEqual([`{"mobile":"9000000001","mpin":"${mpin}"}`]);
       } finally {
-        recorder.stop();
+        sent.stop();
       }
       expect(await screen.findByText('LOGIN YOUR\nACCOUNT')).toBeOnTheScreen();
       expect(routeNames()).toEqual(['Login']);
+      expect(screen.queryByLabelText(CODE_HINT)).not.toBeOnTheScreen();
     },
   );
-
-  test('the new MPIN then logs in', async () => {
-    await verify('9000000001');
-    fillMpins('5678', '5678');
-    pressCreate();
-    await screen.findByText('MPIN updated successfully!');
-    fireEvent.changeText(await screen.findByLabelText('Enter Mobile Number'), '9000000001');
-    fireEvent.changeText(screen.getByLabelText('Enter 4-digit MPIN'), '5678');
-    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'No, thanks' }));
-    await expectBoardFor('9000000001');
-  });
 
   test('the number is sent as the field holds it when pressed, without checking it again', async () => {
     const recorder = recordBodies('/set_mpin.php');
@@ -217,5 +211,133 @@ describe('step 2: the new MPIN', () => {
     expect(button).toBeBusy();
     expect(await screen.findByText('Failed to update MPIN')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'CREATE NEW MPIN' })).toBeEnabled();
+  });
+});
+
+describe('the code sent to the phone, when the server asks for it', () => {
+  /** The code the reference server kept for the number (no SMS gateway in tests). */
+  async function keptCode(mobile = '9000000001'): Promise<string> {
+    const kept = () => pendingCodes(server.app.db, new Date()).find((c) => c.mobile === mobile);
+    await until(() => kept() !== undefined, 'the reset code');
+    return kept()!.code;
+  }
+
+  async function askForCode(mpin = '5678') {
+    await verify('9000000001');
+    fillMpins(mpin, mpin);
+    pressCreate();
+    expect(await screen.findByText('Enter the code sent to your phone')).toBeOnTheScreen();
+  }
+
+  test('"otp_required" reveals the code field under the MPINs and keeps them; the code then resets the MPIN', async () => {
+    const sent = recordSent('/set_mpin.php');
+    try {
+      await askForCode();
+      const field = screen.getByLabelText(CODE_HINT);
+      expect(screen.getByLabelText(NEW_HINT)).toHaveDisplayValue('5678');
+      expect(screen.getByLabelText(CONFIRM_HINT)).toHaveDisplayValue('5678');
+      // Under the MPIN fields, above the button.
+      const order = screen
+        .getAllByLabelText(/MPIN|code/)
+        .map((n) => n.props.accessibilityLabel as string)
+        .filter((l) => [NEW_HINT, CONFIRM_HINT, CODE_HINT].includes(l));
+      expect(order).toEqual([NEW_HINT, CONFIRM_HINT, CODE_HINT]);
+      expect(screen.getByRole('button', { name: 'CREATE NEW MPIN' })).toBeEnabled();
+      expect(routeNames()).toEqual(['Login', 'ForgotPassword']);
+
+      const code = await keptCode();
+      fireEvent.changeText(field, `${code}9`);
+      expect(field).toHaveDisplayValue(code);
+      pressCreate();
+      expect(await screen.findByText('MPIN updated successfully!')).toBeOnTheScreen();
+      expect(sent.bodies()).toEqual([
+        '{"mobile":"9000000001","mpin":"5678"}',
+        `{"mobile":"9000000001","mpin":"5678","otp":"${code}"}`,
+      ]);
+    } finally {
+      sent.stop();
+    }
+    expect(routeNames()).toEqual(['Login']);
+
+    // The new MPIN logs in.
+    fireEvent.changeText(await screen.findByLabelText('Enter Mobile Number'), '9000000001');
+    fireEvent.changeText(screen.getByLabelText('Enter 4-digit MPIN'), '5678');
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'No, thanks' }));
+    await expectBoardFor('9000000001');
+  });
+
+  test('the code field takes digits only, at most 6', async () => {
+    await askForCode();
+    const field = screen.getByLabelText(CODE_HINT);
+    fireEvent.changeText(field, '1a2-3 4b567');
+    expect(field).toHaveDisplayValue('123456');
+  });
+
+  test.each([{ typed: '' }, { typed: '12345' }])(
+    'a code of "$typed": "Please enter the 6-digit code", nothing sent',
+    async ({ typed }) => {
+      const sent = recordSent('/set_mpin.php');
+      try {
+        await askForCode();
+        fireEvent.changeText(screen.getByLabelText(CODE_HINT), typed);
+        pressCreate();
+        expect(screen.getByText('Please enter the 6-digit code')).toBeOnTheScreen();
+        await settle(100);
+        expect(sent.bodies()).toHaveLength(1);
+      } finally {
+        sent.stop();
+      }
+    },
+  );
+
+  test("a wrong code: the server's reason, every field kept, the right code then works", async () => {
+    await askForCode();
+    const code = await keptCode();
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    fireEvent.changeText(screen.getByLabelText(CODE_HINT), wrong);
+    pressCreate();
+    expect(
+      await screen.findByText('Wrong code. Please check the code sent to your phone.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText(CODE_HINT)).toHaveDisplayValue(wrong);
+    expect(screen.getByLabelText(NEW_HINT)).toHaveDisplayValue('5678');
+    expect(screen.getByRole('button', { name: 'CREATE NEW MPIN' })).toBeEnabled();
+
+    fireEvent.changeText(screen.getByLabelText(CODE_HINT), code);
+    pressCreate();
+    expect(await screen.findByText('MPIN updated successfully!')).toBeOnTheScreen();
+  });
+
+  test('asked again (the code had expired): the new message shows and the old code is cleared', async () => {
+    const json = { 'content-type': 'application/json' };
+    // A server that asks without a message of its own.
+    server.faults.add({ path: '/set_mpin.php', body: '{"status":"otp_required"}', headers: json });
+    await askForCode();
+    fireEvent.changeText(screen.getByLabelText(CODE_HINT), '111111');
+    server.faults.add({
+      path: '/set_mpin.php',
+      body: '{"status":"otp_required","message":"The code has expired: a new one is on its way"}',
+      headers: json,
+    });
+    pressCreate();
+    expect(
+      await screen.findByText('The code has expired: a new one is on its way'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText(CODE_HINT)).toHaveDisplayValue('');
+    expect(screen.getByLabelText(NEW_HINT)).toHaveDisplayValue('5678');
+  });
+
+  test('an "otp_required" whose "message" is not text: "Network or server error"', async () => {
+    server.faults.add({
+      path: '/set_mpin.php',
+      body: '{"status":"otp_required","message":7}',
+      headers: { 'content-type': 'application/json' },
+    });
+    await verify('9000000001');
+    fillMpins('5678', '5678');
+    pressCreate();
+    expect(await screen.findByText('Network or server error')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(CODE_HINT)).not.toBeOnTheScreen();
   });
 });

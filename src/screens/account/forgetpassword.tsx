@@ -2,18 +2,21 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isAbortError } from '@/api';
-import { Refused } from '@/api/endpoint';
 import { setMpin } from '@/api/endpoints/account';
 import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
-import { NEW_PASSWORD } from '@/platform/autofill';
+import { ONE_TIME_CODE } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
 
+import { MobileField, MpinField } from './fields';
 import { mobileError } from './login';
+import { submitForm } from './submit';
 
 const MPIN_FORM = /^\d{4,6}$/;
+const CODE_FORM = /^\d{6}$/;
+/** The toast when a server asks for the code without saying so itself. */
+const CODE_ASKED = 'Enter the code sent to your phone';
 
 export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>) {
   const life = useScreenLife();
@@ -23,9 +26,11 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
   const [confirmMpin, setConfirmMpin] = useState('');
   const [mobileVerified, setMobileVerified] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
-  const [obscureNewMpin, setObscureNewMpin] = useState(true);
-  const [obscureConfirmMpin, setObscureConfirmMpin] = useState(true);
   const [mobileProblem, setMobileProblem] = useState<string | null>(null);
+  // Only once the server has asked for the code sent to the phone: a server that never asks
+  // sees the two-field request alone.
+  const [codeAsked, setCodeAsked] = useState(false);
+  const [code, setCode] = useState('');
 
   const _verifyMobile = () => {
     const problem = mobileError(mobile);
@@ -49,30 +54,31 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
       return;
     }
 
-    setIsLoading(true);
-    try {
-      // The number as the field holds it now; its check ran at verification.
-      let refusal: string | undefined | null = null;
-      try {
-        await setMpin({ mobile: mobile.trim(), mpin }, { signal: life.signal });
-      } catch (e) {
-        if (!(e instanceof Refused)) throw e;
-        refusal = e.serverMessage();
-      }
-      if (refusal === null) {
-        if (life.alive()) {
-          showToast('MPIN updated successfully!', { tone: 'success' });
-          if (navigation.canGoBack()) navigation.goBack();
-          else navigation.replace('Login');
-        }
-      } else if (life.alive()) {
-        showToast(refusal ?? 'Failed to update MPIN', { tone: 'error' });
-      }
-    } catch (e) {
-      if (!isAbortError(e) && life.alive()) showToast('Network or server error', { tone: 'error' });
-    } finally {
-      if (life.alive()) setIsLoading(false);
+    if (codeAsked && !CODE_FORM.test(code)) {
+      showToast('Please enter the 6-digit code', { tone: 'error' });
+      return;
     }
+
+    // The number as the field holds it now; its check ran at verification.
+    const body = { mobile: mobile.trim(), mpin };
+    await submitForm(life, setIsLoading, {
+      send: (signal) => setMpin(codeAsked ? { ...body, otp: code } : body, { signal }),
+      done(reset) {
+        if (!life.alive()) return;
+        if (reset.codeRequired) {
+          // A new code was sent: the one typed before, if any, is dead.
+          setCode('');
+          setCodeAsked(true);
+          showToast(reset.message ?? CODE_ASKED);
+          return;
+        }
+        showToast('MPIN updated successfully!', { tone: 'success' });
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.replace('Login');
+      },
+      refused: (message) => showToast(message ?? 'Failed to update MPIN', { tone: 'error' }),
+      failed: () => showToast('Network or server error', { tone: 'error' }),
+    });
   };
 
   return (
@@ -80,16 +86,12 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <BrandHeader title="FORGOT PASSWORD" />
         <View style={styles.form}>
-          <TextField
+          <MobileField
             hint="Enter Mobile Number"
-            icon="phone"
             value={mobile}
             onChangeText={setMobile}
             keyboardType="number-pad"
-            filter="digits"
             maxLength={10}
-            autoComplete="tel"
-            textContentType="telephoneNumber"
             error={mobileProblem}
           />
           <View style={styles.gap} />
@@ -106,37 +108,41 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
           {mobileVerified && (
             <>
               <View style={styles.gap} />
-              <TextField
+              <MpinField
                 hint={'Create New MPIN (4\u20136 digits)'}
-                icon="lock"
                 value={newMpin}
                 onChangeText={setNewMpin}
-                keyboardType="number-pad"
-                filter="digits"
-                maxLength={6}
-                autoComplete={NEW_PASSWORD}
-                textContentType="newPassword"
-                obscure={obscureNewMpin}
-                onToggleObscure={() => setObscureNewMpin((v) => !v)}
+                digits={6}
+                autofill="new"
                 showLabel="Show new MPIN"
                 hideLabel="Hide new MPIN"
               />
               <View style={styles.gap} />
-              <TextField
+              <MpinField
                 hint="Confirm New MPIN"
-                icon="lock"
                 value={confirmMpin}
                 onChangeText={setConfirmMpin}
-                keyboardType="number-pad"
-                filter="digits"
-                maxLength={6}
-                autoComplete={NEW_PASSWORD}
-                textContentType="newPassword"
-                obscure={obscureConfirmMpin}
-                onToggleObscure={() => setObscureConfirmMpin((v) => !v)}
+                digits={6}
+                autofill="new"
                 showLabel="Show confirmed MPIN"
                 hideLabel="Hide confirmed MPIN"
               />
+              {codeAsked && (
+                <>
+                  <View style={styles.gap} />
+                  <TextField
+                    hint="Enter 6-digit code"
+                    icon="sms"
+                    value={code}
+                    onChangeText={setCode}
+                    keyboardType="number-pad"
+                    filter="digits"
+                    maxLength={6}
+                    autoComplete={ONE_TIME_CODE}
+                    textContentType="oneTimeCode"
+                  />
+                </>
+              )}
               <View style={styles.gap} />
               <BusyButton
                 label="CREATE NEW MPIN"

@@ -10,12 +10,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isAbortError } from '@/api';
-import { Refused } from '@/api/endpoint';
 import { login } from '@/api/endpoints/account';
-import { CheckBox, SpinnerScreen, TextField, showToast, useDialog } from '@/components';
+import { CheckBox, SpinnerScreen, showToast, useDialog } from '@/components';
 import { useScreenLife } from '@/hooks';
-import { CURRENT_PASSWORD } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import {
@@ -26,6 +23,9 @@ import {
   type Preferences,
 } from '@/store';
 import { colors } from '@/theme';
+
+import { MobileField, MpinField } from './fields';
+import { submitForm } from './submit';
 
 /** The mobile field's check, shared with the MPIN reset screen. The text as typed counts, blanks included. */
 export function mobileError(mobile: string): string | null {
@@ -49,7 +49,6 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
   const [mobile, setMobile] = useState('');
   const [mpin, setMpin] = useState('');
-  const [mpinVisible, setMpinVisible] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const [isChecking, setIsChecking] = useState(true);
   const [askedToSave, setAskedToSave] = useState(false);
@@ -85,8 +84,6 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
     void _checkLoginStatus();
   }, [life, navigation]);
 
-  const _togglePasswordVisibility = () => setMpinVisible((v) => !v);
-
   const saveCredentials = async (prefs: Preferences, trimmedMobile: string) => {
     await prefs.setBool(PrefKey.saveCredAccepted, true);
     await prefs.setString(PrefKey.savedMobile, trimmedMobile);
@@ -98,17 +95,10 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
     setErrors(found);
     if (found.mobile || found.mpin) return;
 
-    setIsLoading(true);
     const trimmedMobile = mobile.trim();
-    try {
-      let refusal: string | undefined | null = null;
-      try {
-        await login({ mobile: trimmedMobile, mpin }, { signal: life.signal });
-      } catch (e) {
-        if (!(e instanceof Refused)) throw e;
-        refusal = e.serverMessage();
-      }
-      if (refusal === null) {
+    await submitForm(life, setIsLoading, {
+      send: (signal) => login({ mobile: trimmedMobile, mpin }, { signal }),
+      async done() {
         if (life.alive()) showToast('Login successful', { tone: 'success' });
         const prefs = await openPreferences();
         await prefs.setBool(PrefKey.isLoggedIn, true);
@@ -134,15 +124,10 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         }
         if (rememberMe) await saveCredentials(prefs, trimmedMobile);
         if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
-      } else if (life.alive()) {
-        showToast(refusal ?? 'Login failed', { tone: 'error' });
-      }
-    } catch (e) {
-      if (!isAbortError(e) && life.alive())
-        showToast('Network error, please try again', { tone: 'error' });
-    } finally {
-      if (life.alive()) setIsLoading(false);
-    }
+      },
+      refused: (message) => showToast(message ?? 'Login failed', { tone: 'error' }),
+      failed: () => showToast('Network error, please try again', { tone: 'error' }),
+    });
   };
 
   if (isChecking) return <SpinnerScreen color={colors.red} background={colors.white} />;
@@ -173,29 +158,20 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         </View>
         <View style={{ height: h(2) }} />
         <View style={styles.form}>
-          <TextField
+          <MobileField
             hint="Enter Mobile Number"
-            icon="phone"
             value={mobile}
             onChangeText={setMobile}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
+            digitsOnly={false}
             error={errors.mobile}
           />
           <View style={styles.gap} />
-          <TextField
+          <MpinField
             hint="Enter 4-digit MPIN"
-            icon="lock"
             value={mpin}
             onChangeText={setMpin}
-            keyboardType="number-pad"
-            filter="digits"
-            maxLength={4}
-            autoComplete={CURRENT_PASSWORD}
-            textContentType="password"
-            obscure={!mpinVisible}
-            onToggleObscure={_togglePasswordVisibility}
+            digits={4}
+            autofill="current"
             error={errors.mpin}
           />
           <View style={styles.forgotRow}>

@@ -12,6 +12,9 @@ import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
+import { MobileField, MpinField } from './fields';
+import { submitForm } from './submit';
+
 type ProfileErrors = { username: string | null; mobile: string | null };
 type MpinErrors = { current: string | null; next: string | null; confirm: string | null };
 
@@ -37,17 +40,6 @@ function mpinErrors(current: string, next: string, confirm: string): MpinErrors 
 
 const hasError = (errors: Record<string, string | null>) => Object.values(errors).some(Boolean);
 
-/** Runs a settings change: null when it succeeded, else the refusal's "message" (or undefined). */
-async function refusalOf(change: Promise<unknown>): Promise<string | undefined | null> {
-  try {
-    await change;
-    return null;
-  } catch (e) {
-    if (!(e instanceof Refused)) throw e;
-    return e.serverMessage();
-  }
-}
-
 /** The player's profile and MPIN, in two forms sent separately. */
 export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
   const { mobile } = route.params;
@@ -62,9 +54,6 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
   const [confirmMpin, setConfirmMpin] = useState('');
   const [isSavingProfile, setIsSavingProfile] = useState(false);
   const [isChangingMpin, setIsChangingMpin] = useState(false);
-  const [hideCurrent, setHideCurrent] = useState(true);
-  const [hideNew, setHideNew] = useState(true);
-  const [hideConfirm, setHideConfirm] = useState(true);
   const [profileCheck, setProfileCheck] = useState<ProfileErrors | null>(null);
   const [mpinCheck, setMpinCheck] = useState<MpinErrors | null>(null);
 
@@ -100,72 +89,51 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
     const errors = profileErrors(username, newMobile);
     setProfileCheck(errors);
     if (hasError(errors)) return;
-    setIsSavingProfile(true);
-    try {
-      const refusal = await refusalOf(
+    await submitForm(life, setIsSavingProfile, {
+      send: (signal) =>
         updateProfile(
           { mobile, new_username: username.trim(), new_mobile: newMobile.trim() },
-          { signal: life.signal },
+          { signal },
         ),
-      );
-      if (refusal === null) _showSnack('Profile updated successfully.', false);
-      else _showSnack(refusal ?? 'Update failed', true);
-    } catch (e) {
-      if (!isAbortError(e)) _showSnack('Network error. Please try again.', true);
-    } finally {
-      if (life.alive()) setIsSavingProfile(false);
-    }
+      done: () => _showSnack('Profile updated successfully.', false),
+      refused: (message) => _showSnack(message ?? 'Update failed', true),
+      failed: () => _showSnack('Network error. Please try again.', true),
+    });
   };
 
   const _submitMpin = async () => {
     const errors = mpinErrors(currentMpin, newMpin, confirmMpin);
     setMpinCheck(errors);
     if (hasError(errors)) return;
-    setIsChangingMpin(true);
-    try {
-      const refusal = await refusalOf(
-        changeMpin(
-          { mobile, current_password: currentMpin, new_password: newMpin },
-          { signal: life.signal },
-        ),
-      );
-      if (refusal === null) {
+    await submitForm(life, setIsChangingMpin, {
+      send: (signal) =>
+        changeMpin({ mobile, current_password: currentMpin, new_password: newMpin }, { signal }),
+      done() {
         _showSnack('MPIN changed successfully.', false);
         if (life.alive()) {
           setCurrentMpin('');
           setNewMpin('');
           setConfirmMpin('');
         }
-      } else {
-        _showSnack(refusal ?? 'Change failed', true);
-      }
-    } catch (e) {
-      if (!isAbortError(e)) _showSnack('Network error. Please try again.', true);
-    } finally {
-      if (life.alive()) setIsChangingMpin(false);
-    }
+      },
+      refused: (message) => _showSnack(message ?? 'Change failed', true),
+      failed: () => _showSnack('Network error. Please try again.', true),
+    });
   };
 
   const mpinField = (
     hint: string,
     value: string,
     onChange: (v: string) => void,
-    hidden: boolean,
-    toggle: () => void,
     error: string | null | undefined,
   ) => (
     <Labelled label={hint}>
-      <TextField
+      <MpinField
         hint={hint}
         value={value}
         onChangeText={onChange}
-        icon="lock"
+        digits={4}
         iconColor={colors.primary}
-        keyboardType="number-pad"
-        filter="digits"
-        maxLength={4}
-        obscure={hidden}
-        onToggleObscure={toggle}
         showLabel={`Show ${hint}`}
         hideLabel={`Hide ${hint}`}
         error={error}
@@ -211,15 +179,13 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
             />
           </Labelled>
           <Labelled label="Mobile">
-            <TextField
+            <MobileField
               hint="Mobile"
               value={newMobile}
               onChangeText={setNewMobile}
-              icon="phone"
               iconColor={colors.primary}
-              keyboardType="phone-pad"
-              filter="digits"
               maxLength={10}
+              autofill={false}
               error={profileCheck?.mobile}
               radius={12}
             />
@@ -233,30 +199,9 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
         </View>
         <View style={styles.card}>
           <Text style={[styles.heading, { fontSize: sp(17) }]}>Change MPIN</Text>
-          {mpinField(
-            'Current MPIN',
-            currentMpin,
-            setCurrentMpin,
-            hideCurrent,
-            () => setHideCurrent((v) => !v),
-            mpinCheck?.current,
-          )}
-          {mpinField(
-            'New MPIN',
-            newMpin,
-            setNewMpin,
-            hideNew,
-            () => setHideNew((v) => !v),
-            mpinCheck?.next,
-          )}
-          {mpinField(
-            'Confirm MPIN',
-            confirmMpin,
-            setConfirmMpin,
-            hideConfirm,
-            () => setHideConfirm((v) => !v),
-            mpinCheck?.confirm,
-          )}
+          {mpinField('Current MPIN', currentMpin, setCurrentMpin, mpinCheck?.current)}
+          {mpinField('New MPIN', newMpin, setNewMpin, mpinCheck?.next)}
+          {mpinField('Confirm MPIN', confirmMpin, setConfirmMpin, mpinCheck?.confirm)}
           <BusyButton
             label="Change MPIN"
             busy={isChangingMpin}

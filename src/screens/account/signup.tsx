@@ -2,14 +2,15 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ServerException, errorText, isAbortError } from '@/api';
-import { Refused } from '@/api/endpoint';
+import { ServerException, errorText } from '@/api';
 import { register } from '@/api/endpoints/account';
 import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
-import { NEW_PASSWORD } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
+
+import { MobileField, MpinField } from './fields';
+import { submitForm } from './submit';
 
 type FieldErrors = { username: string | null; mobile: string | null; mpin: string | null };
 
@@ -18,18 +19,10 @@ const noErrors: FieldErrors = { username: null, mobile: null, mpin: null };
 /** The wording for a body that is not a JSON object with a text "message". */
 export const UNREADABLE_ANSWER = "Could not read the server's answer";
 
-// A failure to read the answer gets one short description instead of the parser's own text,
-// which quotes the body.
+// A failure to read the answer (also a refusal whose "message" is not text) gets one short
+// description instead of the parser's own text, which quotes the body.
 function failureOf(e: unknown): unknown {
-  if (e instanceof SyntaxError || e instanceof TypeError) return new Error(UNREADABLE_ANSWER);
-  if (!(e instanceof Refused)) return e;
-  let message: string | undefined;
-  try {
-    message = e.serverMessage();
-  } catch {
-    return new Error(UNREADABLE_ANSWER);
-  }
-  return new ServerException(message ?? 'Registration failed');
+  return e instanceof SyntaxError || e instanceof TypeError ? new Error(UNREADABLE_ANSWER) : e;
 }
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
@@ -38,11 +31,8 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const [username, setUsername] = useState('');
   const [mobile, setMobile] = useState('');
   const [mpin, setMpin] = useState('');
-  const [obscureMpin, setObscureMpin] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
-
-  const _togglePasswordVisibility = () => setObscureMpin((v) => !v);
 
   const _registerUser = async () => {
     const found: FieldErrors = {
@@ -53,20 +43,23 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
     setErrors(found);
     if (found.username || found.mobile || found.mpin) return;
 
-    setIsLoading(true);
     const trimmedMobile = mobile.trim();
-    try {
-      await register(
-        { username: username.trim(), mobile: trimmedMobile, mpin: mpin.trim() },
-        { signal: life.signal },
-      );
-      // Only the session is kept (in secure storage): the next start asks for the login again.
-      if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
-    } catch (e) {
-      if (!isAbortError(e) && life.alive()) showToast(errorText(failureOf(e)), { tone: 'error' });
-    } finally {
-      if (life.alive()) setIsLoading(false);
-    }
+    await submitForm(life, setIsLoading, {
+      send: (signal) =>
+        register(
+          { username: username.trim(), mobile: trimmedMobile, mpin: mpin.trim() },
+          { signal },
+        ),
+      done() {
+        // Only the session is kept (in secure storage): the next start asks for the login again.
+        if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
+      },
+      refused: (message) =>
+        showToast(errorText(new ServerException(message ?? 'Registration failed')), {
+          tone: 'error',
+        }),
+      failed: (e) => showToast(errorText(failureOf(e)), { tone: 'error' }),
+    });
   };
 
   return (
@@ -85,30 +78,19 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
             error={errors.username}
           />
           <View style={styles.gap} />
-          <TextField
+          <MobileField
             hint="Mobile Number"
-            icon="phone"
             value={mobile}
             onChangeText={setMobile}
-            keyboardType="phone-pad"
-            filter="digits"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
             error={errors.mobile}
           />
           <View style={styles.gap} />
-          <TextField
+          <MpinField
             hint="MPIN (4-digit)"
-            icon="lock"
             value={mpin}
             onChangeText={setMpin}
-            keyboardType="number-pad"
-            filter="digits"
-            maxLength={4}
-            autoComplete={NEW_PASSWORD}
-            textContentType="newPassword"
-            obscure={obscureMpin}
-            onToggleObscure={_togglePasswordVisibility}
+            digits={4}
+            autofill="new"
             error={errors.mpin}
           />
           <View style={styles.gap} />
