@@ -194,6 +194,16 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE UNIQUE INDEX deposits_by_transaction_key ON deposits (transaction_key);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- When each session was last used (ms since 1970, written at most hourly): sessions end
+      -- after a time without use, and a player's oldest-used session ends first at the cap.
+      ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+      DROP INDEX sessions_by_player;
+      CREATE INDEX sessions_by_player_use ON sessions (player_id, last_used_ms);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;
