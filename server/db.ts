@@ -202,6 +202,7 @@ const migrations: readonly ((db: Db) => void)[] = [
       UPDATE sessions SET last_used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
       DROP INDEX sessions_by_player;
       CREATE INDEX sessions_by_player_use ON sessions (player_id, last_used_ms);
+      CREATE INDEX sessions_by_use ON sessions (last_used_ms);
     `);
   },
 ];

@@ -94,6 +94,11 @@ function prepare(db: Db) {
     removeIdle: db.prepare<[number, number]>(
       'DELETE FROM sessions WHERE player_id = ? AND last_used_ms <= ?',
     ),
+    // Some of everyone's ended sessions at each opening, so that they never pile up.
+    pruneIdle: db.prepare<[number]>(
+      `DELETE FROM sessions WHERE rowid IN (
+         SELECT rowid FROM sessions WHERE last_used_ms <= ? LIMIT 100)`,
+    ),
     // Keeps the newest `max` sessions by last use; ties go by insertion order.
     removeBeyond: db.prepare<[number, number, number]>(
       `DELETE FROM sessions WHERE player_id = ? AND rowid NOT IN (
@@ -132,6 +137,7 @@ export function openSession(db: Db, args: OpenSession): string | undefined {
   const now = args.at.getTime();
   const token = randomBytes(tokenBytes).toString('base64url');
   s.removeIdle.run(args.playerId, now - args.settings.idleMs);
+  s.pruneIdle.run(now - args.settings.idleMs);
   s.insert.run(hashToken(token), args.playerId, args.at.toISOString(), now);
   s.removeBeyond.run(args.playerId, args.playerId, args.settings.maxPerPlayer);
   return token;
