@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { clientKey } from './address';
 import { openDatabase } from './db';
 import { createLoginLimit, guessRules, resetRules, signupRules } from './login-limit';
-import { hashMpin, verifyMpin } from './mpin';
+import { hashingLoad, hashMpin, verifyMpin, type HashPool } from './mpin';
 import { addPlayer, postFrom, startTestServer, type TestServer } from './testing';
 
 describe('client addresses', () => {
@@ -72,12 +72,14 @@ describe('the logins of players', () => {
 
   // Each flood comes from 30 networks, so that no per-client limit stops it before it is hashed.
   // prettier-ignore
-  const floods: [string, (i: number) => [string, Record<string, string>]][] = [
-    ['registrations', (i) => ['/register_api.php', { username: 'Flood', mobile: `95300000${10 + i}`, mpin: '5555' }]],
-    ['logins of unknown numbers', (i) => ['/login_api.php', { mobile: `95400000${10 + i}`, mpin: '5555' }]],
+  const floods: [string, HashPool, (i: number) => [string, Record<string, string>]][] = [
+    ['registrations', 'signup', (i) => ['/register_api.php', { username: 'Flood', mobile: `95300000${10 + i}`, mpin: '5555' }]],
+    ['logins of unknown numbers', 'decoy', (i) => ['/login_api.php', { mobile: `95400000${10 + i}`, mpin: '5555' }]],
   ];
 
-  it.each(floods)('answer ahead of a flood of %s', async (_what, request) => {
+  it.each(floods)('answer ahead of a flood of %s', async (_what, pool, request) => {
+    // The decoy of unknown numbers is made once, at the first.
+    await postFrom('127.0.3.1', server.url + '/login_api.php', { mobile: '9549999999', mpin: '1' });
     let floodDone = 0;
     const flood = Array.from({ length: 30 }, (_, i) => {
       const [path, body] = request(i);
@@ -87,7 +89,7 @@ describe('the logins of players', () => {
       });
     });
     // The flood is queued for its hashes before the player asks.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    while (hashingLoad(pool).waiting < 20) await new Promise((resolve) => setTimeout(resolve, 5));
     const login = await postFrom('127.0.2.1', server.url + '/login_api.php', {
       mobile: '9520000001',
       mpin: '1234',
