@@ -6,14 +6,7 @@ import { clientKey } from '../address';
 import { bearerToken, mobileBody, sessionMessages, unsafeNameChars } from '../fields';
 import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
 import { guessRules, loginSlot, resetRules, signupRules } from '../login-limit';
-import {
-  decoyHash,
-  hashMpin,
-  HashingBusyError,
-  verifyMpin,
-  type HashOptions,
-  type HashPool,
-} from '../mpin';
+import { decoyHash, hashMpin, HashingBusyError, verifyMpin, type HashOptions } from '../mpin';
 
 const text = (missing: string) => z.string({ error: missing });
 
@@ -207,7 +200,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 /** Hashes a new MPIN, or refuses the request as busy when too many hashes are waiting. */
 export async function hashOrBusy(
   mpin: string,
-  options: HashOptions & { pool: HashPool },
+  options: HashOptions = { pool: 'signup' },
 ): Promise<string> {
   try {
     return await hashMpin(mpin, options);
