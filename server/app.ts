@@ -14,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerStreamRoutes, type StreamClients } from './routes/stream';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDemoData } from './seed';
+import type { SessionSettings } from './sessions';
 import { registerWeb } from './web';
 
 export interface ServerOptions {
@@ -31,6 +32,8 @@ export interface ServerOptions {
   codeSender?: CodeSender;
   /** Event-stream connections one client address may hold at once. */
   maxStreamsPerAddress?: number;
+  /** How long an unused session lasts and how many one player holds (default 30 days, 10). */
+  sessions?: SessionSettings;
 }
 
 /** A request must arrive whole within this time; a stalled body is not kept open. */
@@ -77,7 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const db = openDatabase(opts.dbPath);
   app.addHook('onClose', async () => db.close());
 
-  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl);
+  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl, opts.sessions);
   await seedDemoData(ctx, opts.timeZone);
 
   // The fault hook goes first, so it sees every request before any route or the static files.

@@ -7,7 +7,7 @@ import { createMarketFeed, type MarketFeed } from './market-feed';
 import { createMarketStore, type MarketStore } from './markets';
 import { createPlayerStore, type PlayerStore } from './players';
 import { createResultPublisher, type ResultPublisher } from './results';
-import { createSessionStore, type SessionStore } from './sessions';
+import { createSessionStore, type SessionSettings, type SessionStore } from './sessions';
 import { createWallet, type Wallet } from './wallet';
 
 /** What every area's routes are given: the database, its stores and the clock. */
@@ -29,7 +29,12 @@ export interface AppContext {
 }
 
 /** The stores over one database; the server and the admin command line build the same. */
-export function createContext(db: Db, now: Clock, publicUrl?: string): AppContext {
+export function createContext(
+  db: Db,
+  now: Clock,
+  publicUrl?: string,
+  sessionSettings?: SessionSettings,
+): AppContext {
   const markets = createMarketStore(db);
   const wallet = createWallet(db);
   const content = createContent(db);
@@ -49,7 +54,7 @@ export function createContext(db: Db, now: Clock, publicUrl?: string): AppContex
     now,
     players: createPlayerStore(db),
     loginLimit: createLoginLimit(db),
-    sessions: createSessionStore(db),
+    sessions: createSessionStore(db, now, sessionSettings),
     publicUrl,
     markets: { ...markets, add: pushing(markets.add), edit: pushing(markets.edit) },
     wallet,

@@ -212,6 +212,17 @@ const migrations: readonly ((db: Db) => void)[] = [
         dev_code   TEXT
       );
       CREATE INDEX reset_codes_by_mobile ON reset_codes (mobile, created_at);
+      `);
+  },
+  (db) => {
+    db.exec(`
+      -- When each session was last used (ms since 1970, written at most hourly): sessions end
+      -- after a time without use, and a player's oldest-used session ends first at the cap.
+      ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+      DROP INDEX sessions_by_player;
+      CREATE INDEX sessions_by_player_use ON sessions (player_id, last_used_ms);
+      CREATE INDEX sessions_by_use ON sessions (last_used_ms);
     `);
   },
 ];

@@ -7,6 +7,10 @@
 // one address that fails 50 times in 15 minutes is shut out for an hour. Keeping a player locked
 // out therefore takes a stranger at least 20 requests from 4 addresses every 15 minutes, while
 // the player on another address keeps logging in until that point and waits at most 15 minutes.
+//
+// A logged-in player's MPIN change has limits of its own, per player: a stranger's logins never
+// lock it or hold it up. Client addresses are keyed as clientKey() says (an IPv6 /64 is one).
+import { clientKey } from './address';
 import { writeTransaction, type Db } from './db';
 
 export interface Rule {
@@ -16,6 +20,8 @@ export interface Rule {
   lockMs: number;
   /** The refusal while this key is locked. */
   message: string;
+  /** Counts the client's own attempts: earlier ones in the window mark the client as guessing. */
+  client?: true;
 }
 
 const minute = 60_000;
@@ -23,13 +29,15 @@ const lockedForMinutes = 'Too many failed attempts. Try again in 15 minutes.';
 
 /** The rules of every attempt at an MPIN: a login, or the current MPIN of an MPIN change. */
 export function guessRules(mobile: string, address: string): Rule[] {
+  const client = clientKey(address);
   return [
     {
-      key: `pair:${mobile}@${address}`,
+      key: `pair:${mobile}@${client}`,
       max: 5,
       windowMs: 15 * minute,
       lockMs: 15 * minute,
       message: lockedForMinutes,
+      client: true,
     },
     {
       key: `number:${mobile}`,
@@ -39,11 +47,48 @@ export function guessRules(mobile: string, address: string): Rule[] {
       message: lockedForMinutes,
     },
     {
-      key: `address:${address}`,
+      key: `address:${client}`,
       max: 50,
       windowMs: 15 * minute,
       lockMs: 60 * minute,
       message: 'Too many failed attempts from this network. Try again in an hour.',
+      client: true,
+    },
+  ];
+}
+
+/** Only one login per number and client is checked at a time; others for the pair wait. */
+export const loginSlot = (mobile: string, address: string) =>
+  `login:${mobile}@${clientKey(address)}`;
+
+/**
+ * The current MPIN of a logged-in player's MPIN change: 5 wrong in 15 minutes lock the change
+ * for 15 minutes. Only someone holding the player's session can count here.
+ */
+export function changeRules(playerId: number): Rule[] {
+  return [
+    {
+      key: `change:${playerId}`,
+      max: 5,
+      windowMs: 15 * minute,
+      lockMs: 15 * minute,
+      message: lockedForMinutes,
+    },
+  ];
+}
+
+/**
+ * Registrations per client: each costs an MPIN hash and an account, so one network opens at
+ * most 10 an hour (a shared address of a mobile carrier still lets a household through).
+ */
+export function signupRules(address: string): Rule[] {
+  return [
+    {
+      key: `signup:${clientKey(address)}`,
+      max: 10,
+      windowMs: 60 * minute,
+      lockMs: 60 * minute,
+      message: 'Too many registrations from this network. Try again in an hour.',
     },
   ];
 }
@@ -55,7 +100,7 @@ export function guessRules(mobile: string, address: string): Rule[] {
 export function resetRules(address: string): Rule[] {
   return [
     {
-      key: `reset-address:${address}`,
+      key: `reset-address:${clientKey(address)}`,
       max: 10,
       windowMs: 15 * minute,
       lockMs: 60 * minute,
@@ -67,6 +112,8 @@ export function resetRules(address: string): Rule[] {
 export type Attempt =
   | {
       ok: true;
+      /** No earlier attempt of this client in the windows of its `client` rules. */
+      quiet: boolean;
       /** Gives back this attempt's count: it was no failure (a success, or never checked). */
       refund(): void;
       /** Ends the attempt; the next one for the same number may start. */
@@ -77,9 +124,9 @@ export type Attempt =
 export interface LoginLimit {
   /**
    * Counts one attempt against every rule, or refuses it when a rule's key is locked or another
-   * attempt for `mobile` is still being checked.
+   * attempt with the same `slot` is still being checked (then with `busy`).
    */
-  begin(mobile: string, rules: readonly Rule[], at: Date): Attempt;
+  begin(slot: string, rules: readonly Rule[], at: Date, busy?: string): Attempt;
   /** Forgets the counts of the given keys. */
   clear(keys: readonly string[]): void;
 }
@@ -115,11 +162,16 @@ export function createLoginLimit(db: Db): LoginLimit {
     'DELETE FROM attempt_counts WHERE window_start < ? AND locked_until < ?',
   );
 
-  const count = writeTransaction(db, (rules: readonly Rule[], now: number): string | undefined => {
+  type Counted = { refused: string } | { refused?: undefined; quiet: boolean };
+  const count = writeTransaction(db, (rules: readonly Rule[], now: number): Counted => {
     prune.run(now - 24 * 60 * minute, now);
     const rows = rules.map((rule) => select.get(rule.key));
     const locked = rules.find((_rule, i) => (rows[i]?.locked_until ?? 0) > now);
-    if (locked) return locked.message;
+    if (locked) return { refused: locked.message };
+    const quiet = rules.every((rule, i) => {
+      const row = rows[i];
+      return !rule.client || !row || row.window_start <= now - rule.windowMs || row.attempts === 0;
+    });
     rules.forEach((rule, i) => {
       const row = rows[i];
       const fresh = !row || row.window_start <= now - rule.windowMs;
@@ -127,31 +179,32 @@ export function createLoginLimit(db: Db): LoginLimit {
       const windowStart = fresh ? now : row.window_start;
       upsert.run(rule.key, attempts, windowStart, attempts >= rule.max ? now + rule.lockMs : 0);
     });
-    return undefined;
+    return { quiet };
   });
   const refund = writeTransaction(db, (rules: readonly Rule[]) => {
     for (const rule of rules) giveBack.run(rule.max, rule.key);
   });
 
-  // Numbers with an attempt being checked now; a server is one process, so memory suffices.
+  // Slots with an attempt being checked now; a server is one process, so memory suffices.
   const checking = new Set<string>();
 
   return {
-    begin(mobile, rules, at) {
-      if (checking.has(mobile)) return { ok: false, message: busyMessage };
-      const refused = count(rules, at.getTime());
-      if (refused !== undefined) return { ok: false, message: refused };
-      checking.add(mobile);
+    begin(slot, rules, at, busy = busyMessage) {
+      if (checking.has(slot)) return { ok: false, message: busy };
+      const counted = count(rules, at.getTime());
+      if (counted.refused !== undefined) return { ok: false, message: counted.refused };
+      checking.add(slot);
       let refunded = false;
       return {
         ok: true,
+        quiet: counted.quiet,
         refund() {
           if (refunded) return;
           refunded = true;
           refund(rules);
         },
         end() {
-          checking.delete(mobile);
+          checking.delete(slot);
         },
       };
     },

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { demoPlayer } from './seed';
+import { sessionIdleDaysFrom, sessionSettings } from './sessions';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -14,12 +15,14 @@ async function main(): Promise<void> {
   const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
   const dbPath = dbPathFromEnv();
   const webRoot = resolve(process.env.WEB_ROOT ?? resolve(repoRoot, 'dist'));
+  const sessions = sessionSettings(sessionIdleDaysFrom(process.env.SESSION_IDLE_DAYS));
 
   const app = await buildServer({
     dbPath,
     webRoot,
     logger: true,
     publicUrl,
+    sessions,
     testFaults: process.env.TEJORA_TEST_FAULTS === '1',
   });
   await app.listen({ port, host });

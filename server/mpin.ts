@@ -7,10 +7,23 @@ const keyLength = 32;
 const saltLength = 16;
 
 // Each hash takes a thread of libuv's small pool (4 threads by default) for tens of
-// milliseconds; the same pool reads the static files. At most this many run at once, so that a
-// flood of logins queues here instead of stalling everything else.
-export const maxHashing = 2;
-/** Hashes waiting beyond this many are refused at once: the server is busy. */
+// milliseconds; the same pool reads the static files. Hashes therefore run in a few slots, and
+// each kind of work has slots of its own, so that a flood of one kind (registrations, logins of
+// numbers nobody registered) queues behind itself and never in front of the logins of players.
+export type HashPool =
+  /** Logins of registered numbers. */
+  | 'login'
+  /** Logins of numbers nobody registered, checked against a decoy. */
+  | 'decoy'
+  /** New MPINs of registrations and resets. */
+  | 'signup'
+  /** A logged-in player's MPIN change: its check and its new hash. */
+  | 'account';
+
+const slotsOf: Record<HashPool, number> = { login: 2, decoy: 1, signup: 1, account: 1 };
+/** The most hashes of one kind that run at once. */
+export const maxHashing = slotsOf.login;
+/** Hashes waiting beyond this many in one pool are refused at once: the server is busy. */
 export const maxWaiting = 256;
 
 /** Thrown when too many hashes are already waiting; the caller answers "busy". */
@@ -20,32 +33,59 @@ export class HashingBusyError extends Error {
   }
 }
 
-let running = 0;
-const waiting: (() => void)[] = [];
+/**
+ * Waiting hashes with `first` go ahead of the others: logins from addresses without recent
+ * failures are not queued behind a guessing loop.
+ */
+export interface HashOptions {
+  pool?: HashPool;
+  first?: boolean;
+}
 
-async function slot(): Promise<void> {
-  if (running < maxHashing) {
-    running += 1;
-    return;
+class SlotPool {
+  running = 0;
+  private readonly ahead: (() => void)[] = [];
+  private readonly behind: (() => void)[] = [];
+
+  constructor(private readonly slots: number) {}
+
+  get waiting(): number {
+    return this.ahead.length + this.behind.length;
   }
-  if (waiting.length >= maxWaiting) throw new HashingBusyError();
-  // The slot is handed over by release(), so `running` stays counted.
-  await new Promise<void>((resolve) => waiting.push(resolve));
+
+  async take(first: boolean): Promise<void> {
+    if (this.running < this.slots) {
+      this.running += 1;
+      return;
+    }
+    if (this.waiting >= maxWaiting) throw new HashingBusyError();
+    // The slot is handed over by release(), so `running` stays counted.
+    await new Promise<void>((resolve) => (first ? this.ahead : this.behind).push(resolve));
+  }
+
+  release(): void {
+    const next = this.ahead.shift() ?? this.behind.shift();
+    if (next) next();
+    else this.running -= 1;
+  }
 }
 
-function release(): void {
-  const next = waiting.shift();
-  if (next) next();
-  else running -= 1;
-}
+const pools: Record<HashPool, SlotPool> = {
+  login: new SlotPool(slotsOf.login),
+  decoy: new SlotPool(slotsOf.decoy),
+  signup: new SlotPool(slotsOf.signup),
+  account: new SlotPool(slotsOf.account),
+};
 
 async function derive(
   mpin: string,
   salt: Buffer,
   options: ScryptOptions,
   length: number,
+  { pool = 'signup', first = false }: HashOptions,
 ): Promise<Buffer> {
-  await slot();
+  const slots = pools[pool];
+  await slots.take(first);
   try {
     return await new Promise((resolve, reject) => {
       scrypt(mpin.normalize('NFC'), salt, length, options, (error, key) =>
@@ -53,30 +93,37 @@ async function derive(
       );
     });
   } finally {
-    release();
+    slots.release();
   }
 }
 
-/** Hashes running or waiting now (for tests and the benchmark). */
-export const hashingLoad = () => ({ running, waiting: waiting.length });
+/** Hashes running or waiting now in one pool (for tests and the benchmark). */
+export const hashingLoad = (pool: HashPool = 'signup') => ({
+  running: pools[pool].running,
+  waiting: pools[pool].waiting,
+});
 
-export async function hashMpin(mpin: string): Promise<string> {
+export async function hashMpin(mpin: string, options: HashOptions = {}): Promise<string> {
   const salt = randomBytes(saltLength);
-  const key = await derive(mpin, salt, cost, keyLength);
+  const key = await derive(mpin, salt, cost, keyLength, options);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
 }
 
 /** Compares in constant time; a malformed stored hash never matches. */
-export async function verifyMpin(mpin: string, stored: string): Promise<boolean> {
+export async function verifyMpin(
+  mpin: string,
+  stored: string,
+  options: HashOptions = {},
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
-  const key = await derive(mpin, salt, { N, r, p }, expected.length);
+  const key = await derive(mpin, salt, { N, r, p }, expected.length, options);
   return timingSafeEqual(key, expected);
 }
 
@@ -87,6 +134,9 @@ let decoy: Promise<string> | undefined;
  * unknown number costs as much time as a wrong MPIN.
  */
 export function decoyHash(): Promise<string> {
-  decoy ??= hashMpin(randomBytes(16).toString('hex'));
+  decoy ??= hashMpin(randomBytes(16).toString('hex'), { pool: 'decoy' }).catch((error) => {
+    decoy = undefined; // a busy pool now must not refuse every later unknown number
+    throw error;
+  });
   return decoy;
 }

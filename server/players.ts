@@ -1,4 +1,7 @@
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
+import { sessionMessages } from './fields';
+import { RequestError } from './http';
+import { hashToken, revokeAllSessions, revokeOtherSessions } from './sessions';
 
 export interface Player {
   id: number;
@@ -23,11 +26,74 @@ export interface PlayerStore {
   create(player: NewPlayer, at: Date): Player | undefined;
   /** False when no player has this mobile number. */
   setMpinHash(mobile: string, mpinHash: string, at: Date): boolean;
+  /** A logged-in player's MPIN change; see changeMpin. */
+  changeMpin(change: MpinChange): void;
+  /** Sets a new MPIN and ends every session; the player's id, or undefined when unregistered. */
+  resetMpin(mobile: string, mpinHash: string, at: Date): number | undefined;
   count(): number;
   byId(id: number): Player | undefined;
   /** Changes name and mobile number; false when another player holds the new number. */
   updateProfile(id: number, username: string, mobile: string, at: Date): boolean;
   all(): Player[];
+}
+
+export interface MpinChange {
+  playerId: number;
+  /** The hash the current MPIN was verified against. */
+  checkedMpinHash: string;
+  mpinHash: string;
+  /** The session that asks for the change; it stays, every other one ends. */
+  keepToken: string;
+  at: Date;
+}
+
+const statementsOf = new WeakMap<Db, ReturnType<typeof prepareMpin>>();
+
+function prepareMpin(db: Db) {
+  return {
+    swap: db.prepare<[string, string, number, string]>(
+      'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE id = ? AND mpin_hash = ?',
+    ),
+    set: db.prepare<[string, string, string], { id: number }>(
+      'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE mobile = ? RETURNING id',
+    ),
+    session: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ? AND player_id = ?',
+    ),
+  };
+}
+
+const mpinStatements = (db: Db) => {
+  let s = statementsOf.get(db);
+  if (!s) statementsOf.set(db, (s = prepareMpin(db)));
+  return s;
+};
+
+/**
+ * Sets the new MPIN only if the current one is still the one that was verified and the asking
+ * session still holds; then ends the player's other sessions. Refuses otherwise, changing
+ * nothing: a reset (or another change) that landed during the check wins.
+ */
+export function changeMpin(db: Db, change: MpinChange): void {
+  const s = mpinStatements(db);
+  if (s.session.get(hashToken(change.keepToken), change.playerId)!.n === 0) {
+    throw new RequestError(sessionMessages.ended, 401, true);
+  }
+  const stamp = change.at.toISOString();
+  if (s.swap.run(change.mpinHash, stamp, change.playerId, change.checkedMpinHash).changes !== 1) {
+    throw new RequestError('Your MPIN was just changed elsewhere. Please try again.', 409);
+  }
+  revokeOtherSessions(db, { playerId: change.playerId, keep: change.keepToken });
+}
+
+/** Sets a new MPIN by number and ends every session of the player, in one step. */
+export function resetMpin(
+  db: Db,
+  args: { mobile: string; mpinHash: string; at: Date },
+): number | undefined {
+  const row = mpinStatements(db).set.get(args.mpinHash, args.at.toISOString(), args.mobile);
+  if (row) revokeAllSessions(db, { playerId: row.id });
+  return row?.id;
 }
 
 interface PlayerRow {
@@ -73,6 +139,10 @@ export function createPlayerStore(db: Db): PlayerStore {
   const updateProfile = db.prepare<[string, string, string, number]>(
     'UPDATE players SET username = ?, mobile = ?, updated_at = ? WHERE id = ?',
   );
+  const change = writeTransaction(db, (args: MpinChange) => changeMpin(db, args));
+  const reset = writeTransaction(db, (mobile: string, mpinHash: string, at: Date) =>
+    resetMpin(db, { mobile, mpinHash, at }),
+  );
 
   return {
     byMobile(mobile) {
@@ -98,6 +168,12 @@ export function createPlayerStore(db: Db): PlayerStore {
     },
     setMpinHash(mobile, mpinHash, at) {
       return updateMpin.run(mpinHash, at.toISOString(), mobile).changes === 1;
+    },
+    changeMpin(args) {
+      change(args);
+    },
+    resetMpin(mobile, mpinHash, at) {
+      return reset(mobile, mpinHash, at);
     },
     count() {
       return countAll.get()!.n;

@@ -91,16 +91,14 @@ describe('changing the MPIN', () => {
     expect((await login('9700000003', '2468')).json).toMatchObject({ success: true });
   });
 
-  it('counts wrong current MPINs against the login limit', async () => {
+  // A limit of the player's own: the logins of the number are neither locked by it nor lock it.
+  it('counts wrong current MPINs against a limit of their own', async () => {
     await addPlayer(server, '9700000004');
     for (let i = 0; i < 5; i++) await change('9700000004', '0000', '2468');
     expect(await change('9700000004', '1234', '2468')).toEqual({
       status: 429,
       json: { status: 'error', message: 'Too many failed attempts. Try again in 15 minutes.' },
     });
-    expect((await login('9700000004', '1234')).json).toEqual({
-      success: false,
-      message: 'Too many failed attempts. Try again in 15 minutes.',
-    });
+    expect((await login('9700000004', '1234')).json).toMatchObject({ success: true });
   });
 });

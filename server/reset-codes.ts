@@ -148,7 +148,7 @@ export function completeReset(
     args.at,
     args.playerId,
   );
-  revokeAllSessions(db, args.playerId);
+  revokeAllSessions(db, { playerId: args.playerId });
 }
 
 /** Keeps the code itself beside its row: the development sender's whole delivery. */

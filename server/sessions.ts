@@ -1,24 +1,71 @@
 // Login sessions: a random token handed out at login and registration, which every request that
 // acts for a player must carry. The database holds only the token's SHA-256, so whoever reads it
 // cannot act for anyone.
+//
+// A session ends at Log Out, when the MPIN changes or is reset, after a time without use (30 days
+// by default, SESSION_IDLE_DAYS), and when the player opens more sessions than a player may hold
+// (the one used longest ago ends first).
+//
+// The writes are plain functions of a database and their arguments, which run inside a
+// transaction their caller provides, so that a login can check the MPIN it verified and open its
+// session in one transaction, and so that they can be batched with other writes.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Clock } from './clock';
+import { writeTransaction, type Db } from './db';
 
-export interface SessionStore {
-  /** A new token for the player (256 random bits, base64url). */
-  issue(playerId: number, at: Date): string;
-  /** The player the token belongs to, or undefined when it is unknown or revoked. */
-  playerOf(token: string): number | undefined;
-  /** Ends every session of the player except the one of `keep` (when given). */
-  revokeOthers(playerId: number, keep?: string): void;
-  /** Ends every session of the player. */
-  revokeAll(playerId: number): void;
+export interface SessionSettings {
+  /** A session not used for this long has ended. */
+  idleMs: number;
+  /** Sessions one player may hold; opening one more ends the one used longest ago. */
+  maxPerPlayer: number;
 }
 
-/** Ends every session of the player, inside the caller's transaction. */
-export function revokeAllSessions(db: Db, playerId: number): void {
-  db.prepare('DELETE FROM sessions WHERE player_id = ?').run(playerId);
+const dayMs = 24 * 60 * 60_000;
+export const defaultIdleDays = 30;
+export const defaultMaxPerPlayer = 10;
+
+/**
+ * SESSION_IDLE_DAYS: whole or fractional days, at least a minute's worth. Anything else stops
+ * the server at start, so that a typo never leaves sessions open for ever.
+ */
+export function sessionIdleDaysFrom(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaultIdleDays;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days * dayMs < 60_000) {
+    throw new Error(`SESSION_IDLE_DAYS must be a number of days (got "${value}")`);
+  }
+  return days;
+}
+
+export const sessionSettings = (
+  idleDays = defaultIdleDays,
+  maxPerPlayer = defaultMaxPerPlayer,
+): SessionSettings => ({ idleMs: idleDays * dayMs, maxPerPlayer });
+
+/**
+ * The last use of a session is written at most this often: a write per request would cost a
+ * flush to disk each, while expiry after days needs no finer record.
+ */
+export const touchEveryMs = 60 * 60_000;
+
+export interface SessionStore {
+  readonly settings: SessionSettings;
+  /** A new token for the player (256 random bits, base64url). */
+  issue(playerId: number, at: Date): string;
+  /**
+   * A new token for a login that verified `checkedMpinHash`; undefined when the player's MPIN
+   * changed or was reset while it was being checked.
+   */
+  issueChecked(playerId: number, checkedMpinHash: string, at: Date): string | undefined;
+  /** The player the token belongs to, or undefined when it is unknown, revoked or idle too long. */
+  playerOf(token: string): number | undefined;
+  /** Ends the session of this token (Log Out); false when it had no live session. */
+  revoke(token: string): boolean;
+  /** Ends every session of the player except the one of `keep` (when given). */
+  revokeOthers(playerId: number, keep?: string): void;
+  /** Ends every session of the player (an MPIN reset). */
+  revokeAll(playerId: number): void;
 }
 
 const tokenBytes = 32;
@@ -26,31 +73,151 @@ const tokenBytes = 32;
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
-export function createSessionStore(db: Db): SessionStore {
-  const insert = db.prepare<[string, number, string]>(
-    'INSERT INTO sessions (token_hash, player_id, created_at) VALUES (?, ?, ?)',
+// Statements prepared once per database connection.
+const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
+
+function prepare(db: Db) {
+  return {
+    insert: db.prepare<[string, number, string, number]>(
+      'INSERT INTO sessions (token_hash, player_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
+    ),
+    select: db.prepare<[string], { player_id: number; last_used_ms: number }>(
+      'SELECT player_id, last_used_ms FROM sessions WHERE token_hash = ?',
+    ),
+    touch: db.prepare<[number, string, number]>(
+      'UPDATE sessions SET last_used_ms = ? WHERE token_hash = ? AND last_used_ms < ?',
+    ),
+    remove: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    removeOthers: db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE player_id = ? AND token_hash <> ?',
+    ),
+    removeIdle: db.prepare<[number, number]>(
+      'DELETE FROM sessions WHERE player_id = ? AND last_used_ms <= ?',
+    ),
+    // Some of everyone's ended sessions at each opening, so that they never pile up.
+    pruneIdle: db.prepare<[number]>(
+      `DELETE FROM sessions WHERE rowid IN (
+         SELECT rowid FROM sessions WHERE last_used_ms <= ? LIMIT 100)`,
+    ),
+    // Keeps the newest `max` sessions by last use; ties go by insertion order.
+    removeBeyond: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE player_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE player_id = ?
+          ORDER BY last_used_ms DESC, rowid DESC LIMIT ?)`,
+    ),
+    mpinHash: db.prepare<[number], { mpin_hash: string }>(
+      'SELECT mpin_hash FROM players WHERE id = ?',
+    ),
+  };
+}
+
+const statements = (db: Db) => {
+  let s = prepared.get(db);
+  if (!s) prepared.set(db, (s = prepare(db)));
+  return s;
+};
+
+export interface OpenSession {
+  playerId: number;
+  at: Date;
+  settings: SessionSettings;
+  /**
+   * The MPIN hash the login verified. The session opens only while the player's MPIN hash is
+   * still this one: a login checked against an MPIN that changed meanwhile gets nothing.
+   */
+  checkedMpinHash?: string;
+}
+
+/** Opens a session and returns its token, or undefined when the checked MPIN is no longer set. */
+export function openSession(db: Db, args: OpenSession): string | undefined {
+  const s = statements(db);
+  if (args.checkedMpinHash !== undefined) {
+    if (s.mpinHash.get(args.playerId)?.mpin_hash !== args.checkedMpinHash) return undefined;
+  }
+  const now = args.at.getTime();
+  const token = randomBytes(tokenBytes).toString('base64url');
+  s.removeIdle.run(args.playerId, now - args.settings.idleMs);
+  s.pruneIdle.run(now - args.settings.idleMs);
+  s.insert.run(hashToken(token), args.playerId, args.at.toISOString(), now);
+  s.removeBeyond.run(args.playerId, args.playerId, args.settings.maxPerPlayer);
+  return token;
+}
+
+/** Ends one session; false when the token had none. */
+export function revokeSession(db: Db, args: { token: string }): boolean {
+  return statements(db).remove.run(hashToken(args.token)).changes > 0;
+}
+
+/** Ends every session of the player except that of `keep`, when given. */
+export function revokeOtherSessions(db: Db, args: { playerId: number; keep?: string }): void {
+  const keep = args.keep === undefined ? '' : hashToken(args.keep);
+  statements(db).removeOthers.run(args.playerId, keep);
+}
+
+/** Ends every session of the player. */
+export function revokeAllSessions(db: Db, args: { playerId: number }): void {
+  revokeOtherSessions(db, { playerId: args.playerId });
+}
+
+/** Whether the token has a live session now (read only). */
+export function sessionAlive(
+  db: Db,
+  args: { token: string; at: Date; settings: SessionSettings },
+): boolean {
+  const row = statements(db).select.get(hashToken(args.token));
+  return row !== undefined && row.last_used_ms > args.at.getTime() - args.settings.idleMs;
+}
+
+/** Records a use of the session, when the recorded one is older than touchEveryMs. */
+export function touchSession(db: Db, args: { token: string; at: Date }): void {
+  const now = args.at.getTime();
+  statements(db).touch.run(now, hashToken(args.token), now - touchEveryMs);
+}
+
+export function createSessionStore(
+  db: Db,
+  now: Clock,
+  settings: SessionSettings = sessionSettings(),
+): SessionStore {
+  const s = statements(db);
+  const open = writeTransaction(db, (args: OpenSession) => openSession(db, args));
+  const revokeOne = writeTransaction(db, (token: string) => revokeSession(db, { token }));
+  const revokeOthers = writeTransaction(db, (playerId: number, keep?: string) =>
+    revokeOtherSessions(db, { playerId, keep }),
   );
-  const select = db.prepare<[string], { player_id: number }>(
-    'SELECT player_id FROM sessions WHERE token_hash = ?',
-  );
-  const removeOthers = db.prepare<[number, string]>(
-    'DELETE FROM sessions WHERE player_id = ? AND token_hash <> ?',
-  );
+  const touch = writeTransaction(db, (token: string, at: Date) => touchSession(db, { token, at }));
 
   return {
+    settings,
     issue(playerId, at) {
-      const token = randomBytes(tokenBytes).toString('base64url');
-      insert.run(hashToken(token), playerId, at.toISOString());
-      return token;
+      return open({ playerId, at, settings })!;
+    },
+    issueChecked(playerId, checkedMpinHash, at) {
+      return open({ playerId, at, settings, checkedMpinHash });
     },
     playerOf(token) {
-      return select.get(hashToken(token))?.player_id;
+      const hash = hashToken(token);
+      const row = s.select.get(hash);
+      if (!row) return undefined;
+      const at = now();
+      const time = at.getTime();
+      if (row.last_used_ms <= time - settings.idleMs) {
+        // Idle too long: gone for good, not only refused.
+        revokeOne(token);
+        return undefined;
+      }
+      if (row.last_used_ms < time - touchEveryMs) touch(token, at);
+      return row.player_id;
+    },
+    revoke(token) {
+      const alive = sessionAlive(db, { token, at: now(), settings });
+      return revokeOne(token) && alive;
     },
     revokeOthers(playerId, keep) {
-      removeOthers.run(playerId, keep === undefined ? '' : hashToken(keep));
+      revokeOthers(playerId, keep);
     },
     revokeAll(playerId) {
-      revokeAllSessions(db, playerId);
+      revokeOthers(playerId);
     },
   };
 }

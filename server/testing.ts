@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, type ServerOptions, type TejoraServer } from './app';
@@ -97,6 +98,37 @@ export async function getJson(
   const token = options.token !== undefined ? options.token : mobile && tokenOf(url, mobile);
   const response = await fetch(url, { headers: authorization(token) });
   return { status: response.status, json: await response.json() };
+}
+
+/**
+ * POSTs JSON from another client address of this machine (any of 127.0.0.0/8 reaches the
+ * server on 127.0.0.1), for limits kept per address. Sends no session.
+ */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          try {
+            resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
 }
 
 let mpinHash: Promise<string> | undefined;

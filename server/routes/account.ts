@@ -3,10 +3,11 @@ import { z } from 'zod';
 
 import type { CodeSender } from '../code-sender';
 import type { AppContext } from '../context';
-import { unsafeNameChars } from '../fields';
+import { clientKey } from '../address';
+import { bearerToken, mobileBody, sessionMessages, unsafeNameChars } from '../fields';
 import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
-import { guessRules, resetRules } from '../login-limit';
-import { decoyHash, hashMpin, HashingBusyError, verifyMpin } from '../mpin';
+import { guessRules, loginSlot, resetRules, signupRules } from '../login-limit';
+import { decoyHash, hashMpin, HashingBusyError, verifyMpin, type HashOptions } from '../mpin';
 import { codeRequiredMessage, createResetCodes } from '../reset-codes';
 
 const text = (missing: string) => z.string({ error: missing });
@@ -57,6 +58,7 @@ const setMpinBody = z.object(
 
 /** Answers an attempt that could not be checked because too many hashes are waiting. */
 const busyAnswer = 'The server is busy, please try again';
+const invalidLogin = 'Invalid mobile number or MPIN';
 
 export function registerAccountRoutes(
   app: FastifyInstance,
@@ -71,15 +73,30 @@ export function registerAccountRoutes(
       const body = parse(loginBody, request.body);
       const mobile = body.mobile.trim();
       // Counted before the MPIN is hashed, so parallel guesses cannot all pass the limit.
-      const attempt = ctx.loginLimit.begin(mobile, guessRules(mobile, request.ip), ctx.now());
+      const attempt = ctx.loginLimit.begin(
+        loginSlot(mobile, request.ip),
+        guessRules(mobile, request.ip),
+        ctx.now(),
+      );
       if (!attempt.ok) return successFlagFailure(attempt.message);
       try {
         const player = ctx.players.byMobile(mobile);
-        // Unknown numbers are checked against a decoy so they take as long as a wrong MPIN.
-        const matches = await verifyMpin(body.mpin, player?.mpinHash ?? (await decoyHash()));
-        if (!player || !matches) return successFlagFailure('Invalid mobile number or MPIN');
+        if (!player) {
+          // Unknown numbers are checked against a decoy so they take as long as a wrong MPIN,
+          // in slots of their own, so that guessing numbers never delays players' logins.
+          await verifyMpin(body.mpin, await decoyHash(), { pool: 'decoy' });
+          return successFlagFailure(invalidLogin);
+        }
+        const matches = await verifyMpin(body.mpin, player.mpinHash, {
+          pool: 'login',
+          first: attempt.quiet,
+        });
+        if (!matches) return successFlagFailure(invalidLogin);
+        // The session opens only if the MPIN just verified is still the player's: a change or
+        // reset during the check leaves this login with an MPIN that no longer opens anything.
+        const token = ctx.sessions.issueChecked(player.id, player.mpinHash, ctx.now());
+        if (token === undefined) return successFlagFailure(invalidLogin);
         attempt.refund();
-        const token = ctx.sessions.issue(player.id, ctx.now());
         return { success: true, message: 'Login successful', token };
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
@@ -97,20 +114,54 @@ export function registerAccountRoutes(
     failure: successFlagFailure,
     async handler(request, reply) {
       const body = parse(registerBody, request.body);
-      if (ctx.players.byMobile(body.mobile)) {
-        return reply.code(409).send(successFlagFailure('Mobile number already registered'));
-      }
-      const mpinHash = await hashOrBusy(body.mpin);
-      const created = ctx.players.create(
-        { username: body.username, mobile: body.mobile, mpinHash },
+      // Counted before anything is looked up or hashed; one registration per client at a time.
+      const attempt = ctx.loginLimit.begin(
+        `signup:${clientKey(request.ip)}`,
+        signupRules(request.ip),
         ctx.now(),
+        'A registration from this network is being made. Please try again.',
       );
-      // A second request for the same number may have won the race during hashing.
-      if (!created) {
-        return reply.code(409).send(successFlagFailure('Mobile number already registered'));
+      if (!attempt.ok) return reply.code(429).send(successFlagFailure(attempt.message));
+      try {
+        if (ctx.players.byMobile(body.mobile)) {
+          return reply.code(409).send(successFlagFailure('Mobile number already registered'));
+        }
+        const mpinHash = await hashOrBusy(body.mpin, { pool: 'signup' });
+        const created = ctx.players.create(
+          { username: body.username, mobile: body.mobile, mpinHash },
+          ctx.now(),
+        );
+        // A second request for the same number may have won the race during hashing.
+        if (!created) {
+          return reply.code(409).send(successFlagFailure('Mobile number already registered'));
+        }
+        const token = ctx.sessions.issue(created.id, ctx.now());
+        return reply.code(201).send({ success: true, message: 'Registration successful', token });
+      } finally {
+        attempt.end();
       }
-      const token = ctx.sessions.issue(created.id, ctx.now());
-      return reply.code(201).send({ success: true, message: 'Registration successful', token });
+    },
+  });
+
+  // Log Out: ends the session of the token it carries, so that a copy of the token taken before
+  // opens nothing after. A token that has already ended is answered as logged out too: the
+  // device forgets it either way.
+  apiRoute(app, {
+    method: 'POST',
+    url: '/api/logout',
+    failure: statusTextFailure,
+    async handler(request) {
+      const token = bearerToken(request);
+      if (token === undefined) throw new RequestError(sessionMessages.missing, 401, true);
+      const { mobile } = parse(mobileBody, request.body);
+      const playerId = ctx.sessions.playerOf(token);
+      if (playerId !== undefined) {
+        if (ctx.players.byMobile(mobile)?.id !== playerId) {
+          throw new RequestError(sessionMessages.otherPlayer, 403);
+        }
+        ctx.sessions.revoke(token);
+      }
+      return { status: 'success', message: 'Logged out successfully' };
     },
   });
 
@@ -155,7 +206,8 @@ export function registerAccountRoutes(
         if (checked.kind === 'wrong') {
           return reply.code(400).send(statusTextFailure(checked.message));
         }
-        const mpinHash = await hashOrBusy(body.mpin);
+        const mpinHash = await hashOrBusy(body.mpin, { pool: 'signup' });
+        // Whoever held a session before the reset holds none now.
         codes.complete(checked.codeId, checked.playerId, mpinHash, ctx.now());
         // The player has a fresh MPIN: earlier wrong guesses no longer lock the number here.
         ctx.loginLimit.clear(
@@ -172,9 +224,12 @@ export function registerAccountRoutes(
 }
 
 /** Hashes a new MPIN, or refuses the request as busy when too many hashes are waiting. */
-export async function hashOrBusy(mpin: string): Promise<string> {
+export async function hashOrBusy(
+  mpin: string,
+  options: HashOptions = { pool: 'signup' },
+): Promise<string> {
   try {
-    return await hashMpin(mpin);
+    return await hashMpin(mpin, options);
   } catch (error) {
     if (error instanceof HashingBusyError) throw new RequestError(busyAnswer, 503);
     throw error;

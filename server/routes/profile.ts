@@ -12,7 +12,7 @@ import {
   unsafeNameChars,
 } from '../fields';
 import { apiRoute, parse, RequestError, statusTextFailure } from '../http';
-import { guessRules } from '../login-limit';
+import { changeRules } from '../login-limit';
 import { HashingBusyError, verifyMpin } from '../mpin';
 import { hashOrBusy } from './account';
 
@@ -65,15 +65,19 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
           throw new RequestError('Please enter your current MPIN');
         }
         const mpin = parse(newMpin, body.new_password);
-        // The current MPIN is guessed at like a login, so it counts against the same limit.
+        const token = bearerToken(request)!;
+        // The current MPIN is guessed at like a login, so it is counted before it is checked, but
+        // per player and in hashing slots of its own: a stranger's logins for this number never
+        // lock, delay or hold up the player's own change.
         const attempt = ctx.loginLimit.begin(
-          player.mobile,
-          guessRules(player.mobile, request.ip),
+          `change:${player.id}`,
+          changeRules(player.id),
           ctx.now(),
+          'An MPIN change for this account is being checked. Please try again.',
         );
         if (!attempt.ok) throw new RequestError(attempt.message, 429);
         try {
-          if (!(await verifyMpin(body.current_password, player.mpinHash))) {
+          if (!(await verifyMpin(body.current_password, player.mpinHash, { pool: 'account' }))) {
             throw new RequestError('Current MPIN is incorrect', 403);
           }
           attempt.refund();
@@ -89,9 +93,15 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         if (body.current_password === mpin) {
           throw new RequestError('New MPIN must differ from the current MPIN');
         }
-        ctx.players.setMpinHash(player.mobile, await hashOrBusy(mpin), ctx.now());
-        // Sessions elsewhere were opened with the old MPIN; only this one stays.
-        ctx.sessions.revokeOthers(player.id, bearerToken(request));
+        // Sessions elsewhere were opened with the old MPIN; only this one stays. Refused when the
+        // MPIN was reset or changed while this one was checked.
+        ctx.players.changeMpin({
+          playerId: player.id,
+          checkedMpinHash: player.mpinHash,
+          mpinHash: await hashOrBusy(mpin, { pool: 'account' }),
+          keepToken: token,
+          at: ctx.now(),
+        });
         return { status: 'success', message: 'MPIN changed successfully' };
       }
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 
+import { clientKey } from '../address';
 import type { AppContext } from '../context';
 
 export const keepAliveMs = 15_000;
@@ -47,7 +48,8 @@ export function registerStreamRoutes(
   timer.unref();
 
   app.get('/games_sse.php', (request, reply) => {
-    const address = request.ip;
+    // Keyed as every per-address limit: an IPv6 /64 is one client.
+    const address = clientKey(request.ip);
     const held = perAddress.get(address) ?? 0;
     if (held >= maxPerAddress) {
       return reply

@@ -27,6 +27,8 @@ export interface RequestOptions {
   timeout?: TimeoutKind;
   /** Aborting it (the screen closed) ends the request with an AbortError. */
   signal?: AbortSignal;
+  /** The session header to send instead of the one held now: Log Out sends the one it ends. */
+  session?: Record<string, string>;
 }
 
 interface Limit {
@@ -64,7 +66,10 @@ export async function postJson(
     apiBaseUrl() + path,
     {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(await sessionHeaders()) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(opts?.session ?? (await sessionHeaders())),
+      },
       body: encodeJson(body),
     },
     limitOf(opts),

@@ -2,7 +2,7 @@
 import { bodyFirst, envelopeOf, optionalText, Refused, statusIgnored } from '@/api/endpoint';
 import { isJsonObject, success, type JsonObject } from '@/api/envelope';
 import { postJson, type RequestOptions } from '@/api/http';
-import { keepSession } from '@/api/session';
+import { dropSession, keepSession, sessionHeaders } from '@/api/session';
 
 /**
  * "/login_api.php": 200 and "success" true, the body read first. The answer's "token", when the
@@ -86,4 +86,33 @@ export async function changeMpin(
 ): Promise<JsonObject> {
   const response = await postJson('/settings_api.php', body, opts);
   return envelopeOf(response, bodyFirst(200), success.statusSuccess);
+}
+
+/**
+ * "/api/logout" (this app's own addition): ends the session of the header it is given on the
+ * server. 200 and "status" "success", the body read first.
+ */
+export async function logout(
+  body: { mobile: string },
+  opts: RequestOptions & { session: Record<string, string> },
+): Promise<void> {
+  const response = await postJson('/api/logout', body, { timeout: 'short', ...opts });
+  envelopeOf(response, bodyFirst(200), success.statusSuccess);
+}
+
+/**
+ * Log Out's part of the session: the device forgets it at once, and the server is asked to end
+ * it too, so that a copy of the token taken before opens nothing. That request is best effort
+ * and nobody waits for it: whatever it meets (a server that has no such request, no network, no
+ * answer) the device has already forgotten the session. `revoked` settles when the request
+ * ends; it never rejects.
+ */
+export async function endSession(mobile: string): Promise<{ revoked: Promise<void> }> {
+  const session = await sessionHeaders().catch(() => ({}));
+  // A failed write leaves a stored token behind, which the next login replaces.
+  await dropSession().catch(() => {});
+  // No session: a server that issues none, which has none to end either.
+  if (Object.keys(session).length === 0) return { revoked: Promise.resolve() };
+  const revoked = logout({ mobile }, { session }).catch(() => {});
+  return { revoked };
 }

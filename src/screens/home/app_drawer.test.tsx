@@ -7,6 +7,9 @@ import { shareFile } from '@/platform/share';
 import { PrefKey, openPreferences, writeSavedPassword } from '@/store';
 import { plainStoreContents, secureStoreContents, simulateRestart } from '@test/device';
 import { withAppServer } from '@test/app_server';
+import { tokenOf } from '@server/testing';
+import { endSession } from '@/api/endpoints/account';
+import { forgetLoadedSession, holdSessionInMemory, sessionHeaders } from '@/api/session';
 
 import {
   DEMO,
@@ -375,5 +378,51 @@ describe('Log Out', () => {
       [PrefKey.isLoggedIn]: undefined,
     });
     expect(secureStoreContents().get('savedPassword')).toBe(DEMO.mpin);
+  });
+
+  const LOGOUT = '/api/logout';
+
+  async function logOutFromBoard() {
+    await seedDevice();
+    await openBoard();
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await screen.findByLabelText('Enter Mobile Number');
+  }
+
+  test('ends the session on the server: a copy of the token taken before reads nothing', async () => {
+    const token = tokenOf(server.url, DEMO.mobile)!;
+    const demoId = server.app.ctx.players.byMobile(DEMO.mobile)!.id;
+    expect(server.app.ctx.sessions.playerOf(token)).toBe(demoId);
+    await logOutFromBoard();
+    await until(() => server.faults.hits(LOGOUT) === 1, 'the logout request');
+    await until(() => server.app.ctx.sessions.playerOf(token) === undefined, 'the session ended');
+    expect(await sessionHeaders()).toEqual({});
+  });
+
+  // The login form is shown while the answer is still out, and the device forgets its session
+  // whatever the answer.
+  test.each([
+    ['an older server without the request', { status: 404, body: 'Not Found' }],
+    ['a server error', { status: 500, body: '<html>oops</html>' }],
+    ['no answer yet', { delayMs: 60_000, body: '{"status":"success"}' }],
+  ])('forgets the session on the device with %s', async (_name, answer) => {
+    server.faults.add({ path: LOGOUT, ...answer });
+    await logOutFromBoard();
+    expect(routeNames()).toEqual(['Login']);
+    expect(server.faults.hits(LOGOUT)).toBe(1);
+    expect(await sessionHeaders()).toEqual({});
+    simulateRestart();
+    forgetLoadedSession();
+    expect(await sessionHeaders()).toEqual({});
+    expect(secureStoreContents().get('sessionToken') ?? '').toBe('');
+  });
+
+  test('sends nothing to a server that gave no session', async () => {
+    holdSessionInMemory(undefined);
+    await (
+      await endSession(DEMO.mobile)
+    ).revoked;
+    expect(server.faults.hits(LOGOUT)).toBe(0);
   });
 });

@@ -4,8 +4,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchProfile } from '@/api/endpoints/account';
-import { dropSession } from '@/api/session';
+import { endSession, fetchProfile } from '@/api/endpoints/account';
 import { showToast } from '@/components';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import { getApkPath, isNativeError } from '@/platform/apk_share';
@@ -118,7 +117,8 @@ export function AppDrawer({ mobile, onRefresh, onClose }: AppDrawerProps) {
     } catch {
       return; // nothing was written: the player stays logged in
     }
-    await dropSession().catch(() => {});
+    // The server ends the session in the background: Log Out never waits for it.
+    await endSession(mobile).catch(() => {});
     navigation.dispatch(StackActions.replace('Login'));
   };
 
