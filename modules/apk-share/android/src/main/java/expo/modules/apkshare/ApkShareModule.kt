@@ -20,11 +20,17 @@ private const val SHARE_REQUEST = 0x5a4e
 // share sheet that carries a file together with a text.
 class ApkShareModule : Module() {
   // The share waiting for its sheet to close. One at a time: a new share settles the old one.
+  // Set on the modules' queue, settled on the main thread: hence the lock.
+  private val lock = Any()
   private var pendingShare: Promise? = null
 
-  private fun settleShare() {
-    pendingShare?.resolve(null)
-    pendingShare = null
+  private fun settleShare(next: Promise? = null) {
+    val done = synchronized(lock) {
+      val previous = pendingShare
+      pendingShare = next
+      previous
+    }
+    done?.resolve(null)
   }
 
   override fun definition() = ModuleDefinition {
@@ -59,9 +65,14 @@ class ApkShareModule : Module() {
         putExtra(Intent.EXTRA_TEXT, text)
         addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
       }
-      settleShare()
-      pendingShare = promise
-      activity.startActivityForResult(Intent.createChooser(send, null), SHARE_REQUEST)
+      settleShare(next = promise)
+      try {
+        activity.startActivityForResult(Intent.createChooser(send, null), SHARE_REQUEST)
+      } catch (e: RuntimeException) {
+        // Nothing to wait for: the failure rejects this share, and only once.
+        synchronized(lock) { if (pendingShare === promise) pendingShare = null }
+        throw e
+      }
     }
 
     // The sheet gives no result worth reading (a cancelled sheet and a sent file look alike).
