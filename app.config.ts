@@ -23,6 +23,23 @@ export const paymentAppPackages = [
   'com.dreamplug.androidapp',
 ];
 
+/** The same default as DEFAULT_NATIVE_API_BASE_URL in src/config.ts (a test keeps them equal). */
+export const DEFAULT_NATIVE_API_BASE_URL = 'http://10.0.2.2:8080';
+
+/** The server address the Android build talks to: EXPO_PUBLIC_API_BASE_URL at build time. */
+export function buildServerAddress(env: Record<string, string | undefined> = process.env): string {
+  return env.EXPO_PUBLIC_API_BASE_URL?.trim() || DEFAULT_NATIVE_API_BASE_URL;
+}
+
+// Permissions that Expo's template asks for and nothing in the app uses: it draws over no other
+// app, reads and writes no shared storage (its files live in its own folders) and never vibrates.
+export const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 const config: ExpoConfig = {
   name: 'TEJORA APP',
   slug: 'tejora',
@@ -34,6 +51,7 @@ const config: ExpoConfig = {
   backgroundColor: '#000000',
   android: {
     package: 'com.tejora.app',
+    blockedPermissions,
     adaptiveIcon: {
       foregroundImage: './assets/icon.png',
       backgroundColor: '#910B43',
@@ -55,10 +73,12 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // The app speaks one language: English (United States).
     ['expo-localization', { supportedLocales: { android: ['en-US'], ios: ['en-US'] } }],
+    ['./plugins/with-network-security', { serverAddress: buildServerAddress() }],
     [
       './plugins/with-link-queries',
       {
-        schemes: ['whatsapp', 'tg', 'https', 'http'],
+        // wb: WhatsApp Business, tried when WhatsApp itself is missing.
+        schemes: ['whatsapp', 'wb', 'tg', 'https', 'http'],
         packages: [
           ...new Set([
             'com.whatsapp',

@@ -3,6 +3,7 @@
 // JSON.parse of the same text, the floor that no reader of this protocol can go below.
 //
 //   npx tsx bench/board.bench.ts [--markets 200] [--seconds 2]   (seconds per case)
+//   BENCH_QUICK=1: each case a few times, no figures to read
 import { parseArgs } from 'node:util';
 
 import { LineSplitter } from '../src/api/lines';
@@ -10,6 +11,7 @@ import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { createDecoder } from '../src/api/text';
 import { GamesEventReader } from '../src/api/records/games_events';
+import { QUICK, QUICK_NOTE } from './quick';
 
 const { values } = parseArgs({
   options: {
@@ -18,7 +20,7 @@ const { values } = parseArgs({
   },
 });
 const MARKETS = Number(values.markets);
-const SECONDS = Number(values.seconds);
+const SECONDS = QUICK ? 0.01 : Number(values.seconds);
 /** A network read hands over about this much at a time. */
 const CHUNK_BYTES = 16 * 1024;
 
@@ -51,7 +53,7 @@ type Result = { name: string; perSecond: number; msPerOp: number };
 /** Runs `op` repeatedly for about `seconds` after a warm-up. */
 function measure(name: string, op: () => unknown, seconds: number): Result {
   let sink: unknown;
-  const warmUntil = performance.now() + 50;
+  const warmUntil = performance.now() + (QUICK ? 0 : 50);
   while (performance.now() < warmUntil) sink = op();
   let ops = 0;
   const start = performance.now();
@@ -115,7 +117,7 @@ const cases: [string, () => unknown][] = [
 ];
 
 // Rounds taken in turn, the best of each kept: a busy machine slows every case alike.
-const ROUNDS = 5;
+const ROUNDS = QUICK ? 1 : 5;
 const best = new Map<string, Result>();
 for (let round = 0; round < ROUNDS; round++) {
   for (const [name, op] of cases) {
@@ -133,6 +135,7 @@ console.log(
   `Board stream: one "games" event of ${MARKETS} markets, ${fmt(eventBytes.length / 1024, 1)} kB ` +
     `in ${chunks.length} chunks of ${CHUNK_BYTES / 1024} kB; Node ${process.version}`,
 );
+if (QUICK) console.log(QUICK_NOTE);
 const header = ['', 'per second', 'ms each', 'x JSON.parse'];
 const line = (cells: string[]) =>
   console.log(cells.map((c, i) => (i === 0 ? c.padEnd(70) : c.padStart(14))).join(''));

@@ -1,70 +1,58 @@
 // The market board in a real browser: the time from page load to the first market card, drawn
 // from the games cache, beside the same page with an empty cache (the card then waits for the
 // games request). Also with the games answer held back 300 ms, as on a slow mobile network.
+// Each run logs in from the form first, as a player does, so the page that is timed is a reload of
+// a logged-in device with its session and a cold HTTP cache.
 //
-//   npx tsx bench/board.browser.ts [--runs 7]
+//   npx tsx bench/board.browser.ts [--runs 7]      (BENCH_QUICK=1: one run, no figures to read)
 //
-// Serves the web build through scripts/start.ts (which rebuilds it when stale) on a free port,
-// with an in-memory database and the test-only fault switch; Chromium from CHROMIUM_PATH or PATH.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+// Serves the web build through bench/serve.ts (scripts/start.ts, which rebuilds it when stale),
+// with the test-only fault switch; Chromium from CHROMIUM_PATH or PATH.
 import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/find-chromium';
+import { QUICK, QUICK_NOTE } from './quick';
+import { startServer } from './serve';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
-const RUNS = Number(values.runs);
-const MOBILE = '9000000001';
-const root = path.resolve(__dirname, '..');
+const RUNS = QUICK ? 1 : Number(values.runs);
+const DEMO = { mobile: '9000000001', mpin: '1234' };
 
 /** A stored value as the app's preferences store writes it. */
 const tagged = (t: 'text' | 'flag', v: string | boolean) => JSON.stringify({ t, v });
 
-function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'scripts/start.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DB_PATH: ':memory:',
-        TEJORA_TEST_FAULTS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (data: Buffer) => {
-      out += data.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ url: match[1].replace('localhost', '127.0.0.1'), child });
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`The server ended (${code}) before it listened`)),
-    );
-  });
-}
-
-async function post(url: string, body: unknown): Promise<Response> {
+async function post(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
 }
 
-/** Milliseconds from navigation start to the first card in the page, one fresh context per run. */
+type Cache = 'empty' | 'cached';
+
+/**
+ * Milliseconds from navigation start to the first card in the page. One fresh context per run:
+ * it logs in from the form (the session goes to the browser's keychain as on a real device), then
+ * the games cache is filled or emptied, the HTTP cache cleared, `beforeReload` runs, and the page
+ * is loaded again and timed.
+ */
 async function firstCard(
   browser: Browser,
   url: string,
-  storage: Record<string, string>,
+  cache: Cache,
+  cachedGames: string,
+  beforeReload: () => Promise<void>,
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await context.addInitScript((items: Record<string, string>) => {
-      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+    await context.addInitScript(() => {
       // Notes the moment the first card appears, without a round trip to the test.
       const observer = new MutationObserver(() => {
         if (document.querySelector('[aria-label^="Play Game, "]')) {
@@ -75,11 +63,34 @@ async function firstCard(
       document.addEventListener('DOMContentLoaded', () =>
         observer.observe(document.body, { childList: true, subtree: true }),
       );
-    }, storage);
+    });
     const page = await context.newPage();
     await page.goto(url);
+    await page.getByPlaceholder('Enter Mobile Number').fill(DEMO.mobile);
+    await page.getByPlaceholder('Enter 4-digit MPIN').fill(DEMO.mpin);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    // The first login on a device asks whether to save it.
+    await page.getByRole('button', { name: 'No, thanks' }).click({ timeout: 30_000 });
     await page.waitForFunction(() => 'firstCardAt' in window, undefined, { timeout: 30_000 });
-    return page.evaluate(() => (window as unknown as { firstCardAt: number }).firstCardAt);
+    // The board writes its cache once its first fetch is in; only then is the cache ours to set.
+    await page.waitForFunction(
+      () => window.localStorage.getItem('cached_games_data_v2') !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.evaluate(
+      ({ key, value }) => {
+        if (value === null) window.localStorage.removeItem(key);
+        else window.localStorage.setItem(key, value);
+      },
+      { key: 'cached_games_data_v2', value: cache === 'cached' ? cachedGames : null },
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await beforeReload();
+    await page.reload();
+    await page.waitForFunction(() => 'firstCardAt' in window, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => (window as unknown as { firstCardAt: number }).firstCardAt);
   } finally {
     await context.close();
   }
@@ -91,24 +102,31 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-  const { url, child } = await startServer();
+  const { url, stop } = await startServer({ TEJORA_TEST_FAULTS: '1' });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    const games = (await (await post(`${url}/games_api.php`, { mobile: MOBILE })).json()) as {
-      data: unknown[];
+    // The bench's own session, from a login of its own, for its read of the market list.
+    const { token } = (await (await post(`${url}/login_api.php`, DEMO)).json()) as {
+      token?: string;
     };
-    const login = {
-      isLoggedIn: tagged('flag', true),
-      savedMobile: tagged('text', MOBILE),
-    };
-    const cached = { ...login, cached_games_data_v2: tagged('text', JSON.stringify(games.data)) };
+    if (typeof token !== 'string') throw new Error('The login handed out no session');
+    const games = (await (
+      await post(
+        `${url}/games_api.php`,
+        { mobile: DEMO.mobile },
+        { authorization: `Bearer ${token}` },
+      )
+    ).json()) as { data?: unknown[] };
+    if (!Array.isArray(games.data)) throw new Error('The games request gave no market list');
+    const cachedGames = tagged('text', JSON.stringify(games.data));
 
     const rows: [string, number[]][] = [];
     for (const delayMs of [0, 300]) {
       const timings = { empty: [] as number[], cached: [] as number[] };
       for (let run = 0; run < RUNS; run++) {
         for (const kind of ['empty', 'cached'] as const) {
-          if (delayMs > 0) {
+          const holdBack = async () => {
+            if (delayMs === 0) return;
             // The stream's first list is held back as long as the fetch.
             await post(`${url}/__test/faults`, {
               path: '/games_api.php',
@@ -126,9 +144,12 @@ async function main() {
                 end: 'hang',
               },
             });
+          };
+          try {
+            timings[kind].push(await firstCard(browser, url, kind, cachedGames, holdBack));
+          } finally {
+            await fetch(`${url}/__test/faults`, { method: 'DELETE' });
           }
-          timings[kind].push(await firstCard(browser, url, kind === 'empty' ? login : cached));
-          await fetch(`${url}/__test/faults`, { method: 'DELETE' });
         }
       }
       const network = delayMs ? `games answer after ${delayMs} ms` : 'local network';
@@ -140,6 +161,7 @@ async function main() {
       `Board in Chromium (390x844): page load to the first market card, ${games.data.length} markets, ` +
         `median of ${RUNS} runs`,
     );
+    if (QUICK) console.log(QUICK_NOTE);
     for (const [name, times] of rows) {
       const ms = median(times);
       console.log(
@@ -148,7 +170,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

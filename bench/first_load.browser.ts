@@ -3,21 +3,20 @@
 // the wire and the time until the login form shows. Uncompressed is the same build asked for with
 // "Accept-Encoding: identity".
 //
-//   npx tsx bench/first_load.browser.ts [--runs 3]
+//   npx tsx bench/first_load.browser.ts [--runs 3]   (BENCH_QUICK=1: one run, no figures to read)
 //
 // Serves the web build through scripts/start.ts (which rebuilds it when stale) on a free port of
 // the loopback interface, with an in-memory database.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/find-chromium';
+import { QUICK, QUICK_NOTE } from './quick';
+import { startServer } from './serve';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
-const RUNS = Math.max(1, Math.min(20, Number(values.runs)));
-const root = path.resolve(__dirname, '..');
+const RUNS = QUICK ? 1 : Math.max(1, Math.min(20, Number(values.runs)));
 
 const LINE = {
   offline: false,
@@ -28,25 +27,6 @@ const LINE = {
 // Goals against the uncompressed load of the same run.
 const BYTES_GOAL = 0.4;
 const TIME_GOAL = 0.45;
-
-function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'scripts/start.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (data: Buffer) => {
-      out += data.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ url: match[1].replace('localhost', '127.0.0.1'), child });
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`The server ended (${code}) before it listened`)),
-    );
-  });
-}
 
 interface Load {
   bytes: number;
@@ -84,7 +64,7 @@ async function firstLoad(browser: Browser, url: string, compressed: boolean): Pr
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
-  const { url, child } = await startServer();
+  const { url, stop } = await startServer();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu'],
@@ -116,10 +96,14 @@ async function main(): Promise<void> {
     );
     const verdict = (share: number, goal: number) =>
       `${(share * 100).toFixed(0)}% (goal ≤${goal * 100}%: ${share <= goal ? 'met' : 'NOT met'})`;
-    console.log(`bytes ${verdict(bytesShare, BYTES_GOAL)}, time ${verdict(timeShare, TIME_GOAL)}`);
+    if (QUICK) console.log(QUICK_NOTE);
+    else
+      console.log(
+        `bytes ${verdict(bytesShare, BYTES_GOAL)}, time ${verdict(timeShare, TIME_GOAL)}`,
+      );
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

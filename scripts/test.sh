@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole test suite: lint, typecheck, unit and screen tests, then the browser journeys.
+# The whole test suite: lint, typecheck, unit and screen tests (also under the Android preset), the
+# Android project's checks, the browser journeys, then every bench once in quick mode.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,9 +12,14 @@ npx tsc --noEmit -p .
 npx tsc --noEmit -p server
 echo "== jest"
 npx jest --ci
+echo "== android"
+bash scripts/check-android.sh
 echo "== browser journeys"
 if npx tsx -e "process.exit(require('./scripts/find-chromium').findChromium() ? 0 : 1)"; then
   npx playwright test
+  # A bench that cannot run fails the build; its figures are read only in `npm run bench`.
+  echo "== benches, once each (quick mode)"
+  npm run --silent bench:quick
 else
-  echo "No Chromium found (set CHROMIUM_PATH or install Debian's chromium): the browser journeys are SKIPPED."
+  echo "No Chromium found (set CHROMIUM_PATH or install Debian's chromium): the browser journeys and the benches are SKIPPED."
 fi

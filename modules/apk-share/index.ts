@@ -18,7 +18,7 @@ export async function getApkPath(): Promise<string | null> {
   return native.getApkPath();
 }
 
-/** Opens the system share sheet with one file and a text. */
+/** Opens the system share sheet with one file and a text; resolves once the sheet has returned. */
 export async function shareFile(path: string, mimeType: string, text: string): Promise<void> {
   if (native === null) throw new Error('Sharing is not available in this build');
   await native.shareFile(path, mimeType, text);

@@ -49,7 +49,15 @@ const MAX_ATTEMPTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const NETWORK_FAILED = 'Network request failed';
+
 const OPAQUE_REDIRECT = 'The browser does not let the app follow this redirect';
+
+/**
+ * The event stream's silence limit. The server writes a comment at least every 15 s, so a stream
+ * that brings no byte for this long is a dead connection (a half-open one after a network change
+ * never errors by itself, and neither OkHttp nor a browser puts a read time-out on it).
+ */
+export const STREAM_SILENCE_MS = 45_000;
 
 /** The "t" query value: the device clock in whole milliseconds since 1970. */
 export function timeParam(): string {
@@ -146,7 +154,8 @@ export async function postJsonFollowRedirects(
  * strict UTF-8 and handed to onLine one line at a time (split at LF, CR or CRLF). Resolves when
  * the server ends the body (a last unterminated line is delivered), rejects on any error.
  * Aborting the signal cancels the read at once and rejects with an AbortError; once it is
- * aborted, also from inside onLine, no further line is delivered.
+ * aborted, also from inside onLine, no further line is delivered. STREAM_SILENCE_MS without a byte
+ * (comments count), from the request on, closes the connection and rejects as a network failure.
  */
 export function streamLines(
   path: string,
@@ -163,6 +172,7 @@ export function streamLines(
     const controller = new AbortController();
     let settled = false;
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
 
     const cancelRead = (): void => {
       reader?.cancel().catch(() => {});
@@ -170,6 +180,7 @@ export function streamLines(
     const finish = (error?: unknown): void => {
       if (settled) return;
       settled = true;
+      clearTimeout(watchdog);
       signal.removeEventListener('abort', onAbort);
       if (error === undefined) {
         resolve();
@@ -181,6 +192,14 @@ export function streamLines(
     };
     const onAbort = (): void => finish(abortError());
     signal.addEventListener('abort', onAbort);
+    /** Starts the silence limit over: called at the request and at every read. */
+    const heard = (): void => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(
+        () => finish(transportError(new Error(`No byte for ${STREAM_SILENCE_MS} ms`))),
+        STREAM_SILENCE_MS,
+      );
+    };
 
     const deliver = (lines: Iterable<string>): boolean => {
       for (const line of lines) {
@@ -192,6 +211,7 @@ export function streamLines(
 
     const run = async (): Promise<void> => {
       let response: PlatformResponse;
+      heard();
       try {
         response = await platformFetch(url, {
           method: 'GET',
@@ -203,6 +223,7 @@ export function streamLines(
         throw transportError(e);
       }
       if (settled) return;
+      heard();
       if (!response.body) return;
       reader = response.body.getReader();
       const decoder = createDecoder('utf-8', true);
@@ -215,6 +236,7 @@ export function streamLines(
           throw transportError(e);
         }
         if (settled) return;
+        heard();
         if (chunk.done) {
           const lines = splitter.push(decoder.end());
           const last = splitter.end();

@@ -4,7 +4,7 @@
 import { shareFile as nativeShareFile } from '../../modules/apk-share';
 
 export type ShareFile = {
-  /** Absolute path (or file:// address) of the file on the device. */
+  /** Absolute path, or file:// address, of the file on the device. */
   path: string;
   mimeType: string;
   /** The words that go with the file. */
@@ -13,7 +13,25 @@ export type ShareFile = {
   name?: string;
 };
 
-/** Opens the share sheet with one file and its text. */
+/**
+ * The file's path on the device. A file:// address is percent-encoded and is decoded; a plain
+ * path is the file's name as it is, where "%" is an ordinary character.
+ */
+export function devicePath(path: string): string {
+  if (!path.startsWith('file://')) return path;
+  const encoded = path.slice('file://'.length);
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    // Not a valid escape: the address was written without encoding.
+    return encoded;
+  }
+}
+
+/**
+ * Opens the share sheet with one file and its text; resolves when the sheet has returned,
+ * whatever the player chose there.
+ */
 export async function shareFile({ path, mimeType, text }: ShareFile): Promise<void> {
-  await nativeShareFile(decodeURI(path.replace(/^file:\/\//, '')), mimeType, text);
+  await nativeShareFile(devicePath(path), mimeType, text);
 }

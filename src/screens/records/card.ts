@@ -1,16 +1,11 @@
 // What one history card shows: the chip, the headings, the amounts and the result line. Pure.
+import { formatRupees } from '@/platform/rupees';
+
 import { isFamilyBadge } from './fold';
 import type { ResultEntry } from './result_entry';
 
-const inrFormat = new Intl.NumberFormat('en-IN', {
-  style: 'currency',
-  currency: 'INR',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
 /** "₹1,23,456.50": the rupee sign, two decimals, Indian grouping. */
-export const inr = (amount: number): string => inrFormat.format(amount);
+export const inr = (amount: number): string => formatRupees(amount);
 
 const PANNA_KINDS = new Set(['SP', 'DP', 'TP']);
 

@@ -138,7 +138,7 @@ export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>)
       const png = await capturePng(_qrKey, qrSize.current, 3);
       if (png === '') return;
       const name = `upi_qr_${Date.now()}.png`;
-      const path = await writeDocument(name, png);
+      const path = await writeDocument(name, png, { replacing: 'upi_qr_' });
       await shareFile({
         path,
         mimeType: 'image/png',

@@ -1,6 +1,7 @@
 package expo.modules.installedapps
 
 import android.content.Intent
+import android.content.pm.ApplicationInfo
 import android.content.pm.PackageManager
 import android.os.Build
 import expo.modules.kotlin.exception.CodedException
@@ -17,17 +18,20 @@ class InstalledAppsModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("InstalledApps")
 
+    // An app that is installed but disabled cannot be started, so it counts as missing: the
+    // player is then sent to its store page instead of seeing a launch fail.
     AsyncFunction("isInstalled") { packageId: String ->
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
       val pm = context.packageManager
       try {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-          pm.getPackageInfo(packageId, PackageManager.PackageInfoFlags.of(0))
-        } else {
-          @Suppress("DEPRECATION")
-          pm.getPackageInfo(packageId, 0)
-        }
-        true
+        val info: ApplicationInfo =
+          if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            pm.getApplicationInfo(packageId, PackageManager.ApplicationInfoFlags.of(0))
+          } else {
+            @Suppress("DEPRECATION")
+            pm.getApplicationInfo(packageId, 0)
+          }
+        info.enabled
       } catch (e: PackageManager.NameNotFoundException) {
         false
       }
