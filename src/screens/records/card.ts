@@ -1,6 +1,6 @@
 // What one history card shows: the chip, the headings, the amounts and the result line. Pure.
 import { isFamilyBadge } from './fold';
-import type { ResultEntry } from './result_entry';
+import type { ResultEntry } from '@/api/records/history';
 
 const inrFormat = new Intl.NumberFormat('en-IN', {
   style: 'currency',

@@ -13,7 +13,8 @@ import {
 import { RefreshableList } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchGameRates, type GameRate } from '@/api/endpoints/records';
+import { fetchGameRates } from '@/api/endpoints/records';
+import type { GameRate } from '@/api/records/game_rate';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';

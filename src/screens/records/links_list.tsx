@@ -6,7 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decodeJson } from '@/api/envelope';
-import { fetchLinks, LinkItem } from '@/api/endpoints/records';
+import { fetchLinks } from '@/api/endpoints/records';
+import { LinkItem } from '@/api/records/link_item';
 import { RefreshableList, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';

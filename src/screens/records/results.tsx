@@ -6,9 +6,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { RefreshableList } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BadStatus, Refused } from '@/api/endpoint';
-import { errorText, isAbortError, ServerException, type JsonObject } from '@/api/envelope';
-import { fetchHistory, UnreadableAnswer } from '@/api/endpoints/records';
+import { BadStatus } from '@/api/endpoint';
+import { errorText, isAbortError, ServerException } from '@/api/envelope';
+import { fetchHistory, HistoryRefused, UnreadableAnswer } from '@/api/endpoints/records';
+import { DEFAULT_REFRESH_SEC, type HistoryDay, type ResultEntry } from '@/api/records/history';
 import { DatePickerDialog } from '@/bidding/date_picker';
 import { requestDate } from '@/bidding/entries';
 import { useScreenLife, type ScreenLife } from '@/hooks';
@@ -27,8 +28,7 @@ import {
   type ResultLine,
 } from './card';
 import { collapseFamilyCards } from './fold';
-import { DEFAULT_REFRESH_SEC, nextPolling, pollsAt, readPayoutRates } from './period';
-import { entriesInSlices, textOf, type ResultEntry } from './result_entry';
+import { nextPolling, pollsAt } from './period';
 import { TitleBar } from './title_bar';
 
 type Shown =
@@ -90,39 +90,36 @@ class HistoryLoader {
     }, seconds * 1000);
   }
 
-  private takeRates(answer: JsonObject): void {
-    const rates = readPayoutRates(answer.payout_rates);
+  private takeRates(rates: ReadonlyMap<string, number> | null): void {
     if (rates !== null) this.payoutRates = rates;
   }
 
   /** The shown state a load ends in; null when the screen closed meanwhile. */
   private async load(day: string): Promise<Shown | null> {
     try {
-      let answer: JsonObject;
+      let answer: HistoryDay;
       try {
         answer = await fetchHistory(
           { mobile: this.mobile, date: day, filter_date: day },
           { signal: this.life.signal },
         );
       } catch (e) {
-        if (e instanceof Refused) {
-          this.takeRates(e.answer);
-          throw new ServerException(textOf(e.answer.error, 'Failed to load'));
+        if (e instanceof HistoryRefused) {
+          this.takeRates(e.payoutRates);
+          throw new ServerException(e.reason);
         }
         if (e instanceof BadStatus || e instanceof UnreadableAnswer) {
           throw new ServerException(badResponseText(e.status, e.body));
         }
         throw e;
       }
-      this.takeRates(answer);
-      const polling = nextPolling(this.refreshIntervalSec, answer.refresh_interval_sec);
+      this.takeRates(answer.payoutRates);
+      const polling = nextPolling(this.refreshIntervalSec, answer.refreshIntervalSec);
       if (polling.restart) {
         this.refreshIntervalSec = polling.period;
         this.setupPolling(polling.period);
       }
-      const items = answer.items ?? [];
-      if (!Array.isArray(items)) throw new TypeError('"items" is not a list');
-      const entries = await entriesInSlices(items, nextTurn);
+      const entries = await answer.entries(nextTurn);
       return { kind: 'list', entries: collapseFamilyCards(entries) };
     } catch (e) {
       if (!this.life.alive() || isAbortError(e)) return null;

@@ -14,9 +14,10 @@ import {
 } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { errorText, isAbortError, type JsonObject } from '@/api';
+import { errorText, isAbortError } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchPaymentDetails, fetchWalletBalance, requestDeposit } from '@/api/endpoints/wallet';
+import { PaymentDetails } from '@/api/records/wallet';
 import { ModalShell, SpinnerScreen, showToast } from '@/components';
 import { config } from '@/config';
 import { useScreenLife } from '@/hooks';
@@ -44,7 +45,7 @@ export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>)
   const life = useScreenLife();
 
   const [_balance, setBalance] = useState(0);
-  const [_paymentDetails, setPaymentDetails] = useState<JsonObject>({});
+  const [_paymentDetails, setPaymentDetails] = useState(PaymentDetails.none);
   const [amountText, setAmountText] = useState('');
   const [_selectedAmount, setSelectedAmount] = useState(0);
   const [_isLoading, setIsLoading] = useState(true);
@@ -111,8 +112,8 @@ export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>)
     const amount = parseDecimal(amountText);
     if (amount === undefined || amount <= 0) return _toast('Please enter a valid amount');
     if (amount < 100) return _toast('Minimum deposit amount is ₹100');
-    const payee = _paymentDetails.admin_upi_id;
-    if (typeof payee !== 'string' || payee === '') {
+    const payee = _paymentDetails.adminUpiId;
+    if (payee === '') {
       return _toast('UPI payment unavailable. Contact support.');
     }
     const txn = transactionId(Date.now());

@@ -13,7 +13,7 @@ import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
 
-import type { PassbookEntry } from './records';
+import type { PassbookEntry } from '@/api/records/wallet';
 import { TitleBar } from './title_bar';
 import { twoDecimals } from './upi';
 

@@ -24,7 +24,7 @@ import { BusyButton } from '@/components';
 import { useScreenLife } from '@/hooks';
 import { colors, deepOrange } from '@/theme';
 
-import type { ReceiptImage } from './records';
+import type { ReceiptImage } from '@/api/records/wallet';
 import { TitleBar } from './title_bar';
 
 export const AUTOPLAY_MS = 3000;

@@ -27,7 +27,7 @@ import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
 
-import { BankDetail } from './records';
+import { BankDetail } from '@/api/records/wallet';
 import { TitleBar } from './title_bar';
 import { parseDecimal, twoDecimals } from './upi';
 
