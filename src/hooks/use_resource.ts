@@ -24,7 +24,9 @@ export type Resource<T> = {
 /**
  * The data of one screen: loaded once when the screen opens, and again on `refresh()`. Only the
  * newest load reaches the screen, and nothing after the screen closed (its requests are aborted
- * through the screen's signal; an abort changes nothing).
+ * through the screen's signal; an abort changes nothing). `fetch` is the first render's (a
+ * screen's params do not change); `refresh(fetch)` replaces it. What starts with a loaded value
+ * (a timer, a pager) belongs in the component that draws it, mounted with the value.
  */
 export function useResource<T>(fetch: Fetch<T>): Resource<T> {
   const life = useScreenLife();
