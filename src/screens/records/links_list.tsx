@@ -2,13 +2,13 @@
 // list is kept in the preferences store, so a later visit draws it before the network answers.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decodeJson } from '@/api/envelope';
 import { fetchLinks } from '@/api/endpoints/records';
 import { LinkItem } from '@/api/records/link_item';
-import { RefreshableList, showToast } from '@/components';
+import { LoadState, RefreshableList, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { open } from '@/platform/launcher';
@@ -89,41 +89,29 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
   };
 
   const _buildBody = () => {
-    if (_isLoading && _items.length === 0) {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={deepOrange[500]} accessibilityLabel="Loading" />
-        </View>
-      );
-    }
+    if (_isLoading && _items.length === 0) return <LoadState kind="loading" />;
     if (_loadFailed && _items.length === 0) {
       return (
-        <View style={styles.center}>
-          <MaterialIcons name="error-outline" size={56} color={GREY} />
-          <Text style={[styles.muted, { fontSize: sp(16) }]}>Failed to load items</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={() => void fetchItems()}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>Retry</Text>
-          </Pressable>
-        </View>
+        <LoadState
+          kind="failed"
+          text="Failed to load items"
+          tone="muted"
+          icon={{ name: 'error-outline', color: GREY }}
+          onRetry={() => void fetchItems()}
+        />
       );
     }
     if (_items.length === 0) {
       return (
-        <View style={styles.center}>
-          <MaterialIcons
-            name={isChartList ? 'table-chart' : 'play-circle-outline'}
-            size={80}
-            color={GREY}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-          <Text style={[styles.muted, { fontSize: sp(16) }]}>No items available</Text>
-        </View>
+        <LoadState
+          kind="empty"
+          text="No items available"
+          icon={{
+            name: isChartList ? 'table-chart' : 'play-circle-outline',
+            color: GREY,
+            size: 80,
+          }}
+        />
       );
     }
     return (
@@ -170,16 +158,6 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { marginTop: 12, color: colors.textMuted, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.primary,
-  },
-  retryText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   pressed: { opacity: 0.75 },
   list: { padding: 12, gap: 10 },
   card: {

@@ -2,8 +2,8 @@
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { RefreshableList } from '@/components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LoadState, RefreshableList } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BadStatus } from '@/api/endpoint';
@@ -15,7 +15,6 @@ import { requestDate } from '@/bidding/entries';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { nextTurn } from '@/platform/next_turn';
-import { useSize } from '@/size';
 import { colors, deepOrange, material } from '@/theme';
 
 import {
@@ -208,20 +207,9 @@ export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
 }
 
 function ListState({ shown }: { shown: Shown }) {
-  const { sp } = useSize();
-  if (shown.kind === 'loading') {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={deepOrange[500]} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (shown.kind === 'failed') {
-    return (
-      <Text style={[styles.gap, styles.error, { fontSize: sp(15) }]}>{`Error: ${shown.text}`}</Text>
-    );
-  }
-  return <Text style={[styles.gap, styles.empty, { fontSize: sp(16) }]}>No bids found.</Text>;
+  if (shown.kind === 'loading') return <LoadState kind="loading" />;
+  if (shown.kind === 'failed') return <LoadState kind="failed" text={`Error: ${shown.text}`} />;
+  return <LoadState kind="empty" text="No bids found." />;
 }
 
 const CHIP: Readonly<Record<ChipColour, string>> = {
@@ -299,10 +287,6 @@ const styles = StyleSheet.create({
   icon: { padding: 8 },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
   list: { flexGrow: 1, padding: 12, gap: 10 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  gap: { marginTop: 40, textAlign: 'center', paddingHorizontal: 16 },
-  error: { color: material.red },
-  empty: { color: colors.textMuted },
   card: {
     borderRadius: 12,
     backgroundColor: colors.white,
