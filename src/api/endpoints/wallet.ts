@@ -201,3 +201,16 @@ export async function fetchReceipts(opts?: RequestOptions): Promise<ReceiptImage
 /** Whether a failure is the server's own answer (refused, or another status), not an error. */
 export const isServerRefusal = (e: unknown): e is Refused | BadStatus =>
   e instanceof Refused || e instanceof BadStatus;
+
+/**
+ * An answer's value, or undefined when the server refused (its flag, or another status): such a
+ * step of an opening load changes nothing. A format error throws.
+ */
+export function unlessRefused<T>(answer: Answer<T>): { value: T } | undefined {
+  try {
+    return { value: answer.read() };
+  } catch (e) {
+    if (isServerRefusal(e)) return undefined;
+    throw e;
+  }
+}
