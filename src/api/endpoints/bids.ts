@@ -6,9 +6,7 @@ import { finiteNumber, listValue, objectValue, text } from '@/api/fields';
 import { postJson, type RequestOptions } from '@/api/http';
 import type { JsonBody } from '@/api/json';
 import { BidsPlaced, type BalanceAfterBids } from '@/api/records/bids_placed';
-import { SubGame } from '@/api/records/sub_game';
-
-export type GameOptions = { gameName: string; options: SubGame[] };
+import { GameOptions, SubGame } from '@/api/records/sub_game';
 
 /** "/play_games_api.php", 8 s ("Request timeout"): 200 first, then "success" true. */
 export async function fetchGameOptions(
@@ -17,7 +15,7 @@ export async function fetchGameOptions(
 ): Promise<GameOptions> {
   const response = await postJson('/play_games_api.php', body, { timeout: 'feed', ...opts });
   const answer = envelopeOf(response, statusFirst(200), success.successTrue);
-  return { gameName: text(answer, 'game_name'), options: SubGame.listFromJson(answer.options) };
+  return new GameOptions(text(answer, 'game_name'), SubGame.listFromJson(answer.options));
 }
 
 export type MarketTimes = { open: string; close: string };

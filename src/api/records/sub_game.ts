@@ -1,4 +1,5 @@
-import { isJsonObject } from '@/api/envelope';
+import { decodeObject, isJsonObject } from '@/api/envelope';
+import { text } from '@/api/fields';
 
 /** One bet type of a market. */
 export class SubGame {
@@ -21,5 +22,31 @@ export class SubGame {
   static listFromJson(value: unknown): SubGame[] {
     if (!Array.isArray(value)) throw new TypeError('"options" is not a list');
     return value.map((v) => SubGame.fromJson(v));
+  }
+}
+
+/** The bet types a market offers now, under the market's name; also the form of their cache. */
+export class GameOptions {
+  constructor(
+    readonly gameName: string,
+    readonly options: SubGame[],
+  ) {}
+
+  /** A market's cached list; an unreadable text or any bad bet type throws. */
+  static decodeCache(cached: string): GameOptions {
+    const o = decodeObject(cached);
+    return new GameOptions(text(o, 'gameName'), SubGame.listFromJson(o.options));
+  }
+
+  /** The cache form: the name, then each bet type's three keys in order. */
+  encodeCache(): string {
+    return JSON.stringify({
+      gameName: this.gameName,
+      options: this.options.map((o) => ({
+        label: o.label,
+        imagePath: o.imagePath,
+        enabled: o.enabled,
+      })),
+    });
   }
 }
