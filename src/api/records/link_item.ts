@@ -1,5 +1,5 @@
 // One entry of a links list (how to play, charts).
-import { listValue, objectValue } from '@/api/fields';
+import { listValue, objectValue, optionalText, text } from '@/api/fields';
 import { serverAddress } from '@/config';
 
 export class LinkItem {
@@ -11,14 +11,9 @@ export class LinkItem {
 
   /** "title" and "link" are text; either may be missing or null, any other type throws. */
   static fromJson(json: unknown): LinkItem {
-    const { title, link } = objectValue(json, 'A link is not an object');
-    if (title !== undefined && title !== null && typeof title !== 'string') {
-      throw new TypeError('"title" is not text');
-    }
-    if (link !== undefined && link !== null && typeof link !== 'string') {
-      throw new TypeError('"link" is not text');
-    }
-    return new LinkItem(title ?? null, serverAddress(link ?? ''));
+    const o = objectValue(json, 'A link is not an object');
+    const title = o.title === undefined || o.title === null ? null : text(o, 'title');
+    return new LinkItem(title, serverAddress(optionalText(o, 'link')));
   }
 
   /** A list as it is cached: the "data" list of the answer, checked item by item. */
