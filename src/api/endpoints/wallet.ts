@@ -22,6 +22,7 @@ import {
   PassbookEntry,
   PaymentDetails,
   ReceiptImage,
+  WithdrawalRequested,
   WithdrawHours,
 } from '@/api/records/wallet';
 
@@ -138,13 +139,12 @@ export type WithdrawRequest = {
 
 /**
  * "/withdraw_api.php", no time-out: 200 and "status" true, the body read first. "amount" is sent
- * as a real (500.0). Gives the new balance of "data"."wallet_balance" (a number or a text holding
- * one), or null when it does not read as a number; an answer without a "data" object throws.
+ * as a real (500.0).
  */
 export async function requestWithdrawal(
   request: WithdrawRequest,
   opts?: RequestOptions,
-): Promise<{ walletBalance: number | null }> {
+): Promise<WithdrawalRequested> {
   const extra: Record<string, string> =
     'bank' in request
       ? {
@@ -165,15 +165,9 @@ export async function requestWithdrawal(
     },
     opts,
   );
-  const data = dataObject(envelopeOf(response, statusTrueBodyFirst, success.statusTrue));
-  const balance = data.wallet_balance;
-  let walletBalance: number | null = null;
-  if (typeof balance === 'number' && Number.isFinite(balance)) walletBalance = balance;
-  else if (typeof balance === 'string' && balance.trim() !== '') {
-    const n = Number(balance.trim());
-    if (Number.isFinite(n)) walletBalance = n;
-  }
-  return { walletBalance };
+  return WithdrawalRequested.fromJson(
+    envelopeOf(response, statusTrueBodyFirst, success.statusTrue).data,
+  );
 }
 
 /**

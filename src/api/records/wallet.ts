@@ -92,3 +92,24 @@ export class WithdrawHours {
     );
   }
 }
+
+/** A withdrawal the server took: the balance it leaves, when the answer says. */
+export class WithdrawalRequested {
+  constructor(readonly walletBalance: number | null) {}
+
+  /**
+   * "data" must be an object; its "wallet_balance" is a number or a text holding one, null when
+   * it does not read as a number.
+   */
+  static fromJson(json: unknown): WithdrawalRequested {
+    const balance = objectValue(json, '"data" is not an object').wallet_balance;
+    if (typeof balance === 'number' && Number.isFinite(balance)) {
+      return new WithdrawalRequested(balance);
+    }
+    if (typeof balance === 'string' && balance.trim() !== '') {
+      const n = Number(balance.trim());
+      if (Number.isFinite(n)) return new WithdrawalRequested(n);
+    }
+    return new WithdrawalRequested(null);
+  }
+}

@@ -14,7 +14,7 @@ import {
   saveBankDetail,
   unlessRefused,
 } from '@/api/endpoints/wallet';
-import { BankDetail } from '@/api/records/wallet';
+import { BankDetail, type WithdrawalRequested } from '@/api/records/wallet';
 import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 
@@ -160,7 +160,7 @@ export function useWithdraw(mobile: string, backToBoard: () => void) {
     setIsSubmitting(true);
     try {
       const base = { mobile, amount: value, method: _method, name: trimmedName };
-      let answer: { walletBalance: number | null };
+      let answer: WithdrawalRequested;
       if (_method === 'Bank Account') {
         answer = await requestWithdrawal({ ...base, bank: _bankDetail! }, { signal: life.signal });
       } else {
