@@ -20,9 +20,11 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
   const rates = useResource((signal) => fetchGameRates({ signal }));
   const [refreshing, setRefreshing] = useState(false);
 
+  const _fetchGameRates = () => rates.refresh();
+
   const onPull = async () => {
     setRefreshing(true);
-    await rates.refresh();
+    await _fetchGameRates();
     if (life.alive()) setRefreshing(false);
   };
   const refreshControl = (
@@ -40,7 +42,7 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
         kind="failed"
         text={FAILED}
         icon={{ name: 'error-outline', color: material.red }}
-        onRetry={() => void rates.refresh()}
+        onRetry={() => void _fetchGameRates()}
       />
     );
   } else if (state.value.length === 0) {

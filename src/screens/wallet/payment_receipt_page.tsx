@@ -43,6 +43,7 @@ async function loadReceipts(signal: AbortSignal): Promise<ReceiptImage[]> {
 
 export function PaymentReceiptPage() {
   const receipts = useResource(loadReceipts);
+  const _fetchImages = () => void receipts.refresh();
   const { state } = receipts;
   let body;
   if (state.status === 'loading') {
@@ -54,7 +55,7 @@ export function PaymentReceiptPage() {
         text="Failed to load images"
         detail={errorText(state.error)}
         icon={{ name: 'error-outline', color: colors.error }}
-        onRetry={() => void receipts.refresh()}
+        onRetry={_fetchImages}
       />
     );
   } else if (state.value.length === 0) {
@@ -73,7 +74,7 @@ export function PaymentReceiptPage() {
     <View style={styles.fill}>
       <TitleBar
         title="Payment Receipts"
-        actions={[{ icon: 'refresh', label: 'Refresh', onPress: () => void receipts.refresh() }]}
+        actions={[{ icon: 'refresh', label: 'Refresh', onPress: _fetchImages }]}
       />
       {body}
     </View>
