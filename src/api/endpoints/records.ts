@@ -11,7 +11,7 @@ import {
 } from '@/api/http';
 import { GameRate } from '@/api/records/game_rate';
 import { HistoryDay, readPayoutRates } from '@/api/records/history';
-import { LinkItem } from '@/api/records/link_item';
+import { LinkList } from '@/api/records/link_item';
 
 const LIST: StatusRule = statusFirst(200);
 
@@ -23,16 +23,11 @@ export async function fetchGameRates(opts?: RequestOptions): Promise<GameRate[]>
 
 /**
  * A links list at its full address ("/get_how_to_play.php" or "/get_full_charts.php" under the
- * base address), 5 s: 200 and "success" true, the status read first. Gives the "data" list as it
- * came (for the cache) and its items.
+ * base address), 5 s: 200 and "success" true, the status read first.
  */
-export async function fetchLinks(
-  address: string,
-  opts?: RequestOptions,
-): Promise<{ data: unknown[]; items: LinkItem[] }> {
+export async function fetchLinks(address: string, opts?: RequestOptions): Promise<LinkList> {
   const response = await getPlainAt(address, { timeout: 'short', ...opts });
-  const data = dataList(envelopeOf(response, LIST, success.successTrue));
-  return { data, items: LinkItem.listFromJson(data) };
+  return LinkList.fromJson(dataList(envelopeOf(response, LIST, success.successTrue)));
 }
 
 /**

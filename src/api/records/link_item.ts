@@ -1,4 +1,5 @@
 // One entry of a links list (how to play, charts).
+import { decodeJson } from '@/api/envelope';
 import { listValue, objectValue, optionalText, text } from '@/api/fields';
 import { serverAddress } from '@/config';
 
@@ -19,5 +20,28 @@ export class LinkItem {
   /** A list as it is cached: the "data" list of the answer, checked item by item. */
   static listFromJson(json: unknown): LinkItem[] {
     return listValue(json, 'The links are not a list').map((item) => LinkItem.fromJson(item));
+  }
+}
+
+/** A links list as one answer gave it; the cache keeps the answer's "data" exactly as it came. */
+export class LinkList {
+  private constructor(
+    private readonly data: unknown[],
+    readonly items: LinkItem[],
+  ) {}
+
+  /** The "data" list of the answer, checked item by item. */
+  static fromJson(data: unknown[]): LinkList {
+    return new LinkList(data, LinkItem.listFromJson(data));
+  }
+
+  /** A cached list; an unreadable text or any bad item throws. */
+  static decodeCache(cached: string): LinkList {
+    const data = listValue(decodeJson(cached), 'The links are not a list');
+    return new LinkList(data, LinkItem.listFromJson(data));
+  }
+
+  encodeCache(): string {
+    return JSON.stringify(this.data);
   }
 }

@@ -5,9 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decodeJson } from '@/api/envelope';
 import { fetchLinks } from '@/api/endpoints/records';
-import { LinkItem } from '@/api/records/link_item';
+import { LinkList, type LinkItem } from '@/api/records/link_item';
 import { LoadState, RefreshableList, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -38,7 +37,7 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
       const prefs = await openPreferences();
       const cached = prefs.getString(_cacheKey);
       if (cached === undefined || !life.alive()) return;
-      const items = LinkItem.listFromJson(decodeJson(cached));
+      const { items } = LinkList.decodeCache(cached);
       shown.current = items.length;
       setItems(items);
       setIsLoading(false);
@@ -50,9 +49,10 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
   const fetchItems = useCallback(async () => {
     if (life.alive()) setLoadFailed(false);
     try {
-      const { data, items } = await fetchLinks(address, { signal: life.signal });
+      const list = await fetchLinks(address, { signal: life.signal });
+      const { items } = list;
       const prefs = await openPreferences();
-      await prefs.setString(_cacheKey, JSON.stringify(data));
+      await prefs.setString(_cacheKey, list.encodeCache());
       if (!life.alive()) return;
       shown.current = items.length;
       setItems(items);
