@@ -105,6 +105,14 @@ describe('the logins of players', () => {
 
 describe('hashing slots', () => {
   it('serve a waiting check from a quiet client before those of a guessing one', async () => {
+    // The floods above may still have checks in the login slots; start from empty slots.
+    for (
+      let i = 0;
+      i < 1000 && hashingLoad('login').running + hashingLoad('login').waiting > 0;
+      i++
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     const stored = await hashMpin('1234');
     const order: string[] = [];
     const check = (name: string, first: boolean) =>

@@ -58,18 +58,3 @@ export function envelopeOf(
   if (!statusOk || !flag(answer)) throw new Refused(response.status, answer);
   return answer;
 }
-
-/** "data" as an object; anything else throws. */
-export function dataObject(answer: JsonObject): JsonObject {
-  const data = answer.data;
-  if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
-  return data;
-}
-
-/** A text field of a record: missing or null gives `fallback`, any other non-text throws. */
-export function optionalText(o: JsonObject, key: string, fallback = ''): string {
-  const value = o[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
-}

@@ -205,6 +205,13 @@ describe('submit failures keep the list and the balance', () => {
     // A success whose balance cannot be read is a failure too.
     ['SingleDigit', 200, '{"status":true,"data":[]}', 'Error: "data" is not an object'],
     ['DoublePanna', 200, '{"status":true}', 'Error: "data" is not an object'],
+    // A balance beyond what a number holds (JSON reads it as Infinity) is not a balance.
+    [
+      'SingleDigit',
+      200,
+      '{"status":true,"data":{"wallet_balance":1e999}}',
+      'Error: "wallet_balance" is not a number',
+    ],
   ] as [Screen, number, string, string][])(
     '%s answered %d %s',
     async (name, status, body, toast) => {

@@ -3,15 +3,10 @@
 // passes what makes it different as a BidScreenSetup and keeps only its own input fields.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText, isAbortError, isJsonObject, ServerException, type JsonBody } from '@/api';
+import { errorText, isAbortError, ServerException, type JsonBody } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
-import {
-  fetchBidBalance,
-  fetchMarketTimes,
-  numberAt,
-  submitBids,
-  type BidPath,
-} from '@/api/endpoints/bids';
+import { fetchBidBalance, fetchMarketTimes, submitBids, type BidPath } from '@/api/endpoints/bids';
+import type { BalanceAfterBids } from '@/api/records/bids_placed';
 import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { BidScreenParams } from '@/navigation';
@@ -38,12 +33,8 @@ export interface SubmitSetup<B> {
   readonly statusFailure?: 'code' | 'codeAndBody';
   /** The refusal text when a refusal carries no "message". */
   readonly refusalWithoutMessage: string;
-  /**
-   * What a success reads from "data": 'walletBalance' the new balance (required);
-   * 'walletBalanceIfPresent' the balance when there is one; 'dataObject' nothing, but "data" must
-   * be an object.
-   */
-  readonly balance: 'walletBalance' | 'walletBalanceIfPresent' | 'dataObject';
+  /** What a success reads from "data". */
+  readonly balance: BalanceAfterBids;
   /** Reload times and balance after a success, before the popup. */
   readonly reload: boolean;
   readonly label: string;
@@ -118,12 +109,6 @@ export interface BidPage<B> {
 const POPUP_MS = 2000;
 
 let nextEntryId = 1;
-
-function objectAt(o: Record<string, unknown>, key: string): Record<string, unknown> {
-  const v = o[key];
-  if (!isJsonObject(v)) throw new TypeError(`"${key}" is not an object`);
-  return v;
-}
 
 /** The short description of a failure for the "Error: " toast and the own-text load error. */
 function describeFailure(e: unknown): string {
@@ -233,7 +218,7 @@ export function useBidPage<B>(
         ],
       ]);
       // No time-out: the button stays busy until the platform's client gives up.
-      const answer = await submitBids(s.path, body).catch((e: unknown) => {
+      const placed = await submitBids(s.path, body, s.balance).catch((e: unknown) => {
         if (e instanceof BadStatus) {
           const detail = s.statusFailure === 'codeAndBody' ? `: ${e.body}` : '';
           throw new ServerException(`HTTP ${e.status}${detail}`);
@@ -246,16 +231,7 @@ export function useBidPage<B>(
         }
         throw e;
       });
-      let newBalance: number | null = null;
-      if (s.balance === 'walletBalance') {
-        newBalance = numberAt(objectAt(answer, 'data'), 'wallet_balance');
-      } else if (s.balance === 'walletBalanceIfPresent') {
-        const data = answer.data;
-        if (isJsonObject(data) && data.wallet_balance !== undefined && data.wallet_balance !== null)
-          newBalance = numberAt(data, 'wallet_balance');
-      } else {
-        objectAt(answer, 'data');
-      }
+      const newBalance = placed.walletBalance;
       if (!life.alive()) return;
       const sentIds = new Set(sent.map((e) => e.id));
       setBids((cur) => cur.filter((e) => !sentIds.has(e.id)));

@@ -10,6 +10,7 @@ export {
   type Choice,
   type DialogButton,
 } from './dialog';
+export { LoadState, type LoadStateProps } from './load_state';
 export { ModalShell, type ModalShellProps } from './modal_shell';
 export { RefreshableList, type RefreshableListProps } from './refreshable_list';
 export { RootErrorBoundary } from './error_boundary';

@@ -1,7 +1,8 @@
 // The account endpoints: login, registration, MPIN reset, the profile and its changes.
-import { bodyFirst, envelopeOf, optionalText, Refused, statusIgnored } from '@/api/endpoint';
-import { isJsonObject, success, type JsonObject } from '@/api/envelope';
+import { bodyFirst, envelopeOf, Refused, statusIgnored } from '@/api/endpoint';
+import { success } from '@/api/envelope';
 import { postJson, type RequestOptions } from '@/api/http';
+import { Profile } from '@/api/records/profile';
 import { dropSession, keepSession, sessionHeaders } from '@/api/session';
 
 /**
@@ -11,22 +12,18 @@ import { dropSession, keepSession, sessionHeaders } from '@/api/session';
 export async function login(
   body: { mobile: string; mpin: string },
   opts?: RequestOptions,
-): Promise<JsonObject> {
+): Promise<void> {
   const response = await postJson('/login_api.php', body, opts);
-  const answer = envelopeOf(response, bodyFirst(200), success.successTrue);
-  await keepSession(answer);
-  return answer;
+  await keepSession(envelopeOf(response, bodyFirst(200), success.successTrue));
 }
 
 /** "/register_api.php": 201 and "success" true, the body read first; its token as the login's. */
 export async function register(
   body: { username: string; mobile: string; mpin: string },
   opts?: RequestOptions,
-): Promise<JsonObject> {
+): Promise<void> {
   const response = await postJson('/register_api.php', body, opts);
-  const answer = envelopeOf(response, bodyFirst(201), success.successTrue);
-  await keepSession(answer);
-  return answer;
+  await keepSession(envelopeOf(response, bodyFirst(201), success.successTrue));
 }
 
 /** What a reset request came to: the MPIN is set, or the server first wants a code. */
@@ -52,40 +49,32 @@ export async function setMpin(
   }
 }
 
-export type Profile = { username: string; mobile: string };
-
-/**
- * "/get_profile_api.php", 5 s: 200 and "status" "success", the body read first. A missing "data"
- * or a missing key reads as empty; a key that is not text throws.
- */
+/** "/get_profile_api.php", 5 s: 200 and "status" "success", the body read first. */
 export async function fetchProfile(mobile: string, opts?: RequestOptions): Promise<Profile> {
   const response = await postJson(
     '/get_profile_api.php',
     { mobile },
     { timeout: 'short', ...opts },
   );
-  const answer = envelopeOf(response, bodyFirst(200), success.statusSuccess);
-  const data = answer.data ?? {};
-  if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
-  return { username: optionalText(data, 'username'), mobile: optionalText(data, 'mobile') };
+  return Profile.fromJson(envelopeOf(response, bodyFirst(200), success.statusSuccess).data);
 }
 
 /** "/settings_api.php" with a new name and number: 200 and "status" "success", body first. */
 export async function updateProfile(
   body: { mobile: string; new_username: string; new_mobile: string },
   opts?: RequestOptions,
-): Promise<JsonObject> {
+): Promise<void> {
   const response = await postJson('/settings_api.php', body, opts);
-  return envelopeOf(response, bodyFirst(200), success.statusSuccess);
+  envelopeOf(response, bodyFirst(200), success.statusSuccess);
 }
 
 /** "/settings_api.php" with the current and the new MPIN: as the profile change. */
 export async function changeMpin(
   body: { mobile: string; current_password: string; new_password: string },
   opts?: RequestOptions,
-): Promise<JsonObject> {
+): Promise<void> {
   const response = await postJson('/settings_api.php', body, opts);
-  return envelopeOf(response, bodyFirst(200), success.statusSuccess);
+  envelopeOf(response, bodyFirst(200), success.statusSuccess);
 }
 
 /**

@@ -1,12 +1,12 @@
 // The bidding endpoints: a market's bet types, what a bid screen loads when it opens, and the ten
 // bid submissions.
 import { envelopeOf, statusFirst, statusIgnored, type StatusRule } from '@/api/endpoint';
-import { isJsonObject, ServerException, success, type JsonObject } from '@/api/envelope';
-import { postJson, type ApiResponse, type RequestOptions } from '@/api/http';
+import { decodeObject, ServerException, success } from '@/api/envelope';
+import { finiteNumber, listValue, objectValue, text } from '@/api/fields';
+import { postJson, type RequestOptions } from '@/api/http';
 import type { JsonBody } from '@/api/json';
-import { SubGame } from '@/api/records/sub_game';
-
-export type GameOptions = { gameName: string; options: SubGame[] };
+import { BidsPlaced, type BalanceAfterBids } from '@/api/records/bids_placed';
+import { GameOptions, SubGame } from '@/api/records/sub_game';
 
 /** "/play_games_api.php", 8 s ("Request timeout"): 200 first, then "success" true. */
 export async function fetchGameOptions(
@@ -15,9 +15,7 @@ export async function fetchGameOptions(
 ): Promise<GameOptions> {
   const response = await postJson('/play_games_api.php', body, { timeout: 'feed', ...opts });
   const answer = envelopeOf(response, statusFirst(200), success.successTrue);
-  const gameName = answer.game_name;
-  if (typeof gameName !== 'string') throw new TypeError('"game_name" is not text');
-  return { gameName, options: SubGame.listFromJson(answer.options) };
+  return new GameOptions(text(answer, 'game_name'), SubGame.listFromJson(answer.options));
 }
 
 export type MarketTimes = { open: string; close: string };
@@ -32,12 +30,11 @@ export async function fetchMarketTimes(
   opts?: RequestOptions,
 ): Promise<MarketTimes> {
   const response = await postJson('/games_api.php', { mobile }, { timeout: 'short', ...opts });
-  const data = objectOf(response).data;
-  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-  for (const market of data) {
-    if (!isJsonObject(market)) throw new TypeError('A market is not an object');
+  const markets = listValue(decodeObject(response.body).data, '"data" is not a list');
+  for (const item of markets) {
+    const market = objectValue(item, 'A market is not an object');
     if (market.game_id === gameId) {
-      return { open: textAt(market, 'open'), close: textAt(market, 'close') };
+      return { open: text(market, 'open'), close: text(market, 'close') };
     }
   }
   throw new ServerException('Game not found');
@@ -46,9 +43,8 @@ export async function fetchMarketTimes(
 /** "/add_wallet_api.php" as a bid screen asks it, 5 s, status and flag not looked at. */
 export async function fetchBidBalance(mobile: string, opts?: RequestOptions): Promise<number> {
   const response = await postJson('/add_wallet_api.php', { mobile }, { timeout: 'short', ...opts });
-  const data = objectOf(response).data;
-  if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
-  return numberAt(data, 'balance');
+  const data = objectValue(decodeObject(response.body).data, '"data" is not an object');
+  return finiteNumber(data, 'balance');
 }
 
 /** Where each bet type is submitted, and whether its status is looked at before the body. */
@@ -67,26 +63,15 @@ const bidEndpoints = {
 
 export type BidPath = keyof typeof bidEndpoints;
 
-/** A bid submission, no time-out: "status" true, or BadStatus / Refused. */
-export async function submitBids(path: BidPath, body: JsonBody): Promise<JsonObject> {
+/**
+ * A bid submission, no time-out: "status" true, or BadStatus / Refused; then "data" read as the
+ * bet type reads it.
+ */
+export async function submitBids(
+  path: BidPath,
+  body: JsonBody,
+  balance: BalanceAfterBids,
+): Promise<BidsPlaced> {
   const response = await postJson(path, body);
-  return envelopeOf(response, bidEndpoints[path], success.statusTrue);
-}
-
-function objectOf(response: ApiResponse): JsonObject {
-  const value: unknown = JSON.parse(response.body);
-  if (!isJsonObject(value)) throw new TypeError('Expected a JSON object');
-  return value;
-}
-
-function textAt(o: JsonObject, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not text`);
-  return v;
-}
-
-export function numberAt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return v;
+  return BidsPlaced.fromJson(envelopeOf(response, bidEndpoints[path], success.statusTrue), balance);
 }

@@ -1,8 +1,11 @@
 // The market board's endpoints: the markets, the balance, the app settings and the live stream.
-import { bodyFirst, dataObject, envelopeOf, statusFirst } from '@/api/endpoint';
-import { success, type JsonObject } from '@/api/envelope';
+import { bodyFirst, envelopeOf, statusFirst } from '@/api/endpoint';
+import { success } from '@/api/envelope';
+import { dataObject, finiteNumber } from '@/api/fields';
 import { getPlain, postJson, streamLines, timeParam, type RequestOptions } from '@/api/http';
+import { AppSettings } from '@/api/records/app_settings';
 import { Game } from '@/api/records/game';
+import { GamesEventReader } from '@/api/records/games_events';
 
 /** "/games_api.php" for the board, 8 s ("Request timeout"): 200 first, then "success" true. */
 export async function fetchGames(mobile: string, opts?: RequestOptions): Promise<Game[]> {
@@ -18,20 +21,27 @@ export async function fetchBalance(mobile: string, opts?: RequestOptions): Promi
     { timeout: 'short', ...opts },
   );
   const answer = envelopeOf(response, bodyFirst(200), success.successTrue);
-  const balance = dataObject(answer).balance;
-  if (typeof balance !== 'number' || !Number.isFinite(balance)) {
-    throw new TypeError('"balance" is not a number');
-  }
-  return balance;
+  return finiteNumber(dataObject(answer), 'balance');
 }
 
 /** "/app_settings_api.php?t=…", no time-out: 200 first, then "success" true; its "data". */
-export async function fetchAppSettings(opts?: RequestOptions): Promise<JsonObject> {
+export async function fetchAppSettings(opts?: RequestOptions): Promise<AppSettings> {
   const response = await getPlain(`/app_settings_api.php?t=${timeParam()}`, opts);
-  return dataObject(envelopeOf(response, statusFirst(200), success.successTrue));
+  return AppSettings.fromJson(envelopeOf(response, statusFirst(200), success.successTrue).data);
 }
 
-/** "/games_sse.php": the stream's lines until the server ends it or `signal` aborts. */
-export function streamGames(onLine: (line: string) => void, signal: AbortSignal): Promise<void> {
-  return streamLines('/games_sse.php', onLine, signal);
+/**
+ * "/games_sse.php", one connection: each new market list, until the server ends the stream or
+ * `signal` aborts. A "games" payload that is not a list of markets fails the connection.
+ */
+export function streamGames(onGames: (games: Game[]) => void, signal: AbortSignal): Promise<void> {
+  const reader = new GamesEventReader();
+  return streamLines(
+    '/games_sse.php',
+    (line) => {
+      const games = reader.handle(line);
+      if (games !== undefined) onGames(games);
+    },
+    signal,
+  );
 }

@@ -8,17 +8,23 @@
 import {
   BadStatus,
   bodyFirst,
-  dataObject,
   envelopeOf,
-  optionalText,
   Refused,
   statusFirst,
   type StatusRule,
 } from '@/api/endpoint';
-import { success, type JsonObject } from '@/api/envelope';
+import { success } from '@/api/envelope';
+import { dataList, dataObject, finiteNumber } from '@/api/fields';
 import { getPlain, postJson, type ApiResponse, type RequestOptions } from '@/api/http';
 import { Real } from '@/api/json';
-import { BankDetail, PassbookEntry, ReceiptImage } from '@/screens/wallet/records';
+import {
+  BankDetail,
+  PassbookEntry,
+  PaymentDetails,
+  ReceiptImage,
+  WithdrawalRequested,
+  WithdrawHours,
+} from '@/api/records/wallet';
 
 /** A finished exchange whose answer is read when the caller is ready for it. */
 export type Answer<T> = { read(): T };
@@ -27,14 +33,6 @@ const answerOf = <T>(response: ApiResponse, read: (r: ApiResponse) => T): Answer
   read: () => read(response),
 });
 
-const numberIn = (o: JsonObject, key: string): number => {
-  const value = o[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${key}" is not a number`);
-  }
-  return value;
-};
-
 /** "/add_wallet_api.php" on the wallet screens, 5 s: 200, status first, "success" true. */
 export async function fetchWalletBalance(
   mobile: string,
@@ -42,16 +40,16 @@ export async function fetchWalletBalance(
 ): Promise<Answer<number>> {
   const response = await postJson('/add_wallet_api.php', { mobile }, { timeout: 'short', ...opts });
   return answerOf(response, (r) =>
-    numberIn(dataObject(envelopeOf(r, statusFirst(200), success.successTrue)), 'balance'),
+    finiteNumber(dataObject(envelopeOf(r, statusFirst(200), success.successTrue)), 'balance'),
   );
 }
 
-/** "/get_payment_details_api.php", 5 s: 200, status first, "success" true; a copy of "data". */
-export async function fetchPaymentDetails(opts?: RequestOptions): Promise<Answer<JsonObject>> {
+/** "/get_payment_details_api.php", 5 s: 200, status first, "success" true; its "data". */
+export async function fetchPaymentDetails(opts?: RequestOptions): Promise<Answer<PaymentDetails>> {
   const response = await getPlain('/get_payment_details_api.php', { timeout: 'short', ...opts });
-  return answerOf(response, (r) => ({
-    ...dataObject(envelopeOf(r, statusFirst(200), success.successTrue)),
-  }));
+  return answerOf(response, (r) =>
+    PaymentDetails.fromJson(envelopeOf(r, statusFirst(200), success.successTrue).data),
+  );
 }
 
 /** The deposit request: four JSON strings, "amount" written as a real ("500.0"). */
@@ -63,10 +61,7 @@ export type DepositRequest = {
 };
 
 /** "/deposit_request_api.php", no time-out: 200 and "success" true, the body read first. */
-export async function requestDeposit(
-  body: DepositRequest,
-  opts?: RequestOptions,
-): Promise<JsonObject> {
+export async function requestDeposit(body: DepositRequest, opts?: RequestOptions): Promise<void> {
   const response = await postJson(
     '/deposit_request_api.php',
     {
@@ -77,7 +72,7 @@ export async function requestDeposit(
     },
     opts,
   );
-  return envelopeOf(response, bodyFirst(200), success.successTrue);
+  envelopeOf(response, bodyFirst(200), success.successTrue);
 }
 
 /**
@@ -99,21 +94,12 @@ export async function fetchBankDetail(
   });
 }
 
-export type WithdrawHours = { open: string; close: string };
-
-/**
- * "/get_settings_api.php", 5 s: 200, status first, "status" true. A missing or null hour gives
- * the usual one ("10:00 AM" to "01:00 AM"); any other non-text throws.
- */
+/** "/get_settings_api.php", 5 s: 200, status first, "status" true; the hours of "data". */
 export async function fetchWithdrawHours(opts?: RequestOptions): Promise<Answer<WithdrawHours>> {
   const response = await getPlain('/get_settings_api.php', { timeout: 'short', ...opts });
-  return answerOf(response, (r) => {
-    const data = dataObject(envelopeOf(r, statusFirst(200), success.statusTrue));
-    return {
-      open: optionalText(data, 'withdraw_open', '10:00 AM'),
-      close: optionalText(data, 'withdraw_close', '01:00 AM'),
-    };
-  });
+  return answerOf(response, (r) =>
+    WithdrawHours.fromJson(envelopeOf(r, statusFirst(200), success.statusTrue).data),
+  );
 }
 
 const statusTrueBodyFirst: StatusRule = bodyFirst(200);
@@ -123,7 +109,7 @@ export async function saveBankDetail(
   mobile: string,
   detail: BankDetail,
   opts?: RequestOptions,
-): Promise<JsonObject> {
+): Promise<void> {
   const response = await postJson(
     '/save_bank_details_api.php',
     {
@@ -135,13 +121,13 @@ export async function saveBankDetail(
     },
     opts,
   );
-  return envelopeOf(response, statusTrueBodyFirst, success.statusTrue);
+  envelopeOf(response, statusTrueBodyFirst, success.statusTrue);
 }
 
 /** "/delete_bank_details_api.php", no time-out: 200 and "status" true, the body read first. */
-export async function deleteBankDetail(mobile: string, opts?: RequestOptions): Promise<JsonObject> {
+export async function deleteBankDetail(mobile: string, opts?: RequestOptions): Promise<void> {
   const response = await postJson('/delete_bank_details_api.php', { mobile }, opts);
-  return envelopeOf(response, statusTrueBodyFirst, success.statusTrue);
+  envelopeOf(response, statusTrueBodyFirst, success.statusTrue);
 }
 
 export type WithdrawRequest = {
@@ -153,13 +139,12 @@ export type WithdrawRequest = {
 
 /**
  * "/withdraw_api.php", no time-out: 200 and "status" true, the body read first. "amount" is sent
- * as a real (500.0). Gives the new balance of "data"."wallet_balance" (a number or a text holding
- * one), or null when it does not read as a number; an answer without a "data" object throws.
+ * as a real (500.0).
  */
 export async function requestWithdrawal(
   request: WithdrawRequest,
   opts?: RequestOptions,
-): Promise<{ walletBalance: number | null }> {
+): Promise<WithdrawalRequested> {
   const extra: Record<string, string> =
     'bank' in request
       ? {
@@ -180,15 +165,9 @@ export async function requestWithdrawal(
     },
     opts,
   );
-  const data = dataObject(envelopeOf(response, statusTrueBodyFirst, success.statusTrue));
-  const balance = data.wallet_balance;
-  let walletBalance: number | null = null;
-  if (typeof balance === 'number' && Number.isFinite(balance)) walletBalance = balance;
-  else if (typeof balance === 'string' && balance.trim() !== '') {
-    const n = Number(balance.trim());
-    if (Number.isFinite(n)) walletBalance = n;
-  }
-  return { walletBalance };
+  return WithdrawalRequested.fromJson(
+    envelopeOf(response, statusTrueBodyFirst, success.statusTrue).data,
+  );
 }
 
 /**
@@ -200,19 +179,32 @@ export async function fetchPassbook(
   opts?: RequestOptions,
 ): Promise<PassbookEntry[]> {
   const response = await postJson('/bids_sd_api.php', body, opts);
-  const data = envelopeOf(response, statusFirst(200), success.statusSuccess).data;
-  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-  return data.map(PassbookEntry.fromJson);
+  return dataList(envelopeOf(response, statusFirst(200), success.statusSuccess)).map(
+    PassbookEntry.fromJson,
+  );
 }
 
 /** "/payment_receipt.php?api", 10 s: 200, status first, "status" "success"; "data" a list. */
 export async function fetchReceipts(opts?: RequestOptions): Promise<ReceiptImage[]> {
   const response = await getPlain('/payment_receipt.php?api', { timeout: 'receipts', ...opts });
-  const data = envelopeOf(response, statusFirst(200), success.statusSuccess).data;
-  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-  return data.map(ReceiptImage.fromJson);
+  return dataList(envelopeOf(response, statusFirst(200), success.statusSuccess)).map(
+    ReceiptImage.fromJson,
+  );
 }
 
 /** Whether a failure is the server's own answer (refused, or another status), not an error. */
 export const isServerRefusal = (e: unknown): e is Refused | BadStatus =>
   e instanceof Refused || e instanceof BadStatus;
+
+/**
+ * An answer's value, or undefined when the server refused (its flag, or another status): such a
+ * step of an opening load changes nothing. A format error throws.
+ */
+export function unlessRefused<T>(answer: Answer<T>): { value: T } | undefined {
+  try {
+    return { value: answer.read() };
+  } catch (e) {
+    if (isServerRefusal(e)) return undefined;
+    throw e;
+  }
+}

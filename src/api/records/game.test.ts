@@ -1,4 +1,4 @@
-import { Game, textForm } from './game';
+import { Game } from './game';
 import { GamesEventReader } from './games_events';
 
 const market = {
@@ -89,16 +89,6 @@ describe('Game.fromJson', () => {
     expect(() => Game.listFromJson([market, { ...market, game_id: '12' }])).toThrow();
     expect(() => Game.listFromJson({ 0: market })).toThrow();
     expect(Game.listFromJson([])).toEqual([]);
-  });
-
-  test.each([
-    [7, '7'],
-    [null, 'null'],
-    [true, 'true'],
-    [[1, 'a'], '[1, a]'],
-    [{ a: 1 }, '{a: 1}'],
-  ])('the text form of %j is %s', (value, text) => {
-    expect(textForm(value)).toBe(text);
   });
 });
 

@@ -1,6 +1,8 @@
 // One market as the server describes it, and the games cache. Pure: no React, no storage.
-// The envelope helpers only, so that this module stays free of the HTTP client (and runs in Node).
-import { decodeArray, isJsonObject } from '@/api/envelope';
+// The envelope helpers and field readers only, so that this module stays free of the HTTP client
+// (and runs in Node).
+import { decodeArray } from '@/api/envelope';
+import { listValue, objectValue, printedText, text as textField } from '@/api/fields';
 
 /** One market of the games feed, the live stream and the games cache. */
 export class Game {
@@ -40,8 +42,7 @@ export class Game {
 
   /** Every element must be a market, or the whole list fails. */
   static listFromJson(value: unknown): Game[] {
-    if (!Array.isArray(value)) throw new GameFormatError('The markets are not a JSON array');
-    return value.map(fromJson);
+    return listValue(value, 'The markets are not a JSON array', GameFormatError).map(fromJson);
   }
 
   /** The text written to "cached_games_data_v2". */
@@ -80,39 +81,18 @@ export class GameFormatError extends TypeError {
   }
 }
 
-/**
- * The text form the server's values are shown in: a number prints as itself ("game_number" 7 is
- * "7"), a missing value or null is "null", lists and maps print their members.
- */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    const members = Object.entries(value as Record<string, unknown>).map(
-      ([k, v]) => `${k}: ${textForm(v)}`,
-    );
-    return `{${members.join(', ')}}`;
-  }
-  return String(value);
-}
+const text = (o: Record<string, unknown>, key: string) => textField(o, key, GameFormatError);
 
-function text(o: Record<string, unknown>, key: string): string {
-  const value = o[key];
-  if (typeof value !== 'string') throw new GameFormatError(`"${key}" is not text`);
-  return value;
-}
-
-function fromJson(json: unknown): Game {
-  if (!isJsonObject(json)) throw new GameFormatError('A market is not a JSON object');
+function fromJson(value: unknown): Game {
+  const json = objectValue(value, 'A market is not a JSON object', GameFormatError);
   const gameId = json.game_id;
   if (typeof gameId !== 'number' || !Number.isInteger(gameId)) {
     throw new GameFormatError('"game_id" is not an integer');
   }
   const gameName = text(json, 'game_name');
-  const gameNumber = textForm(json.game_number);
+  const gameNumber = printedText(json.game_number);
   const result = json.full_result ?? json.fullresult;
-  const fullResult = result === undefined || result === null ? '---' : textForm(result);
+  const fullResult = result === undefined || result === null ? '---' : printedText(result);
   const open = text(json, 'open');
   const close = text(json, 'close');
   const openBidLast = text(json, 'open_bid_last');

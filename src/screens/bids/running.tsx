@@ -13,9 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decodeObject } from '@/api';
 import { fetchGameOptions } from '@/api/endpoints/bids';
-import { SubGame } from '@/api/records/sub_game';
+import { GameOptions, type SubGame } from '@/api/records/sub_game';
 import { betTypePicture } from '@/bidding/bet_type_pictures';
 import { DISMISS_LABEL, ModalShell, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
@@ -97,11 +96,9 @@ export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelect
       const prefs = await openPreferences();
       const cached = prefs.getString(_cacheKey);
       if (cached === undefined || !life.alive()) return;
-      const o = decodeObject(cached);
-      if (typeof o.gameName !== 'string') throw new TypeError('"gameName" is not text');
-      const options = SubGame.listFromJson(o.options);
+      const { gameName: name, options } = GameOptions.decodeCache(cached);
       shownCount.current = options.length;
-      setGameName(o.gameName);
+      setGameName(name);
       setOptions(options);
     } catch {
       // An unreadable entry stays as it is until the next successful fetch overwrites it.
@@ -112,22 +109,10 @@ export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelect
     try {
       // Not tied to the screen's life: an answer that comes after the screen closed still
       // refreshes the cache.
-      const { gameName: name, options } = await fetchGameOptions({
-        game_id: gameId,
-        game_number: gameNumber,
-      });
+      const answer = await fetchGameOptions({ game_id: gameId, game_number: gameNumber });
+      const { gameName: name, options } = answer;
       const prefs = await openPreferences();
-      await prefs.setString(
-        _cacheKey,
-        JSON.stringify({
-          gameName: name,
-          options: options.map((o) => ({
-            label: o.label,
-            imagePath: o.imagePath,
-            enabled: o.enabled,
-          })),
-        }),
-      );
+      await prefs.setString(_cacheKey, answer.encodeCache());
       if (!life.alive()) return;
       shownCount.current = options.length;
       setGameName(name);

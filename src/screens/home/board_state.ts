@@ -2,7 +2,7 @@
 // fields directly and publish a new snapshot through `setState`, so that every decision (an empty
 // list, a zero balance, the first cache load still running) sees the current values and not those
 // of the render that started it. The screen draws the snapshots (useSyncExternalStore).
-import { decodeObject, isAbortError } from '@/api';
+import { isAbortError } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchAppSettings, fetchBalance, fetchGames, streamGames } from '@/api/endpoints/home';
 import { showToast } from '@/components';
@@ -14,8 +14,8 @@ import { PrefKey, openPreferences } from '@/store';
 import { preloadBannerImage } from './banner';
 import { destinations, type Destination } from './destinations';
 import { logError } from './debug_log';
+import { AppSettings } from '@/api/records/app_settings';
 import { Game } from '@/api/records/game';
-import { GamesEventReader } from '@/api/records/games_events';
 import { applySettings, type SettingsFields } from './settings';
 
 /** The pause before the update stream is opened again after a failure. */
@@ -143,7 +143,7 @@ export class BoardState {
       if (cachedBalance !== undefined) s._balance = cachedBalance;
       const cachedSettings = prefs.getString(PrefKey.cachedSettings);
       if (cachedSettings !== undefined) {
-        applySettings(s, decodeObject(cachedSettings), 'cache', settingsDefaults(), Date.now());
+        applySettings(s, AppSettings.decodeCache(cachedSettings), settingsDefaults(), Date.now());
         if (s._showBanner) void this._preloadBanner();
       }
       if (this.life.alive()) this.setState(() => {});
@@ -237,10 +237,10 @@ export class BoardState {
     }
     if (!life.alive()) return;
     try {
-      this.setState(() => applySettings(s, data, 'server', settingsDefaults(), Date.now()));
+      this.setState(() => applySettings(s, data, settingsDefaults(), Date.now()));
       if (s._showBanner) void this._preloadBanner();
       const prefs = await openPreferences();
-      await prefs.setString(PrefKey.cachedSettings, JSON.stringify(data));
+      await prefs.setString(PrefKey.cachedSettings, data.encodeCache());
     } catch (e) {
       logError('Settings fetch error: ', e);
       if (life.alive()) {
@@ -273,15 +273,13 @@ export class BoardState {
     while (s._sseActive) {
       const connection = new AbortController();
       this._sseClient = connection;
-      const reader = new GamesEventReader();
       try {
-        await streamGames((line) => {
+        await streamGames((games) => {
           if (!s._sseActive) {
             connection.abort();
             return;
           }
-          const games = reader.handle(line);
-          if (games === undefined || !life.alive()) return;
+          if (!life.alive()) return;
           const settled = resultChanged(s._games, games);
           this.setState(() => {
             s._games = games;

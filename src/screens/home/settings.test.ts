@@ -1,3 +1,5 @@
+import { AppSettings } from '@/api/records/app_settings';
+
 import { applySettings, bannerCacheKey, boardTitle, type SettingsFields } from './settings';
 
 describe('applying settings', () => {
@@ -32,7 +34,7 @@ describe('applying settings', () => {
       value === undefined
         ? { banner_image_url: image }
         : { banner_image_url: image, banner_enabled: value };
-    applySettings(fields, data, source, defaults, NOW);
+    applySettings(fields, AppSettings.fromJson(data, source), defaults, NOW);
     expect(fields._bannerEnabled).toBe(enabled);
     expect(fields._showBanner).toBe(enabled);
     expect(fields._bannerImageUrl).toBe(`${image}?t=${NOW}`);
@@ -40,7 +42,7 @@ describe('applying settings', () => {
 
   test('missing keys take their defaults; an empty image shows no banner', () => {
     const fields = fresh();
-    applySettings(fields, { banner_image_url: '' }, 'server', defaults, NOW);
+    applySettings(fields, AppSettings.fromJson({ banner_image_url: '' }), defaults, NOW);
     expect(fields).toEqual({
       _appName: 'TEJORA ONLINE',
       _whatsappNumber: '9111111111',
@@ -76,7 +78,9 @@ describe('applying settings', () => {
       banner_enabled: '0',
       [key]: 42,
     };
-    expect(() => applySettings(fields, data, 'server', defaults, NOW)).toThrow(TypeError);
+    expect(() => applySettings(fields, AppSettings.fromJson(data), defaults, NOW)).toThrow(
+      TypeError,
+    );
     expect(fields).toMatchObject(kept);
     for (const field of untouched) expect(fields[field]).toBe(fresh()[field]);
   });

@@ -1,6 +1,6 @@
-// Applying the app settings object to the board's fields. Pure: the board calls it inside its
-// state update, for the cached copy and for the server's answer.
-import type { JsonObject } from '@/api';
+// Applying the app settings to the board's fields. Pure: the board calls it inside its state
+// update, for the cached copy and for the server's answer.
+import type { AppSettings } from '@/api/records/app_settings';
 import { serverAddress } from '@/config';
 
 /** The board's fields that the settings decide. */
@@ -15,36 +15,9 @@ export type SettingsFields = {
   _showBanner: boolean;
 };
 
-export type SettingsSource = 'cache' | 'server';
-
 export type SettingsDefaults = { whatsappNumber: string; telegramUsername: string };
 
 const DEFAULT_APP_NAME = 'TEJORA ONLINE';
-
-/** A settings key present with a value of the wrong type. */
-export class SettingsTypeError extends TypeError {
-  constructor(key: string) {
-    super(`"${key}" is not text`);
-    this.name = 'SettingsTypeError';
-  }
-}
-
-function textOr(data: JsonObject, key: string, fallback: string): string {
-  const value = data[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new SettingsTypeError(key);
-  return value;
-}
-
-/**
- * The two sources read "banner_enabled" differently: the server's answer enables the banner with
- * "1" or without the key; the cached copy with "1" or true, and a missing key disables it.
- */
-function bannerEnabledFrom(data: JsonObject, source: SettingsSource): boolean {
-  const value = data.banner_enabled;
-  if (source === 'server') return value === undefined || value === '1';
-  return value === '1' || value === true;
-}
 
 /** The banner image address with the "?t=" suffix that makes every load fetch it anew. */
 function withTimeSuffix(address: string, nowMs: number): string {
@@ -62,18 +35,17 @@ export function bannerCacheKey(address: string): string {
  */
 export function applySettings(
   fields: SettingsFields,
-  data: JsonObject,
-  source: SettingsSource,
+  settings: AppSettings,
   defaults: SettingsDefaults,
   nowMs: number,
 ): void {
-  fields._appName = textOr(data, 'app_name', DEFAULT_APP_NAME);
-  fields._whatsappNumber = textOr(data, 'whatsapp_number', defaults.whatsappNumber);
-  fields._telegramUsername = textOr(data, 'telegram_username', defaults.telegramUsername);
-  const image = serverAddress(textOr(data, 'banner_image_url', ''));
+  fields._appName = settings.appName ?? DEFAULT_APP_NAME;
+  fields._whatsappNumber = settings.whatsappNumber ?? defaults.whatsappNumber;
+  fields._telegramUsername = settings.telegramUsername ?? defaults.telegramUsername;
+  const image = serverAddress(settings.bannerImageUrl ?? '');
   fields._bannerImageUrl = image !== '' ? withTimeSuffix(image, nowMs) : '';
-  fields._bannerLinkUrl = serverAddress(textOr(data, 'banner_link_url', ''));
-  fields._bannerEnabled = bannerEnabledFrom(data, source);
+  fields._bannerLinkUrl = serverAddress(settings.bannerLinkUrl ?? '');
+  fields._bannerEnabled = settings.bannerEnabled;
   fields._settingsLoaded = true;
   fields._showBanner = fields._bannerEnabled && fields._bannerImageUrl !== '';
 }

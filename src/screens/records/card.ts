@@ -2,7 +2,7 @@
 import { formatRupees } from '@/platform/rupees';
 
 import { isFamilyBadge } from './fold';
-import type { ResultEntry } from './result_entry';
+import type { ResultEntry } from '@/api/records/history';
 
 /** "₹1,23,456.50": the rupee sign, two decimals, Indian grouping. */
 export const inr = (amount: number): string => formatRupees(amount);

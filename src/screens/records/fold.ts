@@ -2,7 +2,7 @@
 // TP bet one number at a time; the player placed it as one bet. Pure: no React.
 import { panelFamilyKeyOf } from '@/bidding/families';
 
-import type { ResultEntry } from './result_entry';
+import type { ResultEntry } from '@/api/records/history';
 
 const FAMILY_BADGES: ReadonlySet<string> = new Set(['PanelFM', 'JodiFM', 'SP-DP-TP']);
 

@@ -1,20 +1,11 @@
 // Game rates: the payout rate of each bet type, as the server words it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { RefreshableList } from '@/components';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LoadState, RefreshableList } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchGameRates, type GameRate } from '@/api/endpoints/records';
-import { useScreenLife } from '@/hooks';
+import { fetchGameRates } from '@/api/endpoints/records';
+import { useResource, useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { colors, deepOrange, material } from '@/theme';
@@ -26,39 +17,10 @@ const FAILED = 'Failed to load game rates. Please try again.';
 export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
   const life = useScreenLife();
   const { sp } = useSize();
-  const [_rates, setRates] = useState<GameRate[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_errorMessage, setErrorMessage] = useState('');
+  const rates = useResource((signal) => fetchGameRates({ signal }));
   const [refreshing, setRefreshing] = useState(false);
 
-  // The request and its outcome; the effect starts it with the initial state already showing the
-  // progress indicator.
-  const load = useCallback(async () => {
-    try {
-      const rates = await fetchGameRates({ signal: life.signal });
-      if (!life.alive()) return;
-      setRates(rates);
-      setIsLoading(false);
-    } catch {
-      // Whatever went wrong, the player sees one text; the rates shown before stay in state.
-      if (!life.alive()) return;
-      setErrorMessage(FAILED);
-      setIsLoading(false);
-    }
-  }, [life]);
-
-  const _fetchGameRates = () => {
-    setIsLoading(true);
-    setErrorMessage('');
-    return load();
-  };
-
-  useEffect(() => {
-    const start = async () => {
-      await load();
-    };
-    void start();
-  }, [load]);
+  const _fetchGameRates = () => rates.refresh();
 
   const onPull = async () => {
     setRefreshing(true);
@@ -69,38 +31,30 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
     <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[deepOrange[500]]} />
   );
 
+  const { state } = rates;
   let body;
-  if (_isLoading) {
+  if (state.status === 'loading') {
+    body = <LoadState kind="loading" />;
+  } else if (state.status === 'failed') {
+    // Whatever went wrong, the player sees one text.
     body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={deepOrange[500]} accessibilityLabel="Loading" />
-      </View>
+      <LoadState
+        kind="failed"
+        text={FAILED}
+        icon={{ name: 'error-outline', color: material.red }}
+        onRetry={() => void _fetchGameRates()}
+      />
     );
-  } else if (_errorMessage !== '') {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={material.red} />
-        <Text style={[styles.error, { fontSize: sp(16) }]}>{_errorMessage}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={() => void _fetchGameRates()}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
-      </View>
-    );
-  } else if (_rates.length === 0) {
+  } else if (state.value.length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.center} refreshControl={refreshControl}>
-        <Text style={[styles.empty, { fontSize: sp(16) }]}>No game rates available</Text>
+        <LoadState kind="empty" text="No game rates available" />
       </ScrollView>
     );
   } else {
     body = (
       <RefreshableList
-        data={_rates}
+        data={state.value}
         testID="rates-list"
         // The rows hold nothing to tab to: the list itself takes the keyboard's focus.
         focusable
@@ -130,18 +84,7 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { marginTop: 12, color: material.red, textAlign: 'center' },
-  empty: { color: material.grey, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.primary,
-  },
-  retryText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  pressed: { opacity: 0.75 },
+  center: { flexGrow: 1 },
   list: { padding: 12, gap: 8 },
   card: {
     flexDirection: 'row',

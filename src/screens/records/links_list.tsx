@@ -2,12 +2,12 @@
 // list is kept in the preferences store, so a later visit draws it before the network answers.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decodeJson } from '@/api/envelope';
-import { fetchLinks, LinkItem } from '@/api/endpoints/records';
-import { RefreshableList, showToast } from '@/components';
+import { fetchLinks } from '@/api/endpoints/records';
+import { LinkList, type LinkItem } from '@/api/records/link_item';
+import { LoadState, RefreshableList, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { open } from '@/platform/launcher';
@@ -37,7 +37,7 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
       const prefs = await openPreferences();
       const cached = prefs.getString(_cacheKey);
       if (cached === undefined || !life.alive()) return;
-      const items = LinkItem.listFromJson(decodeJson(cached));
+      const { items } = LinkList.decodeCache(cached);
       shown.current = items.length;
       setItems(items);
       setIsLoading(false);
@@ -49,9 +49,10 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
   const fetchItems = useCallback(async () => {
     if (life.alive()) setLoadFailed(false);
     try {
-      const { data, items } = await fetchLinks(address, { signal: life.signal });
+      const list = await fetchLinks(address, { signal: life.signal });
+      const { items } = list;
       const prefs = await openPreferences();
-      await prefs.setString(_cacheKey, JSON.stringify(data));
+      await prefs.setString(_cacheKey, list.encodeCache());
       if (!life.alive()) return;
       shown.current = items.length;
       setItems(items);
@@ -88,41 +89,29 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
   };
 
   const _buildBody = () => {
-    if (_isLoading && _items.length === 0) {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={deepOrange[500]} accessibilityLabel="Loading" />
-        </View>
-      );
-    }
+    if (_isLoading && _items.length === 0) return <LoadState kind="loading" />;
     if (_loadFailed && _items.length === 0) {
       return (
-        <View style={styles.center}>
-          <MaterialIcons name="error-outline" size={56} color={GREY} />
-          <Text style={[styles.muted, { fontSize: sp(16) }]}>Failed to load items</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={() => void fetchItems()}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>Retry</Text>
-          </Pressable>
-        </View>
+        <LoadState
+          kind="failed"
+          text="Failed to load items"
+          tone="muted"
+          icon={{ name: 'error-outline', color: GREY }}
+          onRetry={() => void fetchItems()}
+        />
       );
     }
     if (_items.length === 0) {
       return (
-        <View style={styles.center}>
-          <MaterialIcons
-            name={isChartList ? 'table-chart' : 'play-circle-outline'}
-            size={80}
-            color={GREY}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-          <Text style={[styles.muted, { fontSize: sp(16) }]}>No items available</Text>
-        </View>
+        <LoadState
+          kind="empty"
+          text="No items available"
+          icon={{
+            name: isChartList ? 'table-chart' : 'play-circle-outline',
+            color: GREY,
+            size: 80,
+          }}
+        />
       );
     }
     return (
@@ -169,16 +158,6 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { marginTop: 12, color: colors.textMuted, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.primary,
-  },
-  retryText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   pressed: { opacity: 0.75 },
   list: { padding: 12, gap: 10 },
   card: {

@@ -1,23 +1,6 @@
-import { nextPolling, pollsAt, readPayoutRates, readRefreshInterval } from './period';
+import { HistoryDay } from '@/api/records/history';
 
-test.each([
-  [30, 30],
-  [30.9, 30],
-  [-4.5, -4],
-  ['45', 45],
-  [' 45 ', 45],
-  ['45.5', 60],
-  ['soon', 60],
-  ['', 60],
-  [null, 60],
-  [undefined, 60],
-  [true, 60],
-  [{ sec: 5 }, 60],
-  [0, 0],
-  ['0', 0],
-])('"refresh_interval_sec" %p is %p seconds', (value, seconds) => {
-  expect(readRefreshInterval(value)).toBe(seconds);
-});
+import { nextPolling, pollsAt } from './period';
 
 test.each([
   { current: 60, value: undefined, period: 60, restart: false, polls: true },
@@ -33,28 +16,11 @@ test.each([
 ])(
   'timer at $current s, answer $value: period $period, restart $restart',
   ({ current, value, period, restart, polls }) => {
-    const next = nextPolling(current, value);
+    const next = nextPolling(
+      current,
+      HistoryDay.fromJson({ refresh_interval_sec: value }).refreshIntervalSec,
+    );
     expect(next).toEqual({ period, restart });
     expect(pollsAt(next.period)).toBe(polls);
   },
 );
-
-test.each([
-  [
-    { SD: 9.5, JD: '95', SP: 'lots', 7: 150 },
-    [
-      ['7', 150],
-      ['SD', 9.5],
-      ['JD', 95],
-      ['SP', 0],
-    ],
-  ],
-  [{}, []],
-  [null, null],
-  [[1, 2], null],
-  ['9.5', null],
-  [undefined, null],
-])('"payout_rates" %j reads as %j', (value, rates) => {
-  const read = readPayoutRates(value);
-  expect(read === null ? null : [...read]).toEqual(rates);
-});

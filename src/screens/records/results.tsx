@@ -2,19 +2,19 @@
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { RefreshableList } from '@/components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LoadState, RefreshableList } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BadStatus, Refused } from '@/api/endpoint';
-import { errorText, isAbortError, ServerException, type JsonObject } from '@/api/envelope';
-import { fetchHistory, UnreadableAnswer } from '@/api/endpoints/records';
+import { BadStatus } from '@/api/endpoint';
+import { errorText, isAbortError, ServerException } from '@/api/envelope';
+import { fetchHistory, HistoryRefused, UnreadableAnswer } from '@/api/endpoints/records';
+import { DEFAULT_REFRESH_SEC, type HistoryDay, type ResultEntry } from '@/api/records/history';
 import { DatePickerDialog } from '@/bidding/date_picker';
 import { requestDate } from '@/bidding/entries';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { nextTurn } from '@/platform/next_turn';
-import { useSize } from '@/size';
 import { colors, deepOrange, material } from '@/theme';
 
 import {
@@ -27,8 +27,7 @@ import {
   type ResultLine,
 } from './card';
 import { collapseFamilyCards } from './fold';
-import { DEFAULT_REFRESH_SEC, nextPolling, pollsAt, readPayoutRates } from './period';
-import { entriesInSlices, textOf, type ResultEntry } from './result_entry';
+import { nextPolling, pollsAt } from './period';
 import { TitleBar } from './title_bar';
 
 type Shown =
@@ -90,39 +89,36 @@ class HistoryLoader {
     }, seconds * 1000);
   }
 
-  private takeRates(answer: JsonObject): void {
-    const rates = readPayoutRates(answer.payout_rates);
+  private takeRates(rates: ReadonlyMap<string, number> | null): void {
     if (rates !== null) this.payoutRates = rates;
   }
 
   /** The shown state a load ends in; null when the screen closed meanwhile. */
   private async load(day: string): Promise<Shown | null> {
     try {
-      let answer: JsonObject;
+      let answer: HistoryDay;
       try {
         answer = await fetchHistory(
           { mobile: this.mobile, date: day, filter_date: day },
           { signal: this.life.signal },
         );
       } catch (e) {
-        if (e instanceof Refused) {
-          this.takeRates(e.answer);
-          throw new ServerException(textOf(e.answer.error, 'Failed to load'));
+        if (e instanceof HistoryRefused) {
+          this.takeRates(e.payoutRates);
+          throw new ServerException(e.reason);
         }
         if (e instanceof BadStatus || e instanceof UnreadableAnswer) {
           throw new ServerException(badResponseText(e.status, e.body));
         }
         throw e;
       }
-      this.takeRates(answer);
-      const polling = nextPolling(this.refreshIntervalSec, answer.refresh_interval_sec);
+      this.takeRates(answer.payoutRates);
+      const polling = nextPolling(this.refreshIntervalSec, answer.refreshIntervalSec);
       if (polling.restart) {
         this.refreshIntervalSec = polling.period;
         this.setupPolling(polling.period);
       }
-      const items = answer.items ?? [];
-      if (!Array.isArray(items)) throw new TypeError('"items" is not a list');
-      const entries = await entriesInSlices(items, nextTurn);
+      const entries = await answer.entries(nextTurn);
       return { kind: 'list', entries: collapseFamilyCards(entries) };
     } catch (e) {
       if (!this.life.alive() || isAbortError(e)) return null;
@@ -211,20 +207,9 @@ export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
 }
 
 function ListState({ shown }: { shown: Shown }) {
-  const { sp } = useSize();
-  if (shown.kind === 'loading') {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={deepOrange[500]} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (shown.kind === 'failed') {
-    return (
-      <Text style={[styles.gap, styles.error, { fontSize: sp(15) }]}>{`Error: ${shown.text}`}</Text>
-    );
-  }
-  return <Text style={[styles.gap, styles.empty, { fontSize: sp(16) }]}>No bids found.</Text>;
+  if (shown.kind === 'loading') return <LoadState kind="loading" />;
+  if (shown.kind === 'failed') return <LoadState kind="failed" text={`Error: ${shown.text}`} />;
+  return <LoadState kind="empty" text="No bids found." />;
 }
 
 const CHIP: Readonly<Record<ChipColour, string>> = {
@@ -302,10 +287,6 @@ const styles = StyleSheet.create({
   icon: { padding: 8 },
   body: { flex: 1, backgroundColor: '#F5F5F5' },
   list: { flexGrow: 1, padding: 12, gap: 10 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  gap: { marginTop: 40, textAlign: 'center', paddingHorizontal: 16 },
-  error: { color: material.red },
-  empty: { color: colors.textMuted },
   card: {
     borderRadius: 12,
     backgroundColor: colors.white,

@@ -1,237 +1,52 @@
 // The add-points screen: balance, amount, and the UPI QR payment with its two-minute lifetime,
-// the share of the QR image, the payment app tiles and the deposit request.
+// the share of the QR image, the payment app tiles and the deposit request. This file draws it;
+// its state and operations are useAddWallet (add_state.ts).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { errorText, isAbortError, type JsonObject } from '@/api';
-import { BadStatus, Refused } from '@/api/endpoint';
-import { fetchPaymentDetails, fetchWalletBalance, requestDeposit } from '@/api/endpoints/wallet';
-import { ModalShell, SpinnerScreen, showToast } from '@/components';
-import { config } from '@/config';
-import { useScreenLife } from '@/hooks';
+import { ModalShell, SpinnerScreen } from '@/components';
 import type { ScreenProps } from '@/navigation';
-import { capturePng } from '@/platform/capture';
-import { writeDocument } from '@/platform/documents';
-import { isInstalled, launch } from '@/platform/installed_apps';
-import { canOpen, open } from '@/platform/launcher';
-import { shareFile } from '@/platform/share';
 import { colors, deepOrange } from '@/theme';
 
+import { useAddWallet } from './add_state';
 import { BottomSheet } from './bottom_sheet';
 import { TitleBar } from './title_bar';
-import { formatTime, parseDecimal, realText, transactionId, twoDecimals, upiLink } from './upi';
-import { moreApps, storePage, upiTiles, type BankApp } from './upi_apps';
+import { formatTime, twoDecimals } from './upi';
+import { upiTiles } from './upi_apps';
 
 const QUICK_AMOUNTS = [500, 1000, 2000, 5000] as const;
-const QR_LIFETIME = 120;
 
 export const HOW_TO_PAY =
   '1. Open any UPI app (GPay, PhonePe, Paytm, etc.)2. Scan this QR code3. Complete the payment4. Click "Submit Request" below';
 
 export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>) {
   const { mobile } = route.params;
-  const life = useScreenLife();
-
-  const [_balance, setBalance] = useState(0);
-  const [_paymentDetails, setPaymentDetails] = useState<JsonObject>({});
-  const [amountText, setAmountText] = useState('');
-  const [_selectedAmount, setSelectedAmount] = useState(0);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_isSubmitting, setIsSubmitting] = useState(false);
-  const [_amountLocked, setAmountLocked] = useState(false);
-  const [_showQR, setShowQR] = useState(false);
-  const [_upiLink, setUpiLink] = useState('');
-  const [_secondsLeft, setSecondsLeft] = useState(QR_LIFETIME);
-  const [_transactionId, setTransactionId] = useState('');
-  const [sheetApps, setSheetApps] = useState<BankApp[] | null>(null);
-  const [successAmount, setSuccessAmount] = useState<number | null>(null);
-
-  const _qrKey = useRef<View>(null);
-  const qrSize = useRef({ width: 0, height: 0 });
-  const secondsRef = useRef(QR_LIFETIME);
-  const stopQrTimer = useRef<() => void>(() => {});
-
-  const _toast = (text: string) => {
-    if (life.alive()) showToast(text);
-  };
-
-  useEffect(() => {
-    const _loadAllData = async () => {
-      setIsLoading(true);
-      try {
-        // Both exchanges finish before either answer is read: a lost one drops both.
-        const [balance, details] = await Promise.all([
-          fetchWalletBalance(mobile, { signal: life.signal }),
-          fetchPaymentDetails({ signal: life.signal }),
-        ]);
-        const read = <T,>(answer: { read(): T }): { ok: true; value: T } | { ok: false } => {
-          try {
-            return { ok: true, value: answer.read() };
-          } catch (e) {
-            if (e instanceof Refused || e instanceof BadStatus) return { ok: false };
-            throw e;
-          }
-        };
-        const b = read(balance);
-        if (b.ok && life.alive()) setBalance(b.value);
-        const d = read(details);
-        if (d.ok && life.alive()) setPaymentDetails(d.value);
-      } catch {
-        // The opening load is silent: what did not arrive keeps its first value.
-      }
-      if (life.alive()) setIsLoading(false);
-    };
-    void _loadAllData();
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _expireQR = () => {
-    stopQrTimer.current();
-    if (!life.alive()) return;
-    setShowQR(false);
-    setUpiLink('');
-    setAmountLocked(false);
-    setTransactionId('');
-    _toast('⛔ QR Expired. Please regenerate.');
-  };
-
-  const _generateQR = () => {
-    const amount = parseDecimal(amountText);
-    if (amount === undefined || amount <= 0) return _toast('Please enter a valid amount');
-    if (amount < 100) return _toast('Minimum deposit amount is ₹100');
-    const payee = _paymentDetails.admin_upi_id;
-    if (typeof payee !== 'string' || payee === '') {
-      return _toast('UPI payment unavailable. Contact support.');
-    }
-    const txn = transactionId(Date.now());
-    setTransactionId(txn);
-    setUpiLink(upiLink({ payee, payeeName: config.upiPayeeName, amount, note: txn }));
-    setShowQR(true);
-    setAmountLocked(true);
-    setSecondsLeft(QR_LIFETIME);
-    secondsRef.current = QR_LIFETIME;
-    stopQrTimer.current();
-    stopQrTimer.current = life.every(() => {
-      if (secondsRef.current <= 0) {
-        _expireQR();
-        return;
-      }
-      secondsRef.current -= 1;
-      setSecondsLeft(secondsRef.current);
-    }, 1000);
-  };
-
-  const _captureAndShareQR = async () => {
-    try {
-      const png = await capturePng(_qrKey, qrSize.current, 3);
-      if (png === '') return;
-      const name = `upi_qr_${Date.now()}.png`;
-      const path = await writeDocument(name, png, { replacing: 'upi_qr_' });
-      await shareFile({
-        path,
-        mimeType: 'image/png',
-        text: `Scan this QR to pay ₹${amountText}`,
-        name,
-      });
-      _toast('QR Code shared successfully!');
-    } catch (e) {
-      _toast(`Failed to capture QR: ${errorText(e)}`);
-    }
-  };
-
-  const _submitPaymentRequest = async () => {
-    const amount = parseDecimal(amountText);
-    if (amount === undefined || amount <= 0) return _toast('Please enter valid amount');
-    if (!_showQR || _transactionId === '') return _toast('Please generate QR code first');
-    setIsSubmitting(true);
-    try {
-      await requestDeposit(
-        {
-          mobile,
-          amount: realText(amount),
-          payment_method: 'upi_qr',
-          transaction_id: _transactionId,
-        },
-        { signal: life.signal },
-      );
-      stopQrTimer.current();
-      if (life.alive()) {
-        setSuccessAmount(amount);
-        life.later(() => {
-          setSuccessAmount(null);
-          navigation.replace('Home', { mobile });
-        }, 2000);
-      }
-    } catch (e) {
-      if (isAbortError(e)) return;
-      try {
-        if (!(e instanceof Refused)) throw e;
-        _toast(e.serverMessage() ?? 'Failed to submit request');
-      } catch (failure) {
-        _toast(`Error: ${errorText(failure)}`);
-      }
-    } finally {
-      if (life.alive()) setIsSubmitting(false);
-    }
-  };
-
-  const _openPlayStore = async (packageId: string) => {
-    const address = storePage(config.appStoreHost, packageId);
-    if (await canOpen(address)) await open(address);
-    else _toast('Could not open Play Store');
-  };
-
-  const _handleAppLaunch = async (label: string, packageId: string) => {
-    try {
-      if (await isInstalled(packageId)) await launch(packageId);
-      else await _openPlayStore(packageId);
-    } catch {
-      _toast(`Error launching ${label}`);
-    }
-  };
-
-  const _showMoreBanksModal = async () => {
-    const kept: BankApp[] = [];
-    // One after the other, as the sheet lists them.
-    for (const app of moreApps) {
-      let installed = false;
-      try {
-        installed = await isInstalled(app.package);
-      } catch {
-        installed = false;
-      }
-      if (installed) kept.push(app);
-    }
-    if (life.alive()) setSheetApps(kept);
-  };
-
-  const chooseFromSheet = (app: BankApp) => {
-    setSheetApps(null);
-    void _handleAppLaunch(app.name, app.package);
-  };
-
-  const pickChip = (value: number) => {
-    if (_amountLocked) return;
-    setSelectedAmount(value);
-    setAmountText(String(value));
-  };
-
-  const onQrLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    qrSize.current = { width, height };
-  };
+  const {
+    _balance,
+    _isLoading,
+    _isSubmitting,
+    amountText,
+    setAmountText,
+    _selectedAmount,
+    _amountLocked,
+    _showQR,
+    _upiLink,
+    _secondsLeft,
+    sheetApps,
+    successAmount,
+    _qrKey,
+    onQrLayout,
+    pickChip,
+    _generateQR,
+    _captureAndShareQR,
+    _submitPaymentRequest,
+    _handleAppLaunch,
+    _showMoreBanksModal,
+    chooseFromSheet,
+    closeSheet,
+  } = useAddWallet(mobile, () => navigation.replace('Home', { mobile }));
 
   const qrLive = _showQR && _upiLink !== '';
   const warning = _secondsLeft <= 30;
@@ -366,7 +181,7 @@ export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>)
       )}
 
       {sheetApps !== null && (
-        <BottomSheet heightShare={0.7} label="Select UPI App" onClose={() => setSheetApps(null)}>
+        <BottomSheet heightShare={0.7} label="Select UPI App" onClose={closeSheet}>
           <View style={styles.sheetHeader}>
             <Text style={styles.sheetTitle} accessibilityRole="header">
               Select UPI App
@@ -374,7 +189,7 @@ export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>)
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"
-              onPress={() => setSheetApps(null)}
+              onPress={closeSheet}
               hitSlop={8}
             >
               <MaterialIcons name="close" size={24} color={colors.text} />

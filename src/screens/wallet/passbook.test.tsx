@@ -12,7 +12,7 @@ import {
 } from '@test/bid_screens';
 
 import { entryDate, entryOutcome } from './passbook';
-import { PassbookEntry } from './records';
+import { PassbookEntry } from '@/api/records/wallet';
 
 const server = withAppServer();
 

@@ -1,28 +1,22 @@
 // The passbook: the wallet movements of one day, today or up to 30 days back.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { RefreshableList } from '@/components';
-import { errorText, isAbortError, ServerException } from '@/api';
+import { LoadState, RefreshableList } from '@/components';
+import { errorText, ServerException } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchPassbook } from '@/api/endpoints/wallet';
+import type { PassbookEntry } from '@/api/records/wallet';
 import { DatePickerDialog } from '@/bidding/date_picker';
 import { displayDate, requestDate } from '@/bidding/entries';
-import { useScreenLife } from '@/hooks';
+import { useResource, useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
 
-import type { PassbookEntry } from './records';
 import { TitleBar } from './title_bar';
 import { twoDecimals } from './upi';
 
 const THIRTY_DAYS_MS = 2_592_000_000;
-
-type Entries =
-  | { state: 'loading' }
-  | { state: 'failed'; text: string }
-  | { state: 'done'; entries: PassbookEntry[] };
 
 /** "2024-06-10" reads "10/06/2024". */
 export const entryDate = (date: string): string => date.split('-').reverse().join('/');
@@ -48,52 +42,33 @@ const toneColor = {
   debit: colors.error,
 };
 
+/** A day's movements; the server's refusals in the screen's words. */
+async function loadDay(mobile: string, day: Date, signal: AbortSignal): Promise<PassbookEntry[]> {
+  const date = requestDate(day);
+  let entries: PassbookEntry[];
+  try {
+    entries = await fetchPassbook({ mobile, date, filter_date: date }, { signal });
+  } catch (e) {
+    if (e instanceof BadStatus) throw new ServerException('Failed to load passbook');
+    if (e instanceof Refused) throw new ServerException(e.serverMessage() ?? 'Unknown API error');
+    throw e;
+  }
+  const shown = requestDate(day);
+  return entries.filter((e) => e.date === shown);
+}
+
 export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const [_selectedDate, setSelectedDate] = useState(() => new Date());
-  const [_futureEntries, setFutureEntries] = useState<Entries>({ state: 'loading' });
+  // The day the screen opened on; a picked day is handed to refresh.
+  const _futureEntries = useResource((signal) => loadDay(mobile, _selectedDate, signal));
   const [picking, setPicking] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const latest = useRef(0);
-
-  /**
-   * Loads a day into the body (the caller shows the spinner); only the newest load reaches the
-   * screen. Resolves when it is done.
-   */
-  const _fetchPassbook = async (day: Date): Promise<void> => {
-    const load = ++latest.current;
-    let next: Entries;
-    try {
-      const date = requestDate(day);
-      let entries: PassbookEntry[];
-      try {
-        entries = await fetchPassbook({ mobile, date, filter_date: date }, { signal: life.signal });
-      } catch (e) {
-        if (e instanceof BadStatus) throw new ServerException('Failed to load passbook');
-        if (e instanceof Refused)
-          throw new ServerException(e.serverMessage() ?? 'Unknown API error');
-        throw e;
-      }
-      const shown = requestDate(day);
-      next = { state: 'done', entries: entries.filter((e) => e.date === shown) };
-    } catch (e) {
-      if (isAbortError(e)) return;
-      next = { state: 'failed', text: `Error: ${errorText(e)}` };
-    }
-    if (life.alive() && load === latest.current) setFutureEntries(next);
-  };
-
-  useEffect(() => {
-    void _fetchPassbook(_selectedDate);
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const _refresh = async () => {
     setRefreshing(true);
-    setFutureEntries({ state: 'loading' });
-    await _fetchPassbook(_selectedDate);
+    await _futureEntries.refresh();
     if (life.alive()) setRefreshing(false);
   };
 
@@ -101,10 +76,10 @@ export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
     setPicking(false);
     if (picked === null || picked.getTime() === _selectedDate.getTime()) return;
     setSelectedDate(picked);
-    setFutureEntries({ state: 'loading' });
-    void _fetchPassbook(picked);
+    void _futureEntries.refresh((signal) => loadDay(mobile, picked, signal));
   };
 
+  const { state } = _futureEntries;
   const now = new Date();
   return (
     <View style={styles.fill}>
@@ -116,26 +91,23 @@ export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
           { icon: 'refresh', label: 'Refresh', onPress: () => void _refresh() },
         ]}
       />
-      {_futureEntries.state === 'loading' ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={deepOrange[500]} />
-        </View>
-      ) : _futureEntries.state === 'failed' ? (
-        <View style={styles.center}>
-          <Text style={styles.error}>{_futureEntries.text}</Text>
-        </View>
-      ) : _futureEntries.state === 'done' && _futureEntries.entries.length === 0 ? (
-        <View style={styles.center}>
-          <MaterialIcons name="receipt-long" size={56} color={colors.textMuted} />
-          <Text style={styles.empty}>{`No entries for ${displayDate(_selectedDate)}`}</Text>
-        </View>
+      {state.status === 'loading' ? (
+        <LoadState kind="loading" />
+      ) : state.status === 'failed' ? (
+        <LoadState kind="failed" text={`Error: ${errorText(state.error)}`} />
+      ) : state.value.length === 0 ? (
+        <LoadState
+          kind="empty"
+          text={`No entries for ${displayDate(_selectedDate)}`}
+          icon={{ name: 'receipt-long' }}
+        />
       ) : (
         <RefreshableList
           testID="passbook-list"
           // The cards hold nothing to tab to: the list itself takes the keyboard's focus, so that
           // the arrow keys scroll it.
           focusable
-          data={_futureEntries.state === 'done' ? _futureEntries.entries : []}
+          data={state.value}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
           refreshing={refreshing}
@@ -172,9 +144,6 @@ export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#F5F5F5' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  error: { color: colors.error, textAlign: 'center' },
-  empty: { color: colors.textMuted, fontSize: 16 },
   list: { padding: 12, gap: 10, flexGrow: 1 },
   card: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { withAppServer } from '@test/app_server';
 import { renderAboveBoard, until, useFakeClock } from '@test/bid_screens';
 
-import { ReceiptImage } from './records';
+import { ReceiptImage } from '@/api/records/wallet';
 
 const server = withAppServer();
 

@@ -17,23 +17,73 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { errorText, isAbortError, ServerException } from '@/api';
+import { errorText, ServerException } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchReceipts } from '@/api/endpoints/wallet';
-import { BusyButton } from '@/components';
-import { useScreenLife } from '@/hooks';
+import type { ReceiptImage } from '@/api/records/wallet';
+import { LoadState } from '@/components';
+import { useResource, useScreenLife } from '@/hooks';
 import { colors, deepOrange } from '@/theme';
 
-import type { ReceiptImage } from './records';
 import { TitleBar } from './title_bar';
 
 export const AUTOPLAY_MS = 3000;
 
+/** The receipts; the server's refusals in the screen's words. */
+async function loadReceipts(signal: AbortSignal): Promise<ReceiptImage[]> {
+  try {
+    return await fetchReceipts({ signal });
+  } catch (e) {
+    if (e instanceof BadStatus || e instanceof Refused) {
+      throw new ServerException('Failed to load images');
+    }
+    throw e;
+  }
+}
+
 export function PaymentReceiptPage() {
+  const receipts = useResource(loadReceipts);
+  const _fetchImages = () => void receipts.refresh();
+  const { state } = receipts;
+  let body;
+  if (state.status === 'loading') {
+    body = <LoadState kind="loading" />;
+  } else if (state.status === 'failed') {
+    body = (
+      <LoadState
+        kind="failed"
+        text="Failed to load images"
+        detail={errorText(state.error)}
+        icon={{ name: 'error-outline', color: colors.error }}
+        onRetry={_fetchImages}
+      />
+    );
+  } else if (state.value.length === 0) {
+    body = (
+      <LoadState
+        kind="empty"
+        text="No payment receipts available."
+        icon={{ name: 'receipt', color: '#9E9E9E' }}
+      />
+    );
+  } else {
+    body = <ReceiptPager images={state.value} />;
+  }
+
+  return (
+    <View style={styles.fill}>
+      <TitleBar
+        title="Payment Receipts"
+        actions={[{ icon: 'refresh', label: 'Refresh', onPress: _fetchImages }]}
+      />
+      {body}
+    </View>
+  );
+}
+
+/** The pager of one loaded list: its page, its autoplay (which ends with it) and the drags. */
+function ReceiptPager({ images: _images }: { images: ReceiptImage[] }) {
   const life = useScreenLife();
-  const [_images, setImages] = useState<ReceiptImage[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_error, setError] = useState<string | null>(null);
   const [_currentIndex, setCurrentIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
   // A horizontal list lays its pages out at their content's height: each page is given the
@@ -43,7 +93,7 @@ export function PaymentReceiptPage() {
   const _pager = useRef<FlatList<ReceiptImage>>(null);
   const stopAutoplay = useRef<() => void>(() => {});
   const index = useRef(0);
-  const count = useRef(0);
+  const count = useRef(_images.length);
   const dragging = useRef(false);
   // A page the app is moving to; scroll positions on the way there are not a settled page.
   const target = useRef<number | null>(null);
@@ -81,47 +131,9 @@ export function PaymentReceiptPage() {
     _goTo((index.current + count.current - 1) % count.current);
   };
 
-  /** Loads the list; the caller has put up the spinner. */
-  const load = async () => {
-    let outcome: { images: ReceiptImage[] } | { error: string };
-    try {
-      try {
-        outcome = { images: await fetchReceipts({ signal: life.signal }) };
-      } catch (e) {
-        if (e instanceof BadStatus || e instanceof Refused) {
-          throw new ServerException('Failed to load images');
-        }
-        throw e;
-      }
-    } catch (e) {
-      if (isAbortError(e)) return;
-      outcome = { error: errorText(e) };
-    }
-    if (!life.alive()) return;
-    setIsLoading(false);
-    if ('error' in outcome) {
-      setError(outcome.error);
-      return;
-    }
-    count.current = outcome.images.length;
-    setImages(outcome.images);
-    index.current = 0;
-    setCurrentIndex(0);
-    target.current = null;
-    _startAutoplay();
-  };
-
-  const _fetchImages = () => {
-    setIsLoading(true);
-    setError(null);
-    stopAutoplay.current();
-    void load();
-  };
-
   useEffect(() => {
-    // Started from a microtask: nothing of the load touches state while the effect runs.
-    void Promise.resolve().then(load);
-    // Once, when the screen opens.
+    _startAutoplay();
+    // Once, when the list is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -153,91 +165,56 @@ export function PaymentReceiptPage() {
     dragging.current = false;
   };
 
-  let body;
-  if (_isLoading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={deepOrange[500]} />
-      </View>
-    );
-  } else if (_error !== null) {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={colors.error} />
-        <Text style={styles.failed}>Failed to load images</Text>
-        <Text style={styles.errorText}>{_error}</Text>
-        <BusyButton label="Retry" onPress={_fetchImages} style={styles.retry} />
-      </View>
-    );
-  } else if (_images.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="receipt" size={56} color="#9E9E9E" />
-        <Text style={styles.emptyText}>No payment receipts available.</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.viewer}>
-        <Text style={styles.counter} testID="receipt-counter">
-          {`${_currentIndex + 1} / ${_images.length}`}
-        </Text>
-        <View style={styles.pagerBox} onLayout={onLayout}>
-          <FlatList
-            ref={_pager}
-            testID="receipt-pager"
-            // The receipts scroll sideways from the keyboard too: the pager takes the focus.
-            focusable
-            data={_images}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            keyExtractor={(item, i) => `${item.id}-${i}`}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            onScrollBeginDrag={startDrag}
-            onScrollEndDrag={endDrag}
-            onTouchStart={startDrag}
-            onTouchEnd={endDrag}
-            getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
-            renderItem={({ item, index: i }) => (
-              <View
-                style={{ width: pageWidth, height: pageHeight }}
-                accessibilityLabel={`Receipt ${i + 1} of ${_images.length}`}
-                testID="receipt-page"
-              >
-                <PhoneFrame uri={item.image_url} width={pageWidth} height={pageHeight} />
-              </View>
-            )}
-          />
-          <NavButton icon="chevron-left" label="Previous receipt" side="left" onPress={_prev} />
-          <NavButton icon="chevron-right" label="Next receipt" side="right" onPress={_next} />
-        </View>
-        <View style={styles.dots}>
-          {_images.map((_, i) => (
-            <Pressable
-              key={i}
-              accessibilityRole="button"
-              accessibilityLabel={`Go to receipt ${i + 1}`}
-              accessibilityState={{ selected: i === _currentIndex }}
-              onPress={() => _goTo(i)}
-              hitSlop={6}
-              style={[styles.dot, i === _currentIndex && styles.dotOn]}
-            />
-          ))}
-        </View>
-        {_images.length >= 2 && <AutoplayBar key={_currentIndex} periodMs={AUTOPLAY_MS} />}
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.fill}>
-      <TitleBar
-        title="Payment Receipts"
-        actions={[{ icon: 'refresh', label: 'Refresh', onPress: _fetchImages }]}
-      />
-      {body}
+    <View style={styles.viewer}>
+      <Text style={styles.counter} testID="receipt-counter">
+        {`${_currentIndex + 1} / ${_images.length}`}
+      </Text>
+      <View style={styles.pagerBox} onLayout={onLayout}>
+        <FlatList
+          ref={_pager}
+          testID="receipt-pager"
+          // The receipts scroll sideways from the keyboard too: the pager takes the focus.
+          focusable
+          data={_images}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(item, i) => `${item.id}-${i}`}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onScrollBeginDrag={startDrag}
+          onScrollEndDrag={endDrag}
+          onTouchStart={startDrag}
+          onTouchEnd={endDrag}
+          getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
+          renderItem={({ item, index: i }) => (
+            <View
+              style={{ width: pageWidth, height: pageHeight }}
+              accessibilityLabel={`Receipt ${i + 1} of ${_images.length}`}
+              testID="receipt-page"
+            >
+              <PhoneFrame uri={item.image_url} width={pageWidth} height={pageHeight} />
+            </View>
+          )}
+        />
+        <NavButton icon="chevron-left" label="Previous receipt" side="left" onPress={_prev} />
+        <NavButton icon="chevron-right" label="Next receipt" side="right" onPress={_next} />
+      </View>
+      <View style={styles.dots}>
+        {_images.map((_, i) => (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            accessibilityLabel={`Go to receipt ${i + 1}`}
+            accessibilityState={{ selected: i === _currentIndex }}
+            onPress={() => _goTo(i)}
+            hitSlop={6}
+            style={[styles.dot, i === _currentIndex && styles.dotOn]}
+          />
+        ))}
+      </View>
+      {_images.length >= 2 && <AutoplayBar key={_currentIndex} periodMs={AUTOPLAY_MS} />}
     </View>
   );
 }
@@ -342,11 +319,6 @@ function PhoneFrame({ uri, width, height }: { uri: string; width: number; height
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FAFAFA' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  failed: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  errorText: { fontSize: 12, color: colors.textMuted, textAlign: 'center' },
-  retry: { marginTop: 8 },
-  emptyText: { color: colors.textMuted, fontSize: 16 },
   viewer: { flex: 1, paddingVertical: 8 },
   counter: { textAlign: 'center', fontWeight: 'bold', color: colors.text, marginBottom: 4 },
   pagerBox: { flex: 1 },

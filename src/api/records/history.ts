@@ -1,7 +1,9 @@
-// One card of the bid history as read from one element of the answer's "items". Pure: no React.
-// The server's values are read leniently (a number where text is expected prints as text, a
-// missing value uses its fallback), but an element that is not an object fails the whole load.
+// The bid history of one day: the entries of the answer's "items", the reload period and the
+// payout rates. Pure: no React. The server's values are read leniently (a number where text is
+// expected prints as text, a missing value uses its fallback), but an element that is not an
+// object fails the whole load.
 import { isJsonObject, type JsonObject } from '@/api/envelope';
+import { integerIn, objectValue, realIn, shownText } from '@/api/fields';
 
 export interface ResultEntry {
   badge: string;
@@ -21,33 +23,13 @@ export interface ResultEntry {
 }
 
 /** The text form of a value: 12 gives "12"; missing or null gives `fallback`. */
-export function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-const INTEGER = /^[+-]?\d+$/;
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A text read as an integer, or undefined when it is not one. */
-export function readInteger(text: string): number | undefined {
-  const t = text.trim();
-  return INTEGER.test(t) ? Math.trunc(Number(t)) : undefined;
-}
-
-/** A text read as a real number, or undefined when it is not one. */
-export function readReal(text: string): number | undefined {
-  const t = text.trim();
-  return REAL.test(t) ? Number(t) : undefined;
-}
+const textOf = (value: unknown, fallback = ''): string => shownText(value, fallback);
 
 /** A number as it is, otherwise its text read as a real number; `fallback` when neither. */
 function real(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return value;
   if (value === undefined || value === null) return 0;
-  return readReal(textOf(value)) ?? fallback;
+  return realIn(textOf(value)) ?? fallback;
 }
 
 const FAMILY_BADGES_ANY_CASE = new Set(['PANELFM', 'JODIFM', 'SP-DP-TP']);
@@ -81,14 +63,14 @@ function labelOf(o: JsonObject, badge: string): string {
 }
 
 export class ResultEntry {
-  static fromJson(json: unknown): ResultEntry {
-    if (!isJsonObject(json)) throw new TypeError('A history item is not an object');
+  static fromJson(value: unknown): ResultEntry {
+    const json = objectValue(value, 'A history item is not an object');
     const badge = textOf(json.badge);
     const amount = real(json.amount);
     const gameNo =
       typeof json.game_no === 'number'
         ? Math.trunc(json.game_no)
-        : (readInteger(textOf(json.game_no)) ?? 0);
+        : (integerIn(textOf(json.game_no)) ?? 0);
     const win = json.win_amount ?? json.pay;
     const winAmount = typeof json.win_amount === 'number' ? json.win_amount : real(win);
     const perNumberAmount = FAMILY_BADGES_ANY_CASE.has(badge.toUpperCase())
@@ -128,4 +110,53 @@ export async function entriesInSlices(
     for (const item of items.slice(i, i + slice)) out.push(ResultEntry.fromJson(item));
   }
   return out;
+}
+
+export const DEFAULT_REFRESH_SEC = 60;
+
+/** "refresh_interval_sec": a number truncated, a text read as an integer, anything else 60. */
+export function readRefreshInterval(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 60;
+  if (typeof value === 'string') return integerIn(value) ?? DEFAULT_REFRESH_SEC;
+  return DEFAULT_REFRESH_SEC;
+}
+
+/**
+ * "payout_rates" as badge → rate (a number, or a text read as a real number, unreadable 0); null
+ * when the answer carries no such object, so the rates in force stay.
+ */
+export function readPayoutRates(value: unknown): Map<string, number> | null {
+  if (!isJsonObject(value)) return null;
+  const rates = new Map<string, number>();
+  for (const [badge, rate] of Object.entries(value)) {
+    rates.set(badge, typeof rate === 'number' ? rate : (realIn(textOf(rate)) ?? 0));
+  }
+  return rates;
+}
+
+/** A day's answer. Its reload period and rates never fail; its entries are read when asked. */
+export class HistoryDay {
+  constructor(
+    readonly refreshIntervalSec: number,
+    readonly payoutRates: ReadonlyMap<string, number> | null,
+    private readonly items: unknown,
+  ) {}
+
+  static fromJson(answer: JsonObject): HistoryDay {
+    return new HistoryDay(
+      readRefreshInterval(answer.refresh_interval_sec),
+      readPayoutRates(answer.payout_rates),
+      answer.items,
+    );
+  }
+
+  /**
+   * The entries, read in slices (a long day never holds up a frame for long) after the period
+   * and the rates have taken effect: missing "items" is an empty day, anything but a list throws.
+   */
+  entries(pause: () => Promise<void>): Promise<ResultEntry[]> {
+    const items = this.items ?? [];
+    if (!Array.isArray(items)) return Promise.reject(new TypeError('"items" is not a list'));
+    return entriesInSlices(items, pause);
+  }
 }

@@ -1,4 +1,10 @@
-import { entriesInSlices, ResultEntry } from './result_entry';
+import {
+  entriesInSlices,
+  HistoryDay,
+  readPayoutRates,
+  readRefreshInterval,
+  ResultEntry,
+} from './history';
 
 const base = {
   badge: 'SD',
@@ -115,4 +121,52 @@ test('slices hand the thread back between them and keep the order', async () => 
   expect(entries.map((e) => e.bidId)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
   expect(pauses).toBe(2);
   await expect(entriesInSlices([base, 'x'], async () => {}, 1)).rejects.toThrow(TypeError);
+});
+
+test.each([
+  [30, 30],
+  [30.9, 30],
+  [-4.5, -4],
+  ['45', 45],
+  [' 45 ', 45],
+  ['45.5', 60],
+  ['soon', 60],
+  ['', 60],
+  [null, 60],
+  [undefined, 60],
+  [true, 60],
+  [{ sec: 5 }, 60],
+  [0, 0],
+  ['0', 0],
+])('"refresh_interval_sec" %p is %p seconds', (value, seconds) => {
+  expect(readRefreshInterval(value)).toBe(seconds);
+});
+
+test.each([
+  [
+    { SD: 9.5, JD: '95', SP: 'lots', 7: 150 },
+    [
+      ['7', 150],
+      ['SD', 9.5],
+      ['JD', 95],
+      ['SP', 0],
+    ],
+  ],
+  [{}, []],
+  [null, null],
+  [[1, 2], null],
+  ['9.5', null],
+  [undefined, null],
+])('"payout_rates" %j reads as %j', (value, rates) => {
+  const read = readPayoutRates(value);
+  expect(read === null ? null : [...read]).toEqual(rates);
+});
+
+test('a day without "items" is empty; "items" that is not a list fails when the entries are read', async () => {
+  const none = HistoryDay.fromJson({ ok: true, refresh_interval_sec: '15' });
+  expect(none.refreshIntervalSec).toBe(15);
+  await expect(none.entries(async () => {})).resolves.toEqual([]);
+  const bad = HistoryDay.fromJson({ ok: true, items: {}, payout_rates: { SD: 9 } });
+  expect([...bad.payoutRates!]).toEqual([['SD', 9]]);
+  await expect(bad.entries(async () => {})).rejects.toThrow('"items" is not a list');
 });

@@ -1,0 +1,115 @@
+// The wallet's records as the server sends them. Each fromJson throws on a missing key or a wrong
+// type, which fails the whole load that read it.
+import { finiteNumber, objectValue, optionalText, text } from '@/api/fields';
+import { serverAddress } from '@/config';
+
+/** The saved bank account. */
+export class BankDetail {
+  constructor(
+    readonly holder_name: string,
+    readonly bank_name: string,
+    readonly account_no: string,
+    readonly ifsc: string,
+  ) {}
+
+  static fromJson(json: unknown): BankDetail {
+    const o = objectValue(json, 'The bank details is not a JSON object');
+    return new BankDetail(
+      text(o, 'holder_name'),
+      text(o, 'bank_name'),
+      text(o, 'account_no'),
+      text(o, 'ifsc'),
+    );
+  }
+}
+
+/** One wallet movement of the passbook; a positive amount is a credit. */
+export class PassbookEntry {
+  constructor(
+    readonly date: string,
+    readonly time: string,
+    readonly particular: string,
+    readonly amount: number,
+  ) {}
+
+  static fromJson(json: unknown): PassbookEntry {
+    const o = objectValue(json, 'A passbook entry is not a JSON object');
+    return new PassbookEntry(
+      text(o, 'date'),
+      text(o, 'time'),
+      text(o, 'particular'),
+      finiteNumber(o, 'amount'),
+    );
+  }
+}
+
+/** One published payment receipt. */
+export class ReceiptImage {
+  constructor(
+    readonly id: number,
+    readonly image_url: string,
+  ) {}
+
+  /** "id" may be an integer or a text holding one ("12"); "x1" fails. */
+  static fromJson(json: unknown): ReceiptImage {
+    const o = objectValue(json, 'A receipt is not a JSON object');
+    const raw = o.id;
+    const idText = typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '';
+    if (!/^[+-]?\d+$/.test(idText.trim())) throw new TypeError(`Invalid receipt id: ${idText}`);
+    return new ReceiptImage(Number(idText.trim()), serverAddress(text(o, 'image_url')));
+  }
+}
+
+/** Where a deposit is paid to. */
+export class PaymentDetails {
+  constructor(
+    /** The operator's UPI id; '' when the answer has none or not as text, so no QR can be made. */
+    readonly adminUpiId: string,
+  ) {}
+
+  static readonly none = new PaymentDetails('');
+
+  /** "data" must be an object; the rest of it is only looked at when a QR code is made. */
+  static fromJson(json: unknown): PaymentDetails {
+    const upi = objectValue(json, '"data" is not an object').admin_upi_id;
+    return new PaymentDetails(typeof upi === 'string' ? upi : '');
+  }
+}
+
+/** The hours a withdrawal may be asked in, as the server words them. */
+export class WithdrawHours {
+  constructor(
+    readonly open: string,
+    readonly close: string,
+  ) {}
+
+  /** A missing or null hour gives the usual one ("10:00 AM" to "01:00 AM"); other non-text throws. */
+  static fromJson(json: unknown): WithdrawHours {
+    const o = objectValue(json, '"data" is not an object');
+    return new WithdrawHours(
+      optionalText(o, 'withdraw_open', '10:00 AM'),
+      optionalText(o, 'withdraw_close', '01:00 AM'),
+    );
+  }
+}
+
+/** A withdrawal the server took: the balance it leaves, when the answer says. */
+export class WithdrawalRequested {
+  constructor(readonly walletBalance: number | null) {}
+
+  /**
+   * "data" must be an object; its "wallet_balance" is a number or a text holding one, null when
+   * it does not read as a number.
+   */
+  static fromJson(json: unknown): WithdrawalRequested {
+    const balance = objectValue(json, '"data" is not an object').wallet_balance;
+    if (typeof balance === 'number' && Number.isFinite(balance)) {
+      return new WithdrawalRequested(balance);
+    }
+    if (typeof balance === 'string' && balance.trim() !== '') {
+      const n = Number(balance.trim());
+      if (Number.isFinite(n)) return new WithdrawalRequested(n);
+    }
+    return new WithdrawalRequested(null);
+  }
+}
