@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
+import { testClockOffset } from './clock';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { demoPlayer } from './seed';
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     logger: true,
     publicUrl,
     testFaults: process.env.TEJORA_TEST_FAULTS === '1',
+    clockOffsetMs: testClockOffset(process.env),
   });
   await app.listen({ port, host });
   // The bound port, which differs from PORT when that is 0.
