@@ -27,9 +27,9 @@ export class AdminError extends Error {}
 
 export const helpText = `Tejora admin. Usage: npm run admin -- <command> [arguments]
 Times are written like "10:00 AM" (quoted) or 10:00 / 22:30; amounts in rupees.
-A row's number is written #12 or id:12 (as the lists show it). A <market> is its #number, its
-name or its market number; a <deposit> its #number or its transaction id. A reference that
-could name two rows changes nothing and lists them.
+A row's own number (the lists print it after #) is written id:12 or "#12" (quoted in a shell).
+A <market> is its own number, its name or its market number; a <deposit> its own number or its
+transaction id. A reference that could name two rows changes nothing and lists them.
 
 Markets
   markets                                 list markets: times, state, today's result
@@ -46,9 +46,9 @@ Players and wallet
   credit <mobile> <amount> [note]         add points to a wallet
   debit <mobile> <amount> [note]          take points from a wallet
   deposits [pending|approved|rejected]    list deposit requests
-  deposit approve|reject <deposit>        e.g. deposit approve #17, deposit approve TXN0042
+  deposit approve|reject <deposit>        e.g. deposit approve id:17, deposit approve TXN0042
   withdrawals [pending|approved|rejected] list withdrawal requests
-  withdrawal approve|reject <#number>     a rejected withdrawal is refunded
+  withdrawal approve|reject <id:number>   a rejected withdrawal is refunded
 Settings and content
   time-zone [zone]                        show or set the zone market times are read in,
                                           e.g. time-zone Asia/Kolkata
@@ -62,10 +62,10 @@ Settings and content
   rate <${rateKinds.join('|')}> <times the stake>   e.g. rate SD 9.5
   links how-to-play|charts                list a link list
   link add how-to-play|charts <title> <address>
-  link remove <#number>
+  link remove <id:number>
   receipts                                list payment receipts
   receipt add <image address>
-  receipt remove <#number>
+  receipt remove <id:number>
   help                                    this text`;
 
 /** Reads "10:00 AM" or a 24-hour "22:30" as minutes after midnight. */
@@ -104,7 +104,7 @@ const describeMarket = (m: Market) => `#${m.id} ${m.name} (${m.number})`;
  */
 function marketOf(ctx: AppContext, ref: string | undefined): Market {
   if (!ref?.trim())
-    throw new AdminError('Name the market by its #number, its name or its market number');
+    throw new AdminError('Name the market by its id:number, its name or its market number');
   const id = rowNumber(ref);
   if (id !== undefined) {
     const market = ctx.markets.byId(id);
@@ -126,7 +126,7 @@ function marketOf(ctx: AppContext, ref: string | undefined): Market {
       ref,
       'market',
       fits.map(describeMarket),
-      `Write the market's #number, e.g. #${fits[0].id}.`,
+      `Write the market's own number, e.g. id:${fits[0].id}.`,
     );
   }
   return fits[0];
@@ -158,7 +158,7 @@ function depositOf(ctx: AppContext, ref: string): DepositRow {
         `${describeDeposit(byNumber)}   (number ${text})`,
         `${describeDeposit(byTransaction)}   (transaction id ${text})`,
       ],
-      `Write #${byNumber.id} for deposit number ${text}, or #${byTransaction.id} for the deposit with transaction id ${text}.`,
+      `Write id:${byNumber.id} for deposit number ${text}, or id:${byTransaction.id} for the deposit with transaction id ${text}.`,
     );
   }
   const deposit = byTransaction ?? byNumber;
@@ -328,7 +328,7 @@ const commands: Record<string, Command> = {
   deposit(ctx, args, print) {
     const [action, ref] = args;
     if ((action !== 'approve' && action !== 'reject') || !ref) {
-      throw new AdminError('Usage: deposit approve|reject <#number or transaction id>');
+      throw new AdminError('Usage: deposit approve|reject <id:number or transaction id>');
     }
     const deposit = depositOf(ctx, ref);
     const done = ctx.wallet.decideDeposit({ id: deposit.id }, action === 'approve', ctx.now());
@@ -361,7 +361,7 @@ const commands: Record<string, Command> = {
   withdrawal(ctx, args, print) {
     const [action, ref] = args;
     if (action !== 'approve' && action !== 'reject') {
-      throw new AdminError('Usage: withdrawal approve|reject <#number>');
+      throw new AdminError('Usage: withdrawal approve|reject <id:number>');
     }
     const id = idOf(ref);
     const done = ctx.wallet.decideWithdrawal(id, action === 'approve', ctx.now());

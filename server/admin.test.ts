@@ -360,7 +360,7 @@ describe('references', () => {
       expect.stringMatching(
         /^ {2}#100001 100002 9600000011 ₹90,000\.00 pending .*\(transaction id 100002\)$/,
       ),
-      'Write #100002 for deposit number 100002, or #100001 for the deposit with transaction id 100002.',
+      'Write id:100002 for deposit number 100002, or id:100001 for the deposit with transaction id 100002.',
     ]);
     expect(changes()).toEqual(before);
     expect(await balanceOf('9600000011')).toBe(0);
@@ -406,7 +406,7 @@ describe('references', () => {
         `"${morning.id}" could be 2 markets; nothing was changed:`,
         `  #${morning.id} TEJORA MORNING (101)`,
         `  #${id} REF MARKET (${morning.id})`,
-        `Write the market's #number, e.g. #${morning.id}.`,
+        `Write the market's own number, e.g. id:${morning.id}.`,
       ].join('\n'),
     });
     expect(changes()).toEqual(before);
