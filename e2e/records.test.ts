@@ -9,6 +9,8 @@ import { expectAccessible } from './axe';
 import { betTypes, tap } from './bets';
 import {
   boardDrawn,
+  DEMO,
+  demoSession,
   expectMenuClosed,
   expectMenuOpen,
   hits,
@@ -137,7 +139,28 @@ test('ten bets, both results published: one card per bet, wins credited', async 
 });
 
 test('another day shows its bids; a day without bids the empty text', async ({ page }) => {
-  // The device's calendar a day ahead: its today holds no bids, its yesterday the demo's.
+  // A bid of today, whatever the hour: the demo's own bids were placed hours before the server
+  // started, which after midnight is the day before.
+  const session = await demoSession(page.request);
+  const games = await page.request.post('/games_api.php', {
+    headers: session,
+    data: { mobile: DEMO.mobile },
+  });
+  const morning = (
+    (await games.json()) as { data: { game_id: number; game_name: string }[] }
+  ).data.find((g) => g.game_name === 'TEJORA MORNING')!;
+  const placed = await page.request.post('/single_digit_api.php', {
+    headers: session,
+    data: {
+      mobile: DEMO.mobile,
+      game_id: morning.game_id,
+      game_name: morning.game_name,
+      bids: { '8': 10 },
+    },
+  });
+  expect(await placed.json()).toMatchObject({ status: true });
+
+  // The device's calendar a day ahead: its today holds no bids, its yesterday this one.
   const today = indiaDay(await serverNow());
   const tomorrow = addDays(today, 1);
   await page.clock.install({ time: (await serverNow()).getTime() + DAY_MS });
@@ -159,7 +182,11 @@ test('another day shows its bids; a day without bids the empty text', async ({ p
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('result-card').first()).toBeVisible();
   await showAllCards(page);
-  await expect(cardsOf(page, 'MAIN STAR').first()).toBeAttached();
+  await expect(
+    cardsOf(page, 'TEJORA MORNING')
+      .filter({ hasText: /Digit\s*8/ })
+      .first(),
+  ).toBeAttached();
   await expect(page.getByText('No bids found.')).toHaveCount(0);
   await expectAccessible(page, "the day before's bids");
 });
