@@ -2,7 +2,7 @@
 import { pannaDigit } from '../src/bidding/pannas';
 import { clockText } from './clock';
 import type { Db } from './db';
-import { unsafeNameChars } from './fields';
+import { hasUnsafeNameChars, isBlankName } from './names';
 import { operatorZone } from './zone';
 import {
   currentCycle,
@@ -118,8 +118,8 @@ const fromRow = (row: MarketRow): Market => ({
 function inputProblem(input: MarketChange): string | undefined {
   if (input.name !== undefined) {
     const name = input.name.trim();
-    if (name === '' || [...name].length > 40) return 'A market name has 1 to 40 characters';
-    if (unsafeNameChars.test(name)) return 'A market name must not hold control characters';
+    if (isBlankName(name) || [...name].length > 40) return 'A market name has 1 to 40 characters';
+    if (hasUnsafeNameChars(name)) return 'A market name must not hold control characters';
   }
   if (input.number !== undefined && !/^\d{1,6}$/.test(input.number)) {
     return 'A market number has 1 to 6 digits';

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { unsafeNameChars } from '../fields';
 import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
 import { guessRules, resetRules } from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin } from '../mpin';
+import { hasUnsafeNameChars, isBlankName } from '../names';
 
 const text = (missing: string) => z.string({ error: missing });
 
@@ -27,9 +27,10 @@ const registerBody = z.object(
     username: text('Please enter a username')
       .trim()
       .min(1, 'Please enter a username')
+      .refine((name) => !isBlankName(name), 'Please enter a username')
       .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
       .refine(
-        (name) => !unsafeNameChars.test(name),
+        (name) => !hasUnsafeNameChars(name),
         'Username contains characters that are not allowed',
       ),
     mobile: mobileNumber,

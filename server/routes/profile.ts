@@ -3,17 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import {
-  bearerToken,
-  mobileBody,
-  mobileField,
-  sessionPlayer,
-  text,
-  unsafeNameChars,
-} from '../fields';
+import { bearerToken, mobileBody, mobileField, sessionPlayer, text } from '../fields';
 import { apiRoute, parse, RequestError, statusTextFailure } from '../http';
 import { guessRules } from '../login-limit';
 import { HashingBusyError, verifyMpin } from '../mpin';
+import { hasUnsafeNameChars, isBlankName } from '../names';
 import { hashOrBusy } from './account';
 
 const settingsBody = z.object(
@@ -29,12 +23,10 @@ const settingsBody = z.object(
 
 const newUsername = text('Please enter a username')
   .trim()
+  .refine((name) => !isBlankName(name), 'Please enter a username')
   .refine((name) => [...name].length >= 3, 'Username must be at least 3 characters')
   .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
-  .refine(
-    (name) => !unsafeNameChars.test(name),
-    'Username contains characters that are not allowed',
-  );
+  .refine((name) => !hasUnsafeNameChars(name), 'Username contains characters that are not allowed');
 const newMobile = text('Please enter a mobile number')
   .trim()
   .regex(/^\d{10}$/, 'Mobile number must be 10 digits');

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { localDay, minuteOfDay, parseClockText, parseDay } from '../clock';
 import { operatorZone } from '../zone';
 import type { AppContext } from '../context';
-import { dayField, mobileBody, mobileField, sessionPlayer, text, unsafeNameChars } from '../fields';
+import { dayField, mobileBody, mobileField, sessionPlayer, text } from '../fields';
 import {
   apiRoute,
   parse,
@@ -15,6 +15,7 @@ import {
   successFlagFailure,
 } from '../http';
 import { formatRupees, numberToPaise, paiseToRupees, textToPaise } from '../money';
+import { hasUnsafeNameChars, isBlankName } from '../names';
 import type { BankDetail } from '../wallet';
 
 export const minDepositPaise = 100_00;
@@ -27,11 +28,9 @@ const name = (label: string) =>
   text(`Please enter the ${label}`)
     .trim()
     .min(1, `Please enter the ${label}`)
+    .refine((v) => !isBlankName(v), `Please enter the ${label}`)
     .refine((v) => [...v].length <= 100, `The ${label} must be at most 100 characters`)
-    .refine(
-      (v) => !unsafeNameChars.test(v),
-      `The ${label} contains characters that are not allowed`,
-    );
+    .refine((v) => !hasUnsafeNameChars(v), `The ${label} contains characters that are not allowed`);
 
 const bankFields = {
   holder_name: name('account holder name'),
