@@ -1,5 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
+import { isIPv6, type Socket } from 'node:net';
 import type { z } from 'zod';
+
+/** On every answer, the API's and the event stream's too: none is meant to be framed or sniffed. */
+export const securityHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
 
 /** Builds an endpoint's own failure body around a reason a player can read. */
 export type FailureForm = (message: string) => Record<string, unknown>;
@@ -27,6 +36,30 @@ export function shown(value: string, max = 16): string {
 }
 
 const maxMessageChars = 200;
+
+const failedMessage = 'Something went wrong, please try again';
+
+/**
+ * The SQLite result code of a failure of the storage under the database (disk full, read-only,
+ * an I/O error, a file that is no database): the operator's to mend, not a fault of the code, so
+ * its stack trace says nothing and a full disk would otherwise log one for every request.
+ */
+export function storageFailure(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  return /^SQLITE_(?:FULL|IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB|PERM|BUSY|LOCKED)/.test(code)
+    ? code
+    : undefined;
+}
+
+/** One log line for a request that failed; a stack trace only for a fault of the code. */
+export function logFailure(request: FastifyRequest, error: Error): void {
+  // The request id is in every line of the request's logger.
+  const url = request.routeOptions.url ?? request.url.split('?')[0];
+  const code = storageFailure(error);
+  if (code) request.log.error({ url, code }, `database failed: ${error.message}`);
+  else request.log.error({ err: error, url }, 'request failed');
+}
 
 /** Validates a request part; throws a RequestError with the first problem's message. */
 export function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
@@ -73,9 +106,8 @@ export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
-        // The request id is in every line of the request's logger.
-        request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
-        return reply.code(code(500)).send(route.failure('Something went wrong, please try again'));
+        logFailure(request, error);
+        return reply.code(code(500)).send(route.failure(failedMessage));
       }
       // Fastify's own refusals: unparsable JSON, unsupported content type, body too large.
       const message =
@@ -95,4 +127,98 @@ export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
 export function absoluteUrl(link: string, publicUrl: string | undefined): string {
   if (!link.startsWith('/') || link.startsWith('//') || !publicUrl) return link;
   return publicUrl.replace(/\/+$/, '') + link;
+}
+
+/**
+ * The key under which a client address is counted: an IPv4 address as it is (also when written
+ * as an IPv6-mapped address), an IPv6 address by its /64, the block one subscriber is given, so
+ * that the 2^64 addresses of one line count as one client.
+ */
+export function addressKey(address: string | undefined): string {
+  if (address === undefined || address === '') return 'unknown';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  // A dotted IPv4 tail ("64:ff9b::1.2.3.4") holds the last two groups.
+  const written = address
+    .split('%')[0]
+    .toLowerCase()
+    .replace(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/, (_all, a: string, b: string, c: string, d: string) =>
+      [
+        ((Number(a) << 8) | Number(b)).toString(16),
+        ((Number(c) << 8) | Number(d)).toString(16),
+      ].join(':'),
+    );
+  const [head, tail = ''] = written.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = written.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * A whole HTTP/1.1 answer in the API's form, written straight to a socket that no request of
+ * the framework owns (a malformed request, a connection over the cap); the connection closes.
+ */
+export function rawAnswer(status: number, reason: string, message: string): string {
+  const body = JSON.stringify({ success: false, message });
+  const headers = Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}\r\n`);
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+    'content-type: application/json; charset=utf-8\r\n' +
+    `content-length: ${Buffer.byteLength(body)}\r\n` +
+    headers.join('') +
+    'connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/**
+ * Answers what Node's HTTP parser refuses (a malformed request, headers too large, a request not
+ * whole in time) in the API's form, as the framework's own handler would in its own.
+ */
+export function refuseClientError(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    socket.write(
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? rawAnswer(408, 'Request Timeout', 'The request took too long to arrive')
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? rawAnswer(431, 'Request Header Fields Too Large', 'Request is too large')
+          : rawAnswer(400, 'Bad Request', 'Invalid request'),
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Holds each client (by `addressKey`) to `max` open connections: one more is answered 429 and
+ * closed before any of it is read, so that one client cannot take every socket of the server.
+ */
+export function capConnections(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  const tooMany = rawAnswer(429, 'Too Many Requests', 'Too many connections from this address');
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress);
+    const held = open.get(key) ?? 0;
+    if (held >= max) {
+      socket.end(tooMany);
+      // Whatever the client sends is not read; the socket goes once the answer is out.
+      socket.pause();
+      socket.setTimeout(1000, () => socket.destroy());
+      return;
+    }
+    open.set(key, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }

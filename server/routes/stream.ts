@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 
 import type { AppContext } from '../context';
+import { addressKey, securityHeaders } from '../http';
 
 export const keepAliveMs = 15_000;
 /** A client that has not taken this much of what was sent is too slow to keep. */
@@ -46,8 +47,17 @@ export function registerStreamRoutes(
   }, keepAliveMs);
   timer.unref();
 
+  const streamHeaders = {
+    ...securityHeaders,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache, no-transform',
+    'x-accel-buffering': 'no',
+  };
+
   app.get('/games_sse.php', (request, reply) => {
-    const address = request.ip;
+    // The stream's own headers and no body: a HEAD never holds a connection open.
+    if (request.method === 'HEAD') return reply.headers(streamHeaders).code(200).send();
+    const address = addressKey(request.ip);
     const held = perAddress.get(address) ?? 0;
     if (held >= maxPerAddress) {
       return reply
@@ -58,12 +68,8 @@ export function registerStreamRoutes(
     perAddress.set(address, held + 1);
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
+    // Written past the reply (hijacked), so no hook adds the security headers: they are here.
+    res.writeHead(200, { ...streamHeaders, connection: 'keep-alive' });
     request.socket.setNoDelay(true);
     request.socket.setKeepAlive(true);
     clients.add(res);
