@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { systemClock } from './clock';
-import { createContext, type AppContext } from './context';
+import { createContext } from './context';
 import { openDatabase, schemaVersion, type Db } from './db';
 import { registerFaults, type FaultSwitch } from './faults';
-import { capConnections, refuseClientError } from './http';
+import { capConnections, nestsDeeperThan, refuseClientError } from './http';
+import { bidListBodyLimit } from './routes/api-route';
 import { registerAccountRoutes } from './routes/account';
 import { registerBidRoutes } from './routes/bids';
 import { registerContentRoutes } from './routes/content';
@@ -101,12 +102,36 @@ export function loggedUrl(url: string): string {
 /** How often the server looks for market changes made by the admin command line or the clock. */
 export const marketWatchMs = 50;
 
-export type TejoraServer = FastifyInstance & {
-  faults: FaultSwitch | undefined;
-  db: Db;
-  ctx: AppContext;
-  streamClients: StreamClients;
-};
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The scripted-fault switch of a server built for the app and browser tests. */
+    faults: FaultSwitch | undefined;
+    db: Db;
+    /** The event-stream clients connected now. */
+    streamClients: StreamClients;
+  }
+}
+
+export type TejoraServer = FastifyInstance;
+
+/** No real body nests deeper than three (a bid list: an object, its list, each bid). */
+export const maxJsonDepth = 16;
+
+/**
+ * JSON bodies as Fastify reads them (a "__proto__" or "constructor" key is refused), after a
+ * look at their nesting: a deeply nested body is refused before the parser spends time on it.
+ */
+function readJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, maxJsonDepth)) {
+      done(Object.assign(new Error('The body nests too deep'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+}
 
 export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const testFaults = opts.testFaults === true;
@@ -127,6 +152,8 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
           },
         }
       : false,
+    // Endpoints take less (see routes/api-route.ts); this is the most any takes.
+    bodyLimit: bidListBodyLimit,
     requestTimeout: timeout,
     connectionTimeout: timeout,
     http: { connectionsCheckingInterval: timeoutCheckMs, headersTimeout: timeout },
@@ -144,6 +171,7 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   app.addHook('onClose', async () => db.close());
 
   const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl);
+  app.decorate('db', db).decorate('ctx', ctx);
   let zone: string;
   try {
     zone = opts.timeZone ?? defaultZone();
@@ -153,8 +181,9 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   }
   await seedDemoData(ctx, zone);
 
+  readJsonBodies(app);
   // The fault hook goes first, so it sees every request before any route or the static files.
-  const faults = testFaults ? registerFaults(app) : undefined;
+  app.decorate('faults', testFaults ? registerFaults(app) : undefined);
   registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerMarketRoutes(app, ctx);
@@ -162,17 +191,12 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   registerContentRoutes(app, ctx);
   registerBidRoutes(app, ctx);
   registerHistoryRoutes(app, ctx, { testAlias: testFaults });
-  const streamClients = registerStreamRoutes(app, ctx, opts.maxStreamsPerAddress);
+  app.decorate('streamClients', registerStreamRoutes(app, ctx, opts.maxStreamsPerAddress));
   const stopWatching = ctx.feed.watch(marketWatchMs);
   app.addHook('preClose', async () => stopWatching());
 
-  app.decorate('faults', faults).decorate('db', db).decorate('ctx', ctx);
-  app.decorate('streamClients', streamClients);
-  // decorate() adds the properties at run time; Fastify's types do not follow it.
-  const server = app as unknown as TejoraServer;
-
   await registerWeb(app, opts.webRoot, opts.publicUrl);
 
-  await server.ready();
-  return server;
+  await app.ready();
+  return app;
 }

@@ -28,6 +28,13 @@ export interface AppContext {
   feed: MarketFeed;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stores and the clock every route works with; the server decorates itself with them. */
+    ctx: AppContext;
+  }
+}
+
 /** The stores over one database; the server and the admin command line build the same. */
 export function createContext(db: Db, now: Clock, publicUrl?: string): AppContext {
   const markets = createMarketStore(db);

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
 import type { z } from 'zod';
@@ -35,9 +35,10 @@ export function shown(value: string, max = 16): string {
   return chars.length <= max ? value : `${chars.slice(0, max).join('')}…`;
 }
 
-const maxMessageChars = 200;
+/** The longest message a refusal carries. */
+export const maxMessageChars = 200;
 
-const failedMessage = 'Something went wrong, please try again';
+export const failedMessage = 'Something went wrong, please try again';
 
 /**
  * The SQLite result code of a failure of the storage under the database (disk full, read-only,
@@ -72,52 +73,6 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<
 export const statusFlagFailure: FailureForm = (message) => ({ status: false, message });
 /** The results endpoint, whose flag is "ok" true. */
 export const okFlagFailure: FailureForm = (error) => ({ ok: false, error });
-
-interface ApiRoute {
-  method: 'GET' | 'POST';
-  url: string;
-  failure: FailureForm;
-  /**
-   * Answer every failure with HTTP 200. For callers that look at the status first and show the
-   * server's message only on a 200, so that a refusal reaches the player as its reason.
-   */
-  refusalsAsOk?: boolean;
-  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-}
-
-/**
- * Registers an endpoint whose every failure (invalid JSON, wrong content type, a body that fails
- * validation, an unexpected error) answers in the endpoint's own failure form, never with a stack
- * trace or an HTML page.
- */
-export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
-  app.route({
-    method: route.method,
-    url: route.url,
-    handler: route.handler,
-    errorHandler(error: FastifyError | RequestError, request, reply) {
-      const code = (status: number) => (route.refusalsAsOk ? 200 : status);
-      if (error instanceof RequestError) {
-        // The standard signal of a missing or ended session, also on answers that must be a 200.
-        if (error.sessionRefused) reply.header('www-authenticate', 'Bearer realm="tejora"');
-        return reply
-          .code(code(error.statusCode))
-          .send(route.failure(shown(error.message, maxMessageChars)));
-      }
-      const status = error.statusCode ?? 500;
-      if (status >= 500) {
-        logFailure(request, error);
-        return reply.code(code(500)).send(route.failure(failedMessage));
-      }
-      // Fastify's own refusals: unparsable JSON, unsupported content type, body too large.
-      const message =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'Request is too large'
-          : 'Invalid request: send a JSON object';
-      return reply.code(code(status)).send(route.failure(message));
-    },
-  });
-}
 
 /**
  * Links and pictures may be stored as paths on this server ("/media/banner.svg"); the app needs
@@ -221,4 +176,26 @@ export function capConnections(server: Server, max: number): void {
       else open.delete(key);
     });
   });
+}
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`. Read before parsing: a deeply
+ * nested body costs the parser far more than its size suggests, and no real body nests deeper
+ * than three.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
+import { parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
+import { apiRoute } from './api-route';
 import { guessRules, resetRules } from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin } from '../mpin';
 import { hasUnsafeNameChars, isBlankName } from '../names';

@@ -15,7 +15,8 @@ import { localDay } from '../clock';
 import { operatorZone } from '../zone';
 import type { AppContext } from '../context';
 import { dayField, mobileField, sessionPlayer, text } from '../fields';
-import { apiRoute, parse, RequestError, shown, statusFlagFailure } from '../http';
+import { parse, RequestError, shown, statusFlagFailure } from '../http';
+import { apiRoute, bidListBodyLimit } from './api-route';
 import { paiseToRupees, numberToPaise } from '../money';
 import {
   bidMessages,
@@ -283,6 +284,8 @@ export function registerBidRoutes(app: FastifyInstance, ctx: AppContext): void {
     apiRoute(app, {
       method: 'POST',
       url: endpoint.url,
+      player: true,
+      bodyLimit: bidListBodyLimit,
       failure: statusFlagFailure,
       // Two of the bid screens look at the status first; all ten answer refusals with a 200.
       refusalsAsOk: true,

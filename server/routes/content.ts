@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { absoluteUrl, apiRoute, statusTextFailure, successFlagFailure } from '../http';
+import { absoluteUrl, statusTextFailure, successFlagFailure } from '../http';
+import { apiRoute } from './api-route';
 import { rateText, type LinkList } from '../content';
 import {
   bannerSvg,

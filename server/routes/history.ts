@@ -5,7 +5,8 @@ import { z } from 'zod';
 import { displayDay, parseDay } from '../clock';
 import type { AppContext } from '../context';
 import { dayField, mobileField, sessionPlayer } from '../fields';
-import { apiRoute, okFlagFailure, parse, RequestError } from '../http';
+import { okFlagFailure, parse, RequestError } from '../http';
+import { apiRoute } from './api-route';
 import { familyKinds, type BidKind } from '../bids';
 import type { RateKind } from '../content';
 import { paiseToRupees } from '../money';
@@ -104,6 +105,7 @@ export function registerHistoryRoutes(
     apiRoute(app, {
       method: 'POST',
       url,
+      player: true,
       failure: okFlagFailure,
       refusalsAsOk: true,
       async handler(request) {

@@ -4,7 +4,8 @@ import { z } from 'zod';
 
 import type { AppContext } from '../context';
 import { mobileBody } from '../fields';
-import { apiRoute, parse, RequestError, successFlagFailure } from '../http';
+import { parse, RequestError, successFlagFailure } from '../http';
+import { apiRoute } from './api-route';
 import type { MarketState } from '../markets';
 
 /**

@@ -4,7 +4,8 @@ import { z } from 'zod';
 
 import type { AppContext } from '../context';
 import { bearerToken, mobileBody, mobileField, sessionPlayer, text } from '../fields';
-import { apiRoute, parse, RequestError, statusTextFailure } from '../http';
+import { parse, RequestError, statusTextFailure } from '../http';
+import { apiRoute } from './api-route';
 import { guessRules } from '../login-limit';
 import { HashingBusyError, verifyMpin } from '../mpin';
 import { hasUnsafeNameChars, isBlankName } from '../names';
@@ -36,6 +37,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, {
     method: 'POST',
     url: '/get_profile_api.php',
+    player: true,
     failure: statusTextFailure,
     async handler(request) {
       const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
@@ -47,6 +49,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, {
     method: 'POST',
     url: '/settings_api.php',
+    player: true,
     failure: statusTextFailure,
     async handler(request, reply) {
       const body = parse(settingsBody, request.body);

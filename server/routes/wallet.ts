@@ -7,13 +7,13 @@ import { operatorZone } from '../zone';
 import type { AppContext } from '../context';
 import { dayField, mobileBody, mobileField, sessionPlayer, text } from '../fields';
 import {
-  apiRoute,
   parse,
   RequestError,
   statusFlagFailure,
   statusTextFailure,
   successFlagFailure,
 } from '../http';
+import { apiRoute } from './api-route';
 import { formatRupees, numberToPaise, paiseToRupees, textToPaise } from '../money';
 import { hasUnsafeNameChars, isBlankName } from '../names';
 import type { BankDetail } from '../wallet';
@@ -116,6 +116,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'GET',
     url: '/get_balance_api.php',
+    player: true,
     failure: successFlagFailure,
     async handler(request) {
       const query = parse(
@@ -129,6 +130,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/add_wallet_api.php',
+    player: true,
     failure: successFlagFailure,
     async handler(request) {
       return balanceAnswer(sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile).id);
@@ -153,6 +155,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/deposit_request_api.php',
+    player: true,
     failure: successFlagFailure,
     async handler(request, reply) {
       const body = parse(depositBody, request.body);
@@ -195,6 +198,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/withdraw_api.php',
+    player: true,
     failure: statusFlagFailure,
     async handler(request) {
       const body = parse(withdrawBody, request.body);
@@ -240,6 +244,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/get_bank_details_api.php',
+    player: true,
     failure: statusFlagFailure,
     async handler(request, reply) {
       const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
@@ -260,6 +265,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/save_bank_details_api.php',
+    player: true,
     failure: statusFlagFailure,
     async handler(request) {
       const body = parse(bankBody, request.body);
@@ -272,6 +278,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/delete_bank_details_api.php',
+    player: true,
     failure: statusFlagFailure,
     async handler(request) {
       const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
@@ -286,6 +293,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/bids_sd_api.php',
+    player: true,
     failure: statusTextFailure,
     refusalsAsOk: true,
     async handler(request) {
