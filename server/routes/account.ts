@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
+import { RequestError, successFlagFailure, statusTextFailure } from '../http';
 import { apiRoute } from './api-route';
 import { guessRules, resetRules } from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin } from '../mpin';
@@ -62,8 +62,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     method: 'POST',
     url: '/login_api.php',
     failure: successFlagFailure,
-    async handler(request) {
-      const body = parse(loginBody, request.body);
+    body: loginBody,
+    async handler(request, _reply, { body }) {
       const mobile = body.mobile.trim();
       // Counted before the MPIN is hashed, so parallel guesses cannot all pass the limit.
       const attempt = ctx.loginLimit.begin(mobile, guessRules(mobile, request.ip), ctx.now());
@@ -90,8 +90,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     method: 'POST',
     url: '/register_api.php',
     failure: successFlagFailure,
-    async handler(request, reply) {
-      const body = parse(registerBody, request.body);
+    body: registerBody,
+    async handler(_request, reply, { body }) {
       if (ctx.players.byMobile(body.mobile)) {
         return reply.code(409).send(successFlagFailure('Mobile number already registered'));
       }
@@ -116,8 +116,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     method: 'POST',
     url: '/set_mpin.php',
     failure: statusTextFailure,
-    async handler(request, reply) {
-      const body = parse(setMpinBody, request.body);
+    body: setMpinBody,
+    async handler(request, reply, { body }) {
       const attempt = ctx.loginLimit.begin(
         `reset:${body.mobile}`,
         resetRules(body.mobile, request.ip),

@@ -81,6 +81,9 @@ export function apiRoute<
   Q extends z.ZodType | undefined = undefined,
   P extends boolean = false,
 >(app: FastifyInstance, route: ApiRoute<B, Q, P>): void {
+  if (route.player && !route.body && !route.query) {
+    throw new Error(`${route.url} acts for a player: declare the body or query that names it`);
+  }
   app.route({
     method: route.method,
     url: route.url,
@@ -102,9 +105,10 @@ export function apiRoute<
     async handler(request, reply) {
       const body = (route.body ? parse(route.body, request.body) : undefined) as Parsed<B>;
       const query = (route.query ? parse(route.query, request.query) : undefined) as Parsed<Q>;
-      const named = (body ?? query) as z.output<NamesPlayer> | undefined;
+      // Checked again after the body: the session may have ended while the body arrived.
+      const named = (body ?? query) as z.output<NamesPlayer>;
       const player = (
-        route.player && named ? sessionPlayer(request.server.ctx, request, named.mobile) : undefined
+        route.player ? sessionPlayer(request.server.ctx, request, named.mobile) : undefined
       ) as RouteInput<B, Q, P>['player'];
       return route.handler(request, reply, { body, query, player });
     },

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { bearerToken, mobileBody, mobileField, sessionPlayer, text } from '../fields';
+import { bearerToken, mobileBody, mobileField, text } from '../fields';
 import { parse, RequestError, statusTextFailure } from '../http';
 import { apiRoute } from './api-route';
 import { guessRules } from '../login-limit';
@@ -37,10 +37,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, {
     method: 'POST',
     url: '/get_profile_api.php',
+    body: mobileBody,
     player: true,
     failure: statusTextFailure,
-    async handler(request) {
-      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
+    async handler(_request, _reply, { player }) {
       return { status: 'success', data: { username: player.username, mobile: player.mobile } };
     },
   });
@@ -49,12 +49,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, {
     method: 'POST',
     url: '/settings_api.php',
+    body: settingsBody,
     player: true,
     failure: statusTextFailure,
-    async handler(request, reply) {
-      const body = parse(settingsBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
-
+    async handler(request, reply, { body, player }) {
       if (body.current_password !== undefined || body.new_password !== undefined) {
         if (body.current_password === undefined) {
           throw new RequestError('Please enter your current MPIN');

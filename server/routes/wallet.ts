@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { localDay, minuteOfDay, parseClockText, parseDay } from '../clock';
 import { operatorZone } from '../zone';
 import type { AppContext } from '../context';
-import { dayField, mobileBody, mobileField, sessionPlayer, text } from '../fields';
+import { dayField, mobileBody, mobileField, text } from '../fields';
 import {
   parse,
   RequestError,
@@ -116,24 +116,22 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'GET',
     url: '/get_balance_api.php',
+    query: z.object({ mobile: mobileField }, { error: 'Mobile number is required' }),
     player: true,
     failure: successFlagFailure,
-    async handler(request) {
-      const query = parse(
-        z.object({ mobile: mobileField }, { error: 'Mobile number is required' }),
-        request.query,
-      );
-      return balanceAnswer(sessionPlayer(ctx, request, query.mobile).id);
+    async handler(_request, _reply, { player }) {
+      return balanceAnswer(player.id);
     },
   });
 
   apiRoute(app, {
     method: 'POST',
     url: '/add_wallet_api.php',
+    body: mobileBody,
     player: true,
     failure: successFlagFailure,
-    async handler(request) {
-      return balanceAnswer(sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile).id);
+    async handler(_request, _reply, { player }) {
+      return balanceAnswer(player.id);
     },
   });
 
@@ -155,11 +153,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/deposit_request_api.php',
+    body: depositBody,
     player: true,
     failure: successFlagFailure,
-    async handler(request, reply) {
-      const body = parse(depositBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
+    async handler(_request, reply, { body, player }) {
       if (body.payment_method !== 'upi_qr') throw new RequestError('Unknown payment method');
       const amount = textToPaise(body.amount);
       if (amount === undefined || amount <= 0)
@@ -198,11 +195,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/withdraw_api.php',
+    body: withdrawBody,
     player: true,
     failure: statusFlagFailure,
-    async handler(request) {
-      const body = parse(withdrawBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
+    async handler(_request, _reply, { body, player }) {
       const amount = numberToPaise(body.amount);
       if (amount === undefined || amount <= 0) throw new RequestError('Enter a valid amount');
       if (amount < minWithdrawalPaise) {
@@ -244,10 +240,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/get_bank_details_api.php',
+    body: mobileBody,
     player: true,
     failure: statusFlagFailure,
-    async handler(request, reply) {
-      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
+    async handler(_request, reply, { player }) {
       const detail = ctx.wallet.bankDetail(player.id);
       if (!detail) return reply.code(204).send();
       return {
@@ -265,11 +261,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/save_bank_details_api.php',
+    body: bankBody,
     player: true,
     failure: statusFlagFailure,
-    async handler(request) {
-      const body = parse(bankBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
+    async handler(_request, _reply, { body, player }) {
       ctx.wallet.saveBankDetail(player.id, toBankDetail(body), ctx.now());
       return { status: true, message: 'Bank details saved' };
     },
@@ -278,10 +273,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/delete_bank_details_api.php',
+    body: mobileBody,
     player: true,
     failure: statusFlagFailure,
-    async handler(request) {
-      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
+    async handler(_request, _reply, { player }) {
       if (!ctx.wallet.deleteBankDetail(player.id)) {
         throw new RequestError('No bank details saved', 404);
       }
@@ -293,12 +288,11 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/bids_sd_api.php',
+    body: passbookBody,
     player: true,
     failure: statusTextFailure,
     refusalsAsOk: true,
-    async handler(request) {
-      const body = parse(passbookBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
+    async handler(_request, _reply, { body, player }) {
       const asked = body.date ?? body.filter_date ?? localDay(ctx.now(), operatorZone(ctx.db));
       const day = parseDay(asked);
       if (!day) throw new RequestError('Please choose a valid date');
