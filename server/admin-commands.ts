@@ -17,7 +17,7 @@ import type { AppContext } from './context';
 import type { Market, MarketInput } from './markets';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
-import { operatorZone, storeZone } from './zone';
+import { storeZone } from './zone';
 
 export type Print = (line: string) => void;
 
@@ -299,7 +299,7 @@ const commands: Record<string, Command> = {
   },
 
   'time-zone'(ctx, args, print) {
-    const before = operatorZone(ctx.db);
+    const before = ctx.time.zone();
     if (args.length === 0) {
       print(`Market times are read in ${before}`);
       return;

@@ -3,7 +3,7 @@ import { pannaDigit } from '../src/bidding/pannas';
 import { clockText } from './clock';
 import type { Db } from './db';
 import { hasUnsafeNameChars, isBlankName } from './names';
-import { operatorZone } from './zone';
+import { operatorTime, type OperatorTime } from './zone';
 import {
   currentCycle,
   phaseAt,
@@ -136,7 +136,7 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-export function createMarketStore(db: Db): MarketStore {
+export function createMarketStore(db: Db, time: OperatorTime = operatorTime(db)): MarketStore {
   const selectAll = db.prepare<[], MarketRow>('SELECT * FROM markets ORDER BY position, id');
   const selectById = db.prepare<[number], MarketRow>('SELECT * FROM markets WHERE id = ?');
   const selectByName = db.prepare<[string], MarketRow>('SELECT * FROM markets WHERE name = ?');
@@ -164,7 +164,7 @@ export function createMarketStore(db: Db): MarketStore {
     return row && { openPanna: row.open_panna, closePanna: row.close_panna };
   };
   const marketNow = (market: Market, now: Date): MarketNow => {
-    const cycle = currentCycle(market.times, now, operatorZone(db));
+    const cycle = currentCycle(market.times, now, time.zone());
     const phase = phaseAt(cycle, now);
     return {
       market,

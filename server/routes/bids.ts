@@ -11,8 +11,6 @@ import {
   panelFamilyKeyOf,
 } from '../../src/bidding/families';
 import { isPanna, pannaDigit, pannaKind, type PannaKind } from '../../src/bidding/pannas';
-import { localDay } from '../clock';
-import { operatorZone } from '../zone';
 import type { AppContext } from '../context';
 import { dayField, mobileField, text } from '../fields';
 import { RequestError, shown, statusFlagFailure } from '../http';
@@ -139,7 +137,7 @@ const endpoints: readonly Endpoint<z.ZodType>[] = [
       }),
     }),
     lines: (body, ctx, marketDay) => {
-      const today = localDay(ctx.now(), operatorZone(ctx.db));
+      const today = ctx.time.day(ctx.now());
       return body.bids.map((b) => {
         if (b.date !== marketDay && b.date !== today) {
           throw new RequestError('Bids are taken for the current market day only');

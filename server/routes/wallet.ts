@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { localDay, minuteOfDay, parseClockText, parseDay } from '../clock';
-import { operatorZone } from '../zone';
+import { parseClockText, parseDay } from '../clock';
 import type { AppContext } from '../context';
 import { dayField, mobileBody, mobileField, text } from '../fields';
 import {
@@ -210,7 +209,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
       const closeText = ctx.content.setting('withdraw_close');
       const open = parseClockText(openText) ?? 0;
       const close = parseClockText(closeText) ?? 0;
-      if (!withinHours(minuteOfDay(ctx.now(), operatorZone(ctx.db)), open, close)) {
+      if (!withinHours(ctx.time.minute(ctx.now()), open, close)) {
         throw new RequestError(`Withdrawals are open from ${openText} to ${closeText}`);
       }
       const request_ =
@@ -293,7 +292,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     failure: statusTextFailure,
     refusalsAsOk: true,
     async handler(_request, _reply, { body, player }) {
-      const asked = body.date ?? body.filter_date ?? localDay(ctx.now(), operatorZone(ctx.db));
+      const asked = body.date ?? body.filter_date ?? ctx.time.day(ctx.now());
       const day = parseDay(asked);
       if (!day) throw new RequestError('Please choose a valid date');
       return {
