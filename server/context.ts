@@ -9,11 +9,14 @@ import { createPlayerStore, type PlayerStore } from './players';
 import { createResultPublisher, type ResultPublisher } from './results';
 import { createSessionStore, type SessionSettings, type SessionStore } from './sessions';
 import { createWallet, type Wallet } from './wallet';
+import { operatorTime, type OperatorTime } from './zone';
 
 /** What every area's routes are given: the database, its stores and the clock. */
 export interface AppContext {
   db: Db;
   now: Clock;
+  /** Moments read in the operator's time zone, which the database stores. */
+  time: OperatorTime;
   players: PlayerStore;
   loginLimit: LoginLimit;
   sessions: SessionStore;
@@ -28,6 +31,13 @@ export interface AppContext {
   feed: MarketFeed;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stores and the clock every route works with; the server decorates itself with them. */
+    ctx: AppContext;
+  }
+}
+
 /** The stores over one database; the server and the admin command line build the same. */
 export function createContext(
   db: Db,
@@ -35,11 +45,12 @@ export function createContext(
   publicUrl?: string,
   sessionSettings?: SessionSettings,
 ): AppContext {
-  const markets = createMarketStore(db);
+  const time = operatorTime(db);
+  const markets = createMarketStore(db, time);
   const wallet = createWallet(db);
   const content = createContent(db);
   const feed = createMarketFeed(db, markets, now);
-  const results = createResultPublisher(db, markets, wallet, content);
+  const results = createResultPublisher(db, markets, wallet, content, time);
   // Changes made by this process push the market list at once; another process's are noticed by
   // the feed's watch.
   const pushing =
@@ -52,6 +63,7 @@ export function createContext(
   return {
     db,
     now,
+    time,
     players: createPlayerStore(db),
     loginLimit: createLoginLimit(db),
     sessions: createSessionStore(db, now, sessionSettings),

@@ -20,6 +20,11 @@ describe('client addresses', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['2001:db8:0:12::192.0.2.1', '2001:db8:0:12::/64'],
+    ['2001:0db8:0000:0001:ffff:1:2:3', '2001:db8:0:1::/64'],
+    ['1::2:3:4:5:6.7.8.9', '1:0:2:3::/64'],
+    // A socket that closed before its address was read.
+    ['', 'unknown'],
+    [undefined, 'unknown'],
   ])('%s is limited as %s', (address, key) => {
     expect(clientKey(address)).toBe(key);
   });

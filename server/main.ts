@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer, defaultMaxConnectionsPerAddress, StartupError } from './app';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { demoPlayer } from './seed';
 import { sessionIdleDaysFrom, sessionSettings } from './sessions';
@@ -17,6 +17,13 @@ async function main(): Promise<void> {
   const webRoot = resolve(process.env.WEB_ROOT ?? resolve(repoRoot, 'dist'));
   const sessions = sessionSettings(sessionIdleDaysFrom(process.env.SESSION_IDLE_DAYS));
 
+  const maxConnections = process.env.MAX_CONNECTIONS_PER_ADDRESS?.trim();
+  if (maxConnections && !/^\d+$/.test(maxConnections)) {
+    throw new StartupError(
+      `MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "${maxConnections}".`,
+    );
+  }
+
   const app = await buildServer({
     dbPath,
     webRoot,
@@ -24,8 +31,20 @@ async function main(): Promise<void> {
     publicUrl,
     sessions,
     testFaults: process.env.TEJORA_TEST_FAULTS === '1',
+    maxConnectionsPerAddress: maxConnections
+      ? Number(maxConnections)
+      : defaultMaxConnectionsPerAddress,
   });
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      throw new StartupError(`Cannot listen on ${host}:${port} (HOST, PORT): ${String(code)}.`);
+    }
+    throw error;
+  }
   // The bound port, which differs from PORT when that is 0.
   const { port: bound } = app.server.address() as AddressInfo;
   console.log(`Tejora is running at http://localhost:${bound}`);
@@ -49,6 +68,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // What the operator must mend is one line; anything else is a fault of the code, with its trace.
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });

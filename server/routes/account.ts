@@ -4,10 +4,12 @@ import { z } from 'zod';
 import type { CodeSender } from '../code-sender';
 import type { AppContext } from '../context';
 import { clientKey } from '../address';
-import { bearerToken, mobileBody, sessionMessages, unsafeNameChars } from '../fields';
-import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
+import { bearerToken, mobileBody } from '../fields';
+import { RequestError, successFlagFailure, statusTextFailure } from '../http';
+import { apiRoute } from './api-route';
 import { guessRules, loginSlot, resetRules, signupRules } from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin, type HashOptions } from '../mpin';
+import { hasUnsafeNameChars, isBlankName } from '../names';
 import { codeRequiredMessage, createResetCodes } from '../reset-codes';
 
 const text = (missing: string) => z.string({ error: missing });
@@ -30,9 +32,10 @@ const registerBody = z.object(
     username: text('Please enter a username')
       .trim()
       .min(1, 'Please enter a username')
+      .refine((name) => !isBlankName(name), 'Please enter a username')
       .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
       .refine(
-        (name) => !unsafeNameChars.test(name),
+        (name) => !hasUnsafeNameChars(name),
         'Username contains characters that are not allowed',
       ),
     mobile: mobileNumber,
@@ -69,8 +72,8 @@ export function registerAccountRoutes(
     method: 'POST',
     url: '/login_api.php',
     failure: successFlagFailure,
-    async handler(request) {
-      const body = parse(loginBody, request.body);
+    body: loginBody,
+    async handler(request, _reply, { body }) {
       const mobile = body.mobile.trim();
       // Counted before the MPIN is hashed, so parallel guesses cannot all pass the limit.
       const attempt = ctx.loginLimit.begin(
@@ -112,8 +115,8 @@ export function registerAccountRoutes(
     method: 'POST',
     url: '/register_api.php',
     failure: successFlagFailure,
-    async handler(request, reply) {
-      const body = parse(registerBody, request.body);
+    body: registerBody,
+    async handler(request, reply, { body }) {
       // Counted before anything is looked up or hashed; one registration per client at a time.
       const attempt = ctx.loginLimit.begin(
         `signup:${clientKey(request.ip)}`,
@@ -146,22 +149,18 @@ export function registerAccountRoutes(
   // Log Out: ends the session of the token it carries, so that a copy of the token taken before
   // opens nothing after. A token that has already ended is answered as logged out too: the
   // device forgets it either way.
+  const loggedOut = { status: 'success', message: 'Logged out successfully' };
   apiRoute(app, {
     method: 'POST',
     url: '/api/logout',
     failure: statusTextFailure,
+    body: mobileBody,
+    player: true,
+    whenSessionEnded: () => loggedOut,
     async handler(request) {
-      const token = bearerToken(request);
-      if (token === undefined) throw new RequestError(sessionMessages.missing, 401, true);
-      const { mobile } = parse(mobileBody, request.body);
-      const playerId = ctx.sessions.playerOf(token);
-      if (playerId !== undefined) {
-        if (ctx.players.byMobile(mobile)?.id !== playerId) {
-          throw new RequestError(sessionMessages.otherPlayer, 403);
-        }
-        ctx.sessions.revoke(token);
-      }
-      return { status: 'success', message: 'Logged out successfully' };
+      // The declaration checked that the token is live and belongs to the body's player.
+      ctx.sessions.revoke(bearerToken(request)!);
+      return loggedOut;
     },
   });
 
@@ -191,8 +190,8 @@ export function registerAccountRoutes(
     method: 'POST',
     url: '/set_mpin.php',
     failure: statusTextFailure,
-    async handler(request, reply) {
-      const body = parse(setMpinBody, request.body);
+    body: setMpinBody,
+    async handler(request, reply, { body }) {
       const attempt = ctx.loginLimit.begin(
         `reset:${body.mobile}`,
         resetRules(request.ip),

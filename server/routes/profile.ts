@@ -3,17 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import {
-  bearerToken,
-  mobileBody,
-  mobileField,
-  sessionPlayer,
-  text,
-  unsafeNameChars,
-} from '../fields';
-import { apiRoute, parse, RequestError, statusTextFailure } from '../http';
+import { bearerToken, mobileBody, mobileField, text } from '../fields';
+import { parse, RequestError, statusTextFailure } from '../http';
+import { apiRoute } from './api-route';
 import { changeRules } from '../login-limit';
 import { HashingBusyError, verifyMpin } from '../mpin';
+import { hasUnsafeNameChars, isBlankName } from '../names';
 import { hashOrBusy } from './account';
 
 const settingsBody = z.object(
@@ -29,12 +24,10 @@ const settingsBody = z.object(
 
 const newUsername = text('Please enter a username')
   .trim()
+  .refine((name) => !isBlankName(name), 'Please enter a username')
   .refine((name) => [...name].length >= 3, 'Username must be at least 3 characters')
   .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
-  .refine(
-    (name) => !unsafeNameChars.test(name),
-    'Username contains characters that are not allowed',
-  );
+  .refine((name) => !hasUnsafeNameChars(name), 'Username contains characters that are not allowed');
 const newMobile = text('Please enter a mobile number')
   .trim()
   .regex(/^\d{10}$/, 'Mobile number must be 10 digits');
@@ -44,9 +37,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, {
     method: 'POST',
     url: '/get_profile_api.php',
+    body: mobileBody,
+    player: true,
     failure: statusTextFailure,
-    async handler(request) {
-      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
+    async handler(_request, _reply, { player }) {
       return { status: 'success', data: { username: player.username, mobile: player.mobile } };
     },
   });
@@ -55,11 +49,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, {
     method: 'POST',
     url: '/settings_api.php',
+    body: settingsBody,
+    player: true,
     failure: statusTextFailure,
-    async handler(request, reply) {
-      const body = parse(settingsBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
-
+    async handler(request, reply, { body, player }) {
       if (body.current_password !== undefined || body.new_password !== undefined) {
         if (body.current_password === undefined) {
           throw new RequestError('Please enter your current MPIN');
