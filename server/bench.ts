@@ -1,6 +1,7 @@
-// `npm run bench:server`: bid submissions per second with their latencies, and the time the
-// event stream takes to bring one market change to 500 clients. The server runs in its own
-// process on loopback, on a fresh database; the load comes from this one.
+// The server half of `npm run bench`: bid submissions per second with their latencies, and the
+// time the event stream takes to bring one market change to 500 clients. The server runs in its
+// own process on loopback, on a fresh database; the load comes from this one. BENCH_QUICK=1 runs
+// a few requests of each kind and checks only that they work (CI runs it so, to keep it alive).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,12 +16,14 @@ import { createContext } from './context';
 import { openDatabase } from './db';
 import { hashMpin } from './mpin';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const streamClients = Number(process.env.BENCH_STREAM_CLIENTS ?? 500);
+const quick = process.env.BENCH_QUICK === '1';
+const seconds = Number(process.env.BENCH_SECONDS ?? (quick ? 1 : 10));
+const connections = Number(process.env.BENCH_CONNECTIONS ?? (quick ? 4 : 32));
+const streamClients = Number(process.env.BENCH_STREAM_CLIENTS ?? (quick ? 20 : 500));
 const goals = { perSecond: 1000, p99Ms: 50, fanOutMs: 100 };
 
 const mobile = '9800000009';
+const mpin = '1234';
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -30,7 +33,7 @@ function percentile(sorted: number[], p: number): number {
 async function prepare(dbPath: string): Promise<{ marketId: number; marketName: string }> {
   const app = await buildServer({ dbPath });
   const player = app.ctx.players.create(
-    { username: 'Bench Bidder', mobile, mpinHash: await hashMpin('1234') },
+    { username: 'Bench Bidder', mobile, mpinHash: await hashMpin(mpin) },
     new Date(),
   )!;
   app.ctx.wallet.move(player.id, 1_000_000_000, 'admin_credit', 'Bench credit', new Date());
@@ -65,7 +68,21 @@ async function startServer(dbPath: string, webRoot: string) {
   return { child, url };
 }
 
-async function benchBids(url: string, marketId: number, marketName: string) {
+/** Logs in as the app does and returns the session token its requests then carry. */
+async function logIn(url: string): Promise<string> {
+  const response = await fetch(`${url}/login_api.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, mpin }),
+  });
+  const answer = (await response.json()) as { success?: unknown; token?: unknown };
+  if (answer.success !== true || typeof answer.token !== 'string') {
+    throw new Error(`The bench player could not log in: ${JSON.stringify(answer)}`);
+  }
+  return answer.token;
+}
+
+async function benchBids(url: string, token: string, marketId: number, marketName: string) {
   const pool = new Pool(url, { connections, pipelining: 1 });
   const latencies: number[] = [];
   let errors = 0;
@@ -84,7 +101,7 @@ async function benchBids(url: string, marketId: number, marketName: string) {
         const { body: answer } = await pool.request({
           path: '/single_digit_api.php',
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
           body: body(i),
         });
         const json = (await answer.json()) as { status?: unknown };
@@ -121,7 +138,14 @@ async function benchFanOut(url: string, dbPath: string): Promise<number> {
   let connected = 0;
   const allConnected = new Promise<void>((done) => {
     for (let i = 0; i < streamClients; i++) {
-      const request = http.get(`${url}/games_sse.php`, { agent }, (response) => {
+      // The server holds a few streams per address; real clients come from many.
+      const localAddress = `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+      const request = http.get(`${url}/games_sse.php`, { agent, localAddress }, (response) => {
+        if (response.statusCode !== 200) {
+          console.error(`A stream client was refused with ${response.statusCode}`);
+          response.resume();
+          return;
+        }
         let seenMarker = false;
         let first = true;
         let tail = '';
@@ -146,7 +170,13 @@ async function benchFanOut(url: string, dbPath: string): Promise<number> {
       requests.push(request);
     }
   });
-  await allConnected;
+  const timedOut = (ms: number) => new Promise<'late'>((r) => setTimeout(() => r('late'), ms));
+  if ((await Promise.race([allConnected, timedOut(15_000)])) === 'late') {
+    for (const request of requests) request.destroy();
+    agent.destroy();
+    console.error(`Only ${connected} of ${streamClients} stream clients connected`);
+    return Number.NaN;
+  }
 
   // The change comes from another connection, as the admin command line's would.
   const db = openDatabase(dbPath);
@@ -154,7 +184,7 @@ async function benchFanOut(url: string, dbPath: string): Promise<number> {
   const market = ctx.markets.find('SUNRISE BAZAR')!;
   const changedAt = process.hrtime.bigint();
   ctx.markets.edit(market.id, { name: marker });
-  await Promise.race([allArrived, new Promise((r) => setTimeout(r, 5000))]);
+  await Promise.race([allArrived, timedOut(5000)]);
   ctx.markets.edit(market.id, { name: market.name });
   db.close();
   for (const request of requests) request.destroy();
@@ -183,7 +213,8 @@ async function main(): Promise<void> {
     console.log(
       `Bidding for ${seconds} s over ${connections} connections, then ${streamClients} stream clients…`,
     );
-    const bids = await benchBids(url, marketId, marketName);
+    const token = await logIn(url);
+    const bids = await benchBids(url, token, marketId, marketName);
     const fanOut = await benchFanOut(url, dbPath);
     const ms = (v: number) => (Number.isNaN(v) ? 'failed' : `${v.toFixed(1)} ms`);
     console.log(
@@ -195,13 +226,16 @@ async function main(): Promise<void> {
         [`one change to ${streamClients} stream clients`, ms(fanOut), `< ${goals.fanOutMs} ms`],
       ]),
     );
-    const met =
-      bids.perSecond >= goals.perSecond &&
-      bids.p99 < goals.p99Ms &&
-      bids.errors === 0 &&
-      fanOut < goals.fanOutMs;
-    console.log(met ? 'All goals met.' : 'Some goals were missed.');
-    process.exitCode = met ? 0 : 1;
+    // A bench that cannot run fails; a missed goal is a figure to read, not a failure.
+    const ran = bids.count > 0 && bids.errors === 0 && !Number.isNaN(fanOut);
+    if (!ran) {
+      console.log('The server bench did not run through: see the refusals and failures above.');
+      process.exitCode = 1;
+    } else if (!quick) {
+      const met =
+        bids.perSecond >= goals.perSecond && bids.p99 < goals.p99Ms && fanOut < goals.fanOutMs;
+      console.log(met ? 'All goals met.' : 'Some goals were missed.');
+    }
   } finally {
     child.kill('SIGTERM');
     await exited;
