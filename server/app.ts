@@ -13,6 +13,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerStreamRoutes, type StreamClients } from './routes/stream';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDemoData } from './seed';
+import { createWriter, type WriterMode } from './writer';
 import { registerWeb } from './web';
 
 export interface ServerOptions {
@@ -28,6 +29,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** Event-stream connections one client address may hold at once. */
   maxStreamsPerAddress?: number;
+  /** How writes are committed; by default batched off the event loop (see writer.ts). */
+  writer?: WriterMode;
 }
 
 /** A request must arrive whole within this time; a stalled body is not kept open. */
@@ -72,9 +75,13 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   });
 
   const db = openDatabase(opts.dbPath);
-  app.addHook('onClose', async () => db.close());
+  const writer = createWriter(db, { path: opts.dbPath, mode: opts.writer });
+  app.addHook('onClose', async () => {
+    await writer.close();
+    db.close();
+  });
 
-  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl);
+  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl, writer);
   await seedDemoData(ctx, opts.timeZone);
 
   // The fault hook goes first, so it sees every request before any route or the static files.

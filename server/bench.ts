@@ -4,7 +4,7 @@
 // a few requests of each kind and checks only that they work (CI runs it so, to keep it alive).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -43,7 +43,7 @@ async function prepare(dbPath: string): Promise<{ marketId: number; marketName: 
   return { marketId: market.id, marketName: market.name };
 }
 
-async function startServer(dbPath: string, webRoot: string) {
+async function startServer(dbPath: string, webRoot: string, extraEnv: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'main.ts')], {
     cwd: resolve(__dirname, '..'),
     env: {
@@ -53,6 +53,7 @@ async function startServer(dbPath: string, webRoot: string) {
       HOST: '127.0.0.1',
       WEB_ROOT: webRoot,
       LOG_LEVEL: 'warn',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -192,9 +193,9 @@ async function benchFanOut(url: string, dbPath: string): Promise<number> {
   return arrived === streamClients ? Number(lastArrival - changedAt) / 1e6 : Number.NaN;
 }
 
-function table(rows: [string, string, string][]): string {
-  const head: [string, string, string] = ['measure', 'value', 'goal'];
-  const widths = [0, 1, 2].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
+function table(rows: string[][]): string {
+  const head = ['measure', ...modes.map((m) => m.name), 'goal'];
+  const widths = head.map((_, i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
   const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [
     line(head),
@@ -203,42 +204,73 @@ function table(rows: [string, string, string][]): string {
   ].join('\n');
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tejora-bench-'));
+// The server as it was (one transaction and one fsync per request, on the event loop) beside
+// the server as it is (group commit on the writer thread), on the same machine in one run.
+const modes: { name: string; env: Record<string, string> }[] = [
+  { name: 'commit per request', env: { TEJORA_WRITER: 'direct' } },
+  { name: 'group commit', env: {} },
+];
+
+type Figures = Awaited<ReturnType<typeof benchBids>> & { fanOut: number };
+
+async function benchMode(dir: string, env: Record<string, string>): Promise<Figures> {
   const dbPath = join(dir, 'bench.sqlite');
   const { marketId, marketName } = await prepare(dbPath);
-  const { child, url } = await startServer(dbPath, dir);
+  const { child, url } = await startServer(dbPath, dir, env);
   const exited = once(child, 'exit');
   try {
-    console.log(
-      `Bidding for ${seconds} s over ${connections} connections, then ${streamClients} stream clients…`,
-    );
     const token = await logIn(url);
     const bids = await benchBids(url, token, marketId, marketName);
-    const fanOut = await benchFanOut(url, dbPath);
+    return { ...bids, fanOut: await benchFanOut(url, dbPath) };
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tejora-bench-'));
+  try {
+    console.log(
+      `Bidding for ${seconds} s over ${connections} connections, then ${streamClients} stream clients, for each of: ${modes.map((m) => m.name).join(', ')}…`,
+    );
+    const figures: Figures[] = [];
+    for (const [i, mode] of modes.entries()) {
+      const modeDir = join(dir, String(i));
+      mkdirSync(modeDir);
+      figures.push(await benchMode(modeDir, mode.env));
+    }
     const ms = (v: number) => (Number.isNaN(v) ? 'failed' : `${v.toFixed(1)} ms`);
+    const row = (measure: string, value: (f: Figures) => string, goal: string) => [
+      measure,
+      ...figures.map(value),
+      goal,
+    ];
     console.log(
       table([
-        ['bid submissions per second', bids.perSecond.toFixed(0), `≥ ${goals.perSecond}`],
-        ['latency, 50th percentile', ms(bids.p50), ''],
-        ['latency, 99th percentile', ms(bids.p99), `< ${goals.p99Ms} ms`],
-        ['submissions (refused or failed)', `${bids.count} (${bids.errors})`, '0 refused'],
-        [`one change to ${streamClients} stream clients`, ms(fanOut), `< ${goals.fanOutMs} ms`],
+        row('bid submissions per second', (f) => f.perSecond.toFixed(0), `≥ ${goals.perSecond}`),
+        row('latency, 50th percentile', (f) => ms(f.p50), ''),
+        row('latency, 99th percentile', (f) => ms(f.p99), `< ${goals.p99Ms} ms`),
+        row('submissions (refused or failed)', (f) => `${f.count} (${f.errors})`, '0 refused'),
+        row(
+          `one change to ${streamClients} stream clients`,
+          (f) => ms(f.fanOut),
+          `< ${goals.fanOutMs} ms`,
+        ),
       ]),
     );
     // A bench that cannot run fails; a missed goal is a figure to read, not a failure.
-    const ran = bids.count > 0 && bids.errors === 0 && !Number.isNaN(fanOut);
+    const ran = figures.every((f) => f.count > 0 && f.errors === 0 && !Number.isNaN(f.fanOut));
     if (!ran) {
       console.log('The server bench did not run through: see the refusals and failures above.');
       process.exitCode = 1;
     } else if (!quick) {
+      const now = figures[figures.length - 1];
       const met =
-        bids.perSecond >= goals.perSecond && bids.p99 < goals.p99Ms && fanOut < goals.fanOutMs;
+        now.perSecond >= goals.perSecond && now.p99 < goals.p99Ms && now.fanOut < goals.fanOutMs;
       console.log(met ? 'All goals met.' : 'Some goals were missed.');
     }
   } finally {
-    child.kill('SIGTERM');
-    await exited;
     rmSync(dir, { recursive: true, force: true });
   }
 }

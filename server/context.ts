@@ -9,10 +9,13 @@ import { createPlayerStore, type PlayerStore } from './players';
 import { createResultPublisher, type ResultPublisher } from './results';
 import { createSessionStore, type SessionStore } from './sessions';
 import { createWallet, type Wallet } from './wallet';
+import { createWriter, type Writer } from './writer';
 
 /** What every area's routes are given: the database, its stores and the clock. */
 export interface AppContext {
   db: Db;
+  /** Where every write of the request path goes: batched, each answered after its commit. */
+  writer: Writer;
   now: Clock;
   players: PlayerStore;
   loginLimit: LoginLimit;
@@ -28,8 +31,16 @@ export interface AppContext {
   feed: MarketFeed;
 }
 
-/** The stores over one database; the server and the admin command line build the same. */
-export function createContext(db: Db, now: Clock, publicUrl?: string): AppContext {
+/**
+ * The stores over one database; the server and the admin command line build the same. Without a
+ * writer, writes run one at a time on `db` itself, as the admin command line makes them.
+ */
+export function createContext(
+  db: Db,
+  now: Clock,
+  publicUrl?: string,
+  writer: Writer = createWriter(db, { path: db.name, mode: 'direct' }),
+): AppContext {
   const markets = createMarketStore(db);
   const wallet = createWallet(db);
   const content = createContent(db);
@@ -46,15 +57,16 @@ export function createContext(db: Db, now: Clock, publicUrl?: string): AppContex
     };
   return {
     db,
+    writer,
     now,
     players: createPlayerStore(db),
-    loginLimit: createLoginLimit(db),
-    sessions: createSessionStore(db),
+    loginLimit: createLoginLimit(writer),
+    sessions: createSessionStore(db, writer),
     publicUrl,
     markets: { ...markets, add: pushing(markets.add), edit: pushing(markets.edit) },
     wallet,
     content,
-    bids: createBidStore(db, markets, wallet),
+    bids: createBidStore(db),
     results: {
       publishOpen: pushing(results.publishOpen),
       publishClose: pushing(results.publishClose),

@@ -225,6 +225,23 @@ export function writeTransaction<A extends unknown[], R>(db: Db, fn: (...args: A
   return (...args: A): R => tx.immediate(...args);
 }
 
+/**
+ * What `make` builds on a connection (its prepared statements, a store), built once per
+ * connection: the same write runs on the server's writer connection and on the admin command
+ * line's, and each needs statements of its own.
+ */
+export function perConnection<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 /** Opens (creating when missing) the database at `path`, or a private one for ':memory:'. */
 export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:';

@@ -7,7 +7,8 @@
 // one address that fails 50 times in 15 minutes is shut out for an hour. Keeping a player locked
 // out therefore takes a stranger at least 20 requests from 4 addresses every 15 minutes, while
 // the player on another address keeps logging in until that point and waits at most 15 minutes.
-import { writeTransaction, type Db } from './db';
+import { perConnection, type Db } from './db';
+import type { Writer } from './writer';
 
 export interface Rule {
   key: string;
@@ -72,7 +73,7 @@ export type Attempt =
   | {
       ok: true;
       /** Gives back this attempt's count: it was no failure (a success, or never checked). */
-      refund(): void;
+      refund(): Promise<void>;
       /** Ends the attempt; the next one for the same number may start. */
       end(): void;
     }
@@ -81,11 +82,11 @@ export type Attempt =
 export interface LoginLimit {
   /**
    * Counts one attempt against every rule, or refuses it when a rule's key is locked or another
-   * attempt for `mobile` is still being checked.
+   * attempt for `mobile` is still being checked. The count is committed before this settles.
    */
-  begin(mobile: string, rules: readonly Rule[], at: Date): Attempt;
+  begin(mobile: string, rules: readonly Rule[], at: Date): Promise<Attempt>;
   /** Forgets the counts of the given keys. */
-  clear(keys: readonly string[]): void;
+  clear(keys: readonly string[]): Promise<void>;
 }
 
 interface CountRow {
@@ -96,71 +97,98 @@ interface CountRow {
 
 const busyMessage = 'A login for this number is being checked. Please try again.';
 
-export function createLoginLimit(db: Db): LoginLimit {
-  const select = db.prepare<[string], CountRow>(
+const statements = perConnection((db: Db) => ({
+  select: db.prepare<[string], CountRow>(
     'SELECT attempts, window_start, locked_until FROM attempt_counts WHERE key = ?',
-  );
-  const upsert = db.prepare<[string, number, number, number]>(
+  ),
+  upsert: db.prepare<[string, number, number, number]>(
     `INSERT INTO attempt_counts (key, attempts, window_start, locked_until) VALUES (?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET
        attempts = excluded.attempts,
        window_start = excluded.window_start,
        locked_until = excluded.locked_until`,
-  );
-  const giveBack = db.prepare<[number, string]>(
+  ),
+  giveBack: db.prepare<[number, string]>(
     `UPDATE attempt_counts
         SET attempts = MAX(attempts - 1, 0),
             locked_until = CASE WHEN attempts - 1 < ? THEN 0 ELSE locked_until END
       WHERE key = ?`,
-  );
-  const remove = db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?');
+  ),
+  remove: db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?'),
   // Counts that no longer matter, so guessed numbers do not pile up.
-  const prune = db.prepare<[number, number]>(
+  prune: db.prepare<[number, number]>(
     'DELETE FROM attempt_counts WHERE window_start < ? AND locked_until < ?',
-  );
+  ),
+}));
 
-  const count = writeTransaction(db, (rules: readonly Rule[], now: number): string | undefined => {
-    prune.run(now - 24 * 60 * minute, now);
-    const rows = rules.map((rule) => select.get(rule.key));
-    const locked = rules.find((_rule, i) => (rows[i]?.locked_until ?? 0) > now);
-    if (locked) return locked.message;
-    rules.forEach((rule, i) => {
-      const row = rows[i];
-      const fresh = !row || row.window_start <= now - rule.windowMs;
-      const attempts = fresh ? 1 : row.attempts + 1;
-      const windowStart = fresh ? now : row.window_start;
-      upsert.run(rule.key, attempts, windowStart, attempts >= rule.max ? now + rule.lockMs : 0);
-    });
-    return undefined;
+/** Counts one attempt against every rule; the refusal's message when a key is locked. */
+export function countAttempt(
+  db: Db,
+  args: { rules: readonly Rule[]; now: number },
+): string | undefined {
+  const { rules, now } = args;
+  const s = statements(db);
+  s.prune.run(now - 24 * 60 * minute, now);
+  const rows = rules.map((rule) => s.select.get(rule.key));
+  const locked = rules.find((_rule, i) => (rows[i]?.locked_until ?? 0) > now);
+  if (locked) return locked.message;
+  rules.forEach((rule, i) => {
+    const row = rows[i];
+    const fresh = !row || row.window_start <= now - rule.windowMs;
+    const attempts = fresh ? 1 : row.attempts + 1;
+    const windowStart = fresh ? now : row.window_start;
+    s.upsert.run(rule.key, attempts, windowStart, attempts >= rule.max ? now + rule.lockMs : 0);
   });
-  const refund = writeTransaction(db, (rules: readonly Rule[]) => {
-    for (const rule of rules) giveBack.run(rule.max, rule.key);
-  });
+  return undefined;
+}
 
+/** Gives back one counted attempt of every rule. */
+export function refundAttempt(db: Db, args: { rules: readonly Rule[] }): void {
+  const { giveBack } = statements(db);
+  for (const rule of args.rules) giveBack.run(rule.max, rule.key);
+}
+
+export function clearAttempts(db: Db, args: { keys: readonly string[] }): void {
+  const { remove } = statements(db);
+  for (const key of args.keys) remove.run(key);
+}
+
+/** The counts go through the writer: each attempt is durable, and no fsync holds up the loop. */
+export function createLoginLimit(writer: Writer): LoginLimit {
   // Numbers with an attempt being checked now; a server is one process, so memory suffices.
   const checking = new Set<string>();
 
   return {
-    begin(mobile, rules, at) {
+    async begin(mobile, rules, at) {
       if (checking.has(mobile)) return { ok: false, message: busyMessage };
-      const refused = count(rules, at.getTime());
-      if (refused !== undefined) return { ok: false, message: refused };
+      // Taken before the count is written, so that a second attempt meanwhile is turned away.
       checking.add(mobile);
+      let refused: string | undefined;
+      try {
+        refused = await writer.run('countAttempt', { rules, now: at.getTime() });
+      } catch (error) {
+        checking.delete(mobile);
+        throw error;
+      }
+      if (refused !== undefined) {
+        checking.delete(mobile);
+        return { ok: false, message: refused };
+      }
       let refunded = false;
       return {
         ok: true,
-        refund() {
+        async refund() {
           if (refunded) return;
           refunded = true;
-          refund(rules);
+          await writer.run('refundAttempt', { rules });
         },
         end() {
           checking.delete(mobile);
         },
       };
     },
-    clear(keys) {
-      for (const key of keys) remove.run(key);
+    async clear(keys) {
+      await writer.run('clearAttempts', { keys });
     },
   };
 }

@@ -64,19 +64,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       const body = parse(loginBody, request.body);
       const mobile = body.mobile.trim();
       // Counted before the MPIN is hashed, so parallel guesses cannot all pass the limit.
-      const attempt = ctx.loginLimit.begin(mobile, guessRules(mobile, request.ip), ctx.now());
+      const attempt = await ctx.loginLimit.begin(mobile, guessRules(mobile, request.ip), ctx.now());
       if (!attempt.ok) return successFlagFailure(attempt.message);
       try {
         const player = ctx.players.byMobile(mobile);
         // Unknown numbers are checked against a decoy so they take as long as a wrong MPIN.
         const matches = await verifyMpin(body.mpin, player?.mpinHash ?? (await decoyHash()));
         if (!player || !matches) return successFlagFailure('Invalid mobile number or MPIN');
-        attempt.refund();
-        const token = ctx.sessions.issue(player.id, ctx.now());
+        await attempt.refund();
+        const token = await ctx.sessions.open(player.id, ctx.now());
         return { success: true, message: 'Login successful', token };
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
-        attempt.refund();
+        await attempt.refund();
         return successFlagFailure(busyAnswer);
       } finally {
         attempt.end();
@@ -102,7 +102,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!created) {
         return reply.code(409).send(successFlagFailure('Mobile number already registered'));
       }
-      const token = ctx.sessions.issue(created.id, ctx.now());
+      const token = await ctx.sessions.open(created.id, ctx.now());
       return reply.code(201).send({ success: true, message: 'Registration successful', token });
     },
   });
@@ -116,7 +116,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     failure: statusTextFailure,
     async handler(request, reply) {
       const body = parse(setMpinBody, request.body);
-      const attempt = ctx.loginLimit.begin(
+      const attempt = await ctx.loginLimit.begin(
         `reset:${body.mobile}`,
         resetRules(body.mobile, request.ip),
         ctx.now(),
@@ -132,9 +132,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
         }
         // Whoever held a session before the reset holds none now.
-        ctx.sessions.revokeOthers(player.id);
+        await ctx.sessions.revokeOthers(player.id);
         // The player has a fresh MPIN: earlier wrong guesses no longer lock the number here.
-        ctx.loginLimit.clear(
+        await ctx.loginLimit.clear(
           guessRules(body.mobile, request.ip)
             .slice(0, 2)
             .map((r) => r.key),

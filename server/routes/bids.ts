@@ -295,7 +295,13 @@ export function registerBidRoutes(app: FastifyInstance, ctx: AppContext): void {
         const at = ctx.now();
         const lines = endpoint.lines(body, ctx, ctx.markets.now(market, at).cycle.day);
         if (lines.length === 0) throw new RequestError(bidMessages.empty);
-        const placed = ctx.bids.place(player, market, endpoint.kind, lines, at);
+        const placed = await ctx.writer.run('placeBids', {
+          playerId: player.id,
+          marketId: market.id,
+          kind: endpoint.kind,
+          lines,
+          at,
+        });
         if (!placed.ok) throw new RequestError(placed.message);
         return {
           status: true,

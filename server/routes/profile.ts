@@ -66,7 +66,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         const mpin = parse(newMpin, body.new_password);
         // The current MPIN is guessed at like a login, so it counts against the same limit.
-        const attempt = ctx.loginLimit.begin(
+        const attempt = await ctx.loginLimit.begin(
           player.mobile,
           guessRules(player.mobile, request.ip),
           ctx.now(),
@@ -76,10 +76,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
           if (!(await verifyMpin(body.current_password, player.mpinHash))) {
             throw new RequestError('Current MPIN is incorrect', 403);
           }
-          attempt.refund();
+          await attempt.refund();
         } catch (error) {
           if (error instanceof HashingBusyError) {
-            attempt.refund();
+            await attempt.refund();
             throw new RequestError('The server is busy, please try again', 503);
           }
           throw error;
@@ -91,7 +91,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         ctx.players.setMpinHash(player.mobile, await hashOrBusy(mpin), ctx.now());
         // Sessions elsewhere were opened with the old MPIN; only this one stays.
-        ctx.sessions.revokeOthers(player.id, bearerToken(request));
+        await ctx.sessions.revokeOthers(player.id, bearerToken(request));
         return { status: 'success', message: 'MPIN changed successfully' };
       }
 
@@ -106,7 +106,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
           .send(statusTextFailure('This mobile number is registered to another player'));
       }
       // The account moved to another number: sessions elsewhere end, this one follows it.
-      if (mobile !== player.mobile) ctx.sessions.revokeOthers(player.id, bearerToken(request));
+      if (mobile !== player.mobile)
+        await ctx.sessions.revokeOthers(player.id, bearerToken(request));
       return { status: 'success', message: 'Profile updated successfully' };
     },
   });
