@@ -3,6 +3,7 @@
 import { localDay, timeText } from './clock';
 import { operatorZone } from './zone';
 import { perConnection, writeTransaction, type Db } from './db';
+import { RequestError } from './http';
 import { createMarketStore, type Market, type Outcome } from './markets';
 import type { Player } from './players';
 import { moveBalance } from './wallet';
@@ -115,31 +116,31 @@ export interface PlaceArgs {
  * Checks a whole list against the market's clock and the balance, takes the stake and stores
  * every number, inside its caller's transaction; a refusal writes nothing.
  */
-export function placeBids(db: Db, args: PlaceArgs): Outcome<PlacedList> {
+export function placeBids(db: Db, args: PlaceArgs): PlacedList {
   const { playerId, kind, lines, at } = args;
-  if (lines.length === 0) return { ok: false, message: bidMessages.empty };
+  if (lines.length === 0) throw new RequestError(bidMessages.empty);
   const markets = marketsOf(db);
   const market = markets.byId(args.marketId);
-  if (!market) return { ok: false, message: 'Market not found' };
+  if (!market) throw new RequestError('Market not found', 404);
   const state = markets.now(market, at);
-  if (state.state === 'inactive') return { ok: false, message: bidMessages.inactive };
-  if (state.phase === 'closed') return { ok: false, message: bidMessages.closed };
+  if (state.state === 'inactive') throw new RequestError(bidMessages.inactive);
+  if (state.phase === 'closed') throw new RequestError(bidMessages.closed);
   // Whatever the clock says, a session whose result is out takes no more bids.
-  if (state.result?.closePanna != null) return { ok: false, message: bidMessages.closeResult };
+  if (state.result?.closePanna != null) throw new RequestError(bidMessages.closeResult);
 
   const current: Session = state.phase === 'open' ? 'open' : 'close';
   const sessions: Session[] = [];
   let total = 0;
   for (const line of lines) {
     if (line.amountPaise < minStakePaise) {
-      return { ok: false, message: 'Minimum bid is 10 points' };
+      throw new RequestError('Minimum bid is 10 points');
     }
     const session: Session = needsOpenSession.has(kind) ? 'open' : (line.session ?? current);
     if (session === 'open' && state.phase !== 'open') {
-      return { ok: false, message: bidMessages.openOver };
+      throw new RequestError(bidMessages.openOver);
     }
     if (session === 'open' && state.result) {
-      return { ok: false, message: bidMessages.openResult };
+      throw new RequestError(bidMessages.openResult);
     }
     sessions.push(session);
     total += line.amountPaise;
@@ -152,7 +153,7 @@ export function placeBids(db: Db, args: PlaceArgs): Outcome<PlacedList> {
     particular: `Bid: ${market.name} · ${kindNames[kind]}`,
     at,
   });
-  if (!moved) return { ok: false, message: bidMessages.insufficient };
+  if (!moved) throw new RequestError(bidMessages.insufficient);
 
   const insert = insertBid(db);
   const stamp = at.toISOString();
@@ -185,12 +186,9 @@ export function placeBids(db: Db, args: PlaceArgs): Outcome<PlacedList> {
     );
   });
   return {
-    ok: true,
-    value: {
-      slipId: moved.ledgerId,
-      balanceAfterPaise: moved.balanceAfterPaise,
-      count: lines.length,
-    },
+    slipId: moved.ledgerId,
+    balanceAfterPaise: moved.balanceAfterPaise,
+    count: lines.length,
   };
 }
 
@@ -198,8 +196,23 @@ export function placeBids(db: Db, args: PlaceArgs): Outcome<PlacedList> {
 export function createBidStore(db: Db): BidStore {
   const place = writeTransaction(
     db,
-    (player: Player, market: Market, kind: BidKind, lines: readonly BidLine[], at: Date) =>
-      placeBids(db, { playerId: player.id, marketId: market.id, kind, lines, at }),
+    (
+      player: Player,
+      market: Market,
+      kind: BidKind,
+      lines: readonly BidLine[],
+      at: Date,
+    ): Outcome<PlacedList> => {
+      try {
+        return {
+          ok: true,
+          value: placeBids(db, { playerId: player.id, marketId: market.id, kind, lines, at }),
+        };
+      } catch (error) {
+        if (error instanceof RequestError) return { ok: false, message: error.message };
+        throw error;
+      }
+    },
   );
   return { place };
 }

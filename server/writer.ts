@@ -25,6 +25,8 @@ export interface Writer {
    * that transaction has committed. Arguments and results cross threads: plain data only.
    */
   run<K extends WriteName>(name: K, args: WriteArgs<K>): Promise<WriteResult<K>>;
+  /** Transactions committed (or tried) so far: the writes they held share their fsyncs. */
+  transactions(): number;
   /** Runs what is queued, then closes the writer's connection. */
   close(): Promise<void>;
 }
@@ -145,9 +147,14 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
   let nextId = 1;
   const queue: Job[] = [];
   let scheduled = false;
+  let transactions = 0;
+  const commit = (jobs: readonly Job[]) => {
+    transactions += 1;
+    settle(waiting, commitBatch(db, jobs));
+  };
   const flush = () => {
     scheduled = false;
-    while (queue.length > 0) settle(waiting, commitBatch(db, queue.splice(0, maxBatch)));
+    while (queue.length > 0) commit(queue.splice(0, maxBatch));
   };
   return {
     run(name, args) {
@@ -155,7 +162,7 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
       return new Promise((resolve, reject) => {
         waiting.set(job.id, { resolve: resolve as (value: unknown) => void, reject });
         if (mode === 'direct') {
-          settle(waiting, commitBatch(db, [job]));
+          commit([job]);
           return;
         }
         queue.push(job);
@@ -166,6 +173,7 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
         }
       });
     },
+    transactions: () => transactions,
     async close() {
       flush();
     },
@@ -185,6 +193,7 @@ function threadWriter(path: string): Writer {
   let nextId = 1;
   let worker: Worker | undefined;
   let exited: Promise<void> = Promise.resolve();
+  let transactions = 0;
 
   const failAll = (error: Error) => {
     for (const entry of waiting.values()) entry.reject(error);
@@ -203,7 +212,9 @@ function threadWriter(path: string): Writer {
     });
     // The thread keeps the process alive only while a write waits for it.
     started.unref();
+    // Each message answers the writes of one transaction.
     started.on('message', (answers: Answer[]) => {
+      transactions += 1;
       settle(waiting, answers);
       if (waiting.size === 0) started.unref();
     });
@@ -229,6 +240,7 @@ function threadWriter(path: string): Writer {
         thread.postMessage(job);
       });
     },
+    transactions: () => transactions,
     async close() {
       if (!worker) return;
       worker.ref();

@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { addPlayer, postJson, startTestServer } from './testing';
+import { openDatabase } from './db';
+import { RequestError } from './http';
+import { addPlayer, ledgerOf, postJson, startTestServer } from './testing';
+import { commitBatch, createWriter, type Job } from './writer';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'tejora-writers-'));
@@ -76,4 +79,235 @@ describe('the admin command line writing beside a stream of bids', () => {
       await server.close();
     }
   }, 120_000);
+});
+
+describe('the group-commit writer', () => {
+  const fileServer = async (name: string) => startTestServer({ dbPath: join(dir, name) });
+
+  it('answers every write of a burst from a few shared transactions', async () => {
+    const server = await fileServer('burst.sqlite');
+    try {
+      const ctx = server.app.ctx;
+      const id = await addPlayer(server, '9660000011');
+      const before = ctx.writer.transactions();
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          ctx.writer.run('requestDeposit', {
+            playerId: id,
+            amountPaise: 100_00,
+            method: 'upi_qr',
+            transactionId: `BURST${i}`,
+            at: ctx.now(),
+          }),
+        ),
+      );
+      expect(answers).toEqual(Array(200).fill(true));
+      // Settled means committed: the main connection reads every row at once.
+      const { n } = server.app.db
+        .prepare('SELECT COUNT(*) AS n FROM deposits WHERE player_id = ?')
+        .get(id) as { n: number };
+      expect(n).toBe(200);
+      expect(ctx.writer.transactions() - before).toBeLessThan(50);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('undoes a failing write alone and keeps the writes around it', () => {
+    const db = openDatabase(join(dir, 'savepoints.sqlite'));
+    try {
+      const at = new Date();
+      const player = db
+        .prepare(
+          `INSERT INTO players (username, mobile, mpin_hash, balance_paise, created_at, updated_at)
+           VALUES ('Saver', '9660000021', 'x', 0, ?, ?) RETURNING id`,
+        )
+        .get(at.toISOString(), at.toISOString()) as { id: number };
+      const credit = (paise: number) => ({
+        playerId: player.id,
+        deltaPaise: paise,
+        kind: 'admin_credit' as const,
+        particular: 'Credit',
+        at,
+      });
+      const jobs: Job[] = [
+        { id: 1, name: 'moveBalance', args: credit(1000_00) },
+        // Takes the points, then fails on its missing method: the points must come back.
+        {
+          id: 2,
+          name: 'requestWithdrawal',
+          args: { playerId: player.id, request: { amountPaise: 600_00, name: 'Saver' }, at },
+        },
+        {
+          id: 3,
+          name: 'placeBids',
+          args: { playerId: player.id, marketId: 999, kind: 'SD', lines: [], at },
+        },
+        { id: 4, name: 'moveBalance', args: credit(1_00) },
+      ];
+      const answers = commitBatch(db, jobs);
+      expect(answers).toEqual([
+        { id: 1, ok: true, value: expect.objectContaining({ balanceAfterPaise: 1000_00 }) },
+        {
+          id: 2,
+          ok: false,
+          failure: expect.objectContaining({ kind: 'error', code: 'SQLITE_CONSTRAINT_NOTNULL' }),
+        },
+        { id: 3, ok: false, failure: expect.objectContaining({ kind: 'refusal' }) },
+        { id: 4, ok: true, value: expect.objectContaining({ balanceAfterPaise: 1001_00 }) },
+      ]);
+      expect(db.inTransaction).toBe(false);
+      const balance = db
+        .prepare('SELECT balance_paise AS b FROM players WHERE id = ?')
+        .get(player.id) as { b: number };
+      const ledger = db
+        .prepare('SELECT COUNT(*) AS n, SUM(amount_paise) AS sum FROM ledger WHERE player_id = ?')
+        .get(player.id) as { n: number; sum: number };
+      const withdrawals = db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as {
+        n: number;
+      };
+      expect(balance.b).toBe(1001_00);
+      expect(ledger).toEqual({ n: 2, sum: 1001_00 });
+      expect(withdrawals.n).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('hands refusals and errors back from its thread as they were thrown', async () => {
+    const server = await fileServer('errors.sqlite');
+    try {
+      const ctx = server.app.ctx;
+      const id = await addPlayer(server, '9660000031');
+      const market = ctx.markets.find('TEJORA MORNING')!;
+      const bid = ctx.writer.run('placeBids', {
+        playerId: id,
+        marketId: market.id,
+        kind: 'SD',
+        lines: [{ number: '5', amountPaise: 10_00 }],
+        at: ctx.now(),
+      });
+      await expect(bid).rejects.toBeInstanceOf(RequestError);
+      await expect(bid).rejects.toMatchObject({ message: 'Insufficient balance', statusCode: 400 });
+      await expect(
+        ctx.writer.run('requestDeposit', {
+          playerId: id,
+          amountPaise: -5,
+          method: 'upi_qr',
+          transactionId: 'NEGATIVE1',
+          at: ctx.now(),
+        }),
+      ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_CHECK' });
+      // The thread is still there for the next write.
+      await expect(
+        ctx.writer.run('moveBalance', {
+          playerId: id,
+          deltaPaise: 50_00,
+          kind: 'admin_credit',
+          particular: 'After the failures',
+          at: ctx.now(),
+        }),
+      ).resolves.toMatchObject({ balanceAfterPaise: 50_00 });
+      expect(ledgerOf(server, id)).toEqual({ sumPaise: 50_00, balancePaise: 50_00 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('batches the writes of an in-memory database on the loop, with the same isolation', async () => {
+    const server = await startTestServer();
+    try {
+      const ctx = server.app.ctx;
+      const id = await addPlayer(server, '9660000041', 100);
+      const market = ctx.markets.find('TEJORA MORNING')!;
+      const before = ctx.writer.transactions();
+      const bid = (amountPaise: number) =>
+        ctx.writer.run('placeBids', {
+          playerId: id,
+          marketId: market.id,
+          kind: 'SD',
+          lines: [{ number: '1', amountPaise }],
+          at: ctx.now(),
+        });
+      const outcomes = await Promise.allSettled([bid(60_00), bid(60_00), bid(40_00)]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(ctx.writer.transactions() - before).toBe(1);
+      expect(ledgerOf(server, id)).toEqual({ sumPaise: 0, balancePaise: 0 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('runs each write at once in a transaction of its own in direct mode', async () => {
+    const db = openDatabase(':memory:');
+    const writer = createWriter(db, { path: ':memory:', mode: 'direct' });
+    try {
+      await expect(writer.run('clearAttempts', { keys: ['a', 'b'] })).resolves.toBeUndefined();
+      expect(writer.transactions()).toBe(1);
+    } finally {
+      await writer.close();
+      db.close();
+    }
+  });
+});
+
+describe('the request path', () => {
+  it("writes nothing on the event loop's own connection", async () => {
+    const server = await startTestServer({ dbPath: join(dir, 'read-only.sqlite') });
+    const db = server.app.db;
+    try {
+      const mobile = '9660000051';
+      await addPlayer(server, mobile, 2000);
+      db.prepare(
+        "UPDATE settings SET value = '12:00 AM' WHERE key IN ('withdraw_open', 'withdraw_close')",
+      ).run();
+      const market = server.app.ctx.markets.find('TEJORA MORNING')!;
+      // From here on any write on the main connection fails.
+      db.pragma('query_only = ON');
+      const post = (path: string, body: object) =>
+        postJson(server.url + path, { mobile, ...body }).then((a) => a.json);
+      const bank = {
+        holder_name: 'Query Only',
+        bank_name: 'State Bank',
+        account_no: '123456789',
+        ifsc: 'SBIN0001234',
+      };
+      const answers = [
+        await post('/login_api.php', { mpin: '9999' }),
+        await post('/login_api.php', { mpin: '1234' }),
+        await post('/single_digit_api.php', {
+          game_id: market.id,
+          game_name: market.name,
+          bids: { '4': 10 },
+        }),
+        await post('/deposit_request_api.php', {
+          amount: '500',
+          payment_method: 'upi_qr',
+          transaction_id: 'QUERYONLY1',
+        }),
+        await post('/withdraw_api.php', {
+          amount: 500,
+          method: 'Paytm',
+          name: 'Query Only',
+          payment_details: '9876543210',
+        }),
+        await post('/save_bank_details_api.php', bank),
+        await post('/delete_bank_details_api.php', {}),
+      ];
+      expect(answers).toEqual([
+        expect.objectContaining({ success: false, message: 'Invalid mobile number or MPIN' }),
+        expect.objectContaining({ success: true }),
+        expect.objectContaining({ status: true }),
+        expect.objectContaining({ success: true }),
+        expect.objectContaining({ status: true }),
+        expect.objectContaining({ status: true }),
+        expect.objectContaining({ status: true }),
+      ]);
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM attempt_counts').get() as { n: number };
+      expect(n).toBeGreaterThan(0);
+    } finally {
+      db.pragma('query_only = OFF');
+      await server.close();
+    }
+  });
 });

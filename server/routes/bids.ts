@@ -302,11 +302,10 @@ export function registerBidRoutes(app: FastifyInstance, ctx: AppContext): void {
           lines,
           at,
         });
-        if (!placed.ok) throw new RequestError(placed.message);
         return {
           status: true,
           message: 'Bids placed successfully',
-          data: { wallet_balance: paiseToRupees(placed.value.balanceAfterPaise) },
+          data: { wallet_balance: paiseToRupees(placed.balanceAfterPaise) },
         };
       },
     });
