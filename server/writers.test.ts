@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { openDatabase } from './db';
+import { createMarketFeed } from './market-feed';
+import { createMarketStore } from './markets';
 import { RequestError } from './http';
 import { addPlayer, ledgerOf, postJson, startTestServer } from './testing';
 import { commitBatch, createWriter, type Job } from './writer';
@@ -308,6 +310,60 @@ describe('the request path', () => {
     } finally {
       db.pragma('query_only = OFF');
       await server.close();
+    }
+  });
+});
+
+describe('the market list beside the writer', () => {
+  it("is rebuilt for another connection's market changes, not for its other writes", async () => {
+    const path = join(dir, 'feed.sqlite');
+    const server = await startTestServer({ dbPath: path });
+    await server.close();
+    const main = openDatabase(path);
+    const other = openDatabase(path);
+    try {
+      const markets = createMarketStore(main);
+      let builds = 0;
+      const counted = {
+        ...markets,
+        games: (at: Date) => {
+          builds += 1;
+          return markets.games(at);
+        },
+      };
+      const at = new Date();
+      const feed = createMarketFeed(main, counted, () => at);
+      const pushed: string[] = [];
+      feed.subscribe((json) => pushed.push(json));
+      feed.json();
+      expect(builds).toBe(1);
+
+      // What the writer commits all day: attempt counts, sessions, wallets.
+      other
+        .prepare('INSERT INTO attempt_counts (key, attempts, window_start) VALUES (?, 1, 0)')
+        .run('address:127.0.0.1');
+      other.prepare("UPDATE settings SET value = 'x' WHERE key = 'admin_upi_id'").run();
+      feed.json();
+      expect(builds).toBe(1);
+
+      const [first] = markets.all();
+      other.prepare('UPDATE markets SET name = ? WHERE id = ?').run('RENAMED BAZAR', first.id);
+      expect(feed.json()).toContain('RENAMED BAZAR');
+      other
+        .prepare(
+          `INSERT INTO results (market_id, day, open_panna, open_published_at)
+           VALUES (?, '2000-01-01', '128', ?)`,
+        )
+        .run(first.id, at.toISOString());
+      feed.json();
+      other.prepare("UPDATE meta SET value = 'Asia/Tokyo' WHERE key = 'time_zone'").run();
+      feed.json();
+      expect(builds).toBe(4);
+      expect(pushed.length).toBeGreaterThanOrEqual(1);
+      expect(pushed.at(-1)).toContain('RENAMED BAZAR');
+    } finally {
+      other.close();
+      main.close();
     }
   });
 });
