@@ -20,7 +20,9 @@ const quick = process.env.BENCH_QUICK === '1';
 const seconds = Number(process.env.BENCH_SECONDS ?? (quick ? 1 : 10));
 const connections = Number(process.env.BENCH_CONNECTIONS ?? (quick ? 4 : 32));
 const streamClients = Number(process.env.BENCH_STREAM_CLIENTS ?? (quick ? 20 : 500));
-const goals = { perSecond: 1000, p99Ms: 50, fanOutMs: 100 };
+const floodLogins = Number(process.env.BENCH_FLOOD_LOGINS ?? (quick ? 40 : 400));
+const floodAddresses = 40;
+const goals = { perSecond: 1000, p99Ms: 50, fanOutMs: 100, floodP95Ms: 500 };
 
 const mobile = '9800000009';
 const mpin = '1234';
@@ -127,6 +129,57 @@ async function benchBids(url: string, token: string, marketId: number, marketNam
   };
 }
 
+/**
+ * Wrong logins for numbers nobody registered, from 40 addresses at once (each attempt is counted
+ * durably before its MPIN is checked), while an honest player reads the market list: the 95th
+ * percentile of those reads.
+ */
+async function benchLoginFlood(url: string): Promise<{ p95: number; failed: number }> {
+  let done = false;
+  let failed = 0;
+  const flood = async (a: number) => {
+    const pool = new Pool(url, { connections: 1, connect: { localAddress: `127.0.3.${a + 1}` } });
+    try {
+      for (let i = a; i < floodLogins; i += floodAddresses) {
+        const { body } = await pool.request({
+          path: '/login_api.php',
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile: `97${String(i).padStart(8, '0')}`, mpin: '0000' }),
+        });
+        const answer = (await body.json()) as { success?: unknown };
+        if (answer.success !== false) failed += 1;
+      }
+    } finally {
+      await pool.close();
+    }
+  };
+  const reads: number[] = [];
+  const reader = async () => {
+    const pool = new Pool(url, { connections: 1 });
+    while (!done) {
+      const started = process.hrtime.bigint();
+      const { body } = await pool.request({
+        path: '/games_api.php',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile }),
+      });
+      const answer = (await body.json()) as { success?: unknown };
+      if (answer.success !== true) failed += 1;
+      reads.push(Number(process.hrtime.bigint() - started) / 1e6);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await pool.close();
+  };
+  const reading = reader();
+  await Promise.all(Array.from({ length: floodAddresses }, (_, a) => flood(a)));
+  done = true;
+  await reading;
+  reads.sort((a, b) => a - b);
+  return { p95: percentile(reads, 95), failed };
+}
+
 /** Opens `count` streams, then changes a market from another connection and times the fan-out. */
 async function benchFanOut(url: string, dbPath: string): Promise<number> {
   const marker = `BENCH ${Date.now()}`;
@@ -211,7 +264,10 @@ const modes: { name: string; env: Record<string, string> }[] = [
   { name: 'group commit', env: {} },
 ];
 
-type Figures = Awaited<ReturnType<typeof benchBids>> & { fanOut: number };
+type Figures = Awaited<ReturnType<typeof benchBids>> & {
+  fanOut: number;
+  flood: Awaited<ReturnType<typeof benchLoginFlood>>;
+};
 
 async function benchMode(dir: string, env: Record<string, string>): Promise<Figures> {
   const dbPath = join(dir, 'bench.sqlite');
@@ -221,7 +277,8 @@ async function benchMode(dir: string, env: Record<string, string>): Promise<Figu
   try {
     const token = await logIn(url);
     const bids = await benchBids(url, token, marketId, marketName);
-    return { ...bids, fanOut: await benchFanOut(url, dbPath) };
+    const fanOut = await benchFanOut(url, dbPath);
+    return { ...bids, fanOut, flood: await benchLoginFlood(url) };
   } finally {
     child.kill('SIGTERM');
     await exited;
@@ -232,7 +289,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tejora-bench-'));
   try {
     console.log(
-      `Bidding for ${seconds} s over ${connections} connections, then ${streamClients} stream clients, for each of: ${modes.map((m) => m.name).join(', ')}…`,
+      `Bidding for ${seconds} s over ${connections} connections, then ${streamClients} stream clients, then ${floodLogins} wrong logins, for each of: ${modes.map((m) => m.name).join(', ')}…`,
     );
     const figures: Figures[] = [];
     for (const [i, mode] of modes.entries()) {
@@ -257,17 +314,27 @@ async function main(): Promise<void> {
           (f) => ms(f.fanOut),
           `< ${goals.fanOutMs} ms`,
         ),
+        row(
+          `market list p95 in ${floodLogins} wrong logins from ${floodAddresses} addresses`,
+          (f) => ms(f.flood.p95),
+          `< ${goals.floodP95Ms} ms`,
+        ),
       ]),
     );
     // A bench that cannot run fails; a missed goal is a figure to read, not a failure.
-    const ran = figures.every((f) => f.count > 0 && f.errors === 0 && !Number.isNaN(f.fanOut));
+    const ran = figures.every(
+      (f) => f.count > 0 && f.errors === 0 && !Number.isNaN(f.fanOut) && f.flood.failed === 0,
+    );
     if (!ran) {
       console.log('The server bench did not run through: see the refusals and failures above.');
       process.exitCode = 1;
     } else if (!quick) {
       const now = figures[figures.length - 1];
       const met =
-        now.perSecond >= goals.perSecond && now.p99 < goals.p99Ms && now.fanOut < goals.fanOutMs;
+        now.perSecond >= goals.perSecond &&
+        now.p99 < goals.p99Ms &&
+        now.fanOut < goals.fanOutMs &&
+        now.flood.p95 < goals.floodP95Ms;
       console.log(met ? 'All goals met.' : 'Some goals were missed.');
     }
   } finally {
