@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { perConnection, type Db } from './db';
 
 export interface Player {
   id: number;
@@ -58,47 +58,73 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-export function createPlayerStore(db: Db): PlayerStore {
-  const selectByMobile = db.prepare<[string], PlayerRow>('SELECT * FROM players WHERE mobile = ?');
-  const insert = db.prepare<[string, string, string, number, string, string], PlayerRow>(
+const statements = perConnection((db: Db) => ({
+  insert: db.prepare<[string, string, string, number, string, string], PlayerRow>(
     `INSERT INTO players (username, mobile, mpin_hash, balance_paise, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-  );
-  const updateMpin = db.prepare<[string, string, string]>(
+  ),
+  updateMpin: db.prepare<[string, string, string]>(
     'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE mobile = ?',
+  ),
+  updateProfile: db.prepare<[string, string, string, number]>(
+    'UPDATE players SET username = ?, mobile = ?, updated_at = ? WHERE id = ?',
+  ),
+}));
+
+/** Undefined when the mobile number is already registered. */
+export function createPlayer(db: Db, args: { player: NewPlayer; at: Date }): Player | undefined {
+  const { player, at } = args;
+  const stamp = at.toISOString();
+  try {
+    const row = statements(db).insert.get(
+      player.username,
+      player.mobile,
+      player.mpinHash,
+      player.balancePaise ?? 0,
+      stamp,
+      stamp,
+    );
+    return row && fromRow(row);
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+/** False when no player has this mobile number. */
+export function setMpinHash(db: Db, args: { mobile: string; mpinHash: string; at: Date }): boolean {
+  return (
+    statements(db).updateMpin.run(args.mpinHash, args.at.toISOString(), args.mobile).changes === 1
   );
+}
+
+/** False when another player holds the new number. */
+export function updateProfile(
+  db: Db,
+  args: { id: number; username: string; mobile: string; at: Date },
+): boolean {
+  try {
+    statements(db).updateProfile.run(args.username, args.mobile, args.at.toISOString(), args.id);
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+export function createPlayerStore(db: Db): PlayerStore {
+  const selectByMobile = db.prepare<[string], PlayerRow>('SELECT * FROM players WHERE mobile = ?');
   const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM players');
   const selectById = db.prepare<[number], PlayerRow>('SELECT * FROM players WHERE id = ?');
   const selectAll = db.prepare<[], PlayerRow>('SELECT * FROM players ORDER BY id');
-  const updateProfile = db.prepare<[string, string, string, number]>(
-    'UPDATE players SET username = ?, mobile = ?, updated_at = ? WHERE id = ?',
-  );
 
   return {
     byMobile(mobile) {
       const row = selectByMobile.get(mobile);
       return row && fromRow(row);
     },
-    create(player, at) {
-      const stamp = at.toISOString();
-      try {
-        const row = insert.get(
-          player.username,
-          player.mobile,
-          player.mpinHash,
-          player.balancePaise ?? 0,
-          stamp,
-          stamp,
-        );
-        return row && fromRow(row);
-      } catch (error) {
-        if (isUniqueViolation(error)) return undefined;
-        throw error;
-      }
-    },
-    setMpinHash(mobile, mpinHash, at) {
-      return updateMpin.run(mpinHash, at.toISOString(), mobile).changes === 1;
-    },
+    create: (player, at) => createPlayer(db, { player, at }),
+    setMpinHash: (mobile, mpinHash, at) => setMpinHash(db, { mobile, mpinHash, at }),
     count() {
       return countAll.get()!.n;
     },
@@ -106,15 +132,7 @@ export function createPlayerStore(db: Db): PlayerStore {
       const row = selectById.get(id);
       return row && fromRow(row);
     },
-    updateProfile(id, username, mobile, at) {
-      try {
-        updateProfile.run(username, mobile, at.toISOString(), id);
-        return true;
-      } catch (error) {
-        if (isUniqueViolation(error)) return false;
-        throw error;
-      }
-    },
+    updateProfile: (id, username, mobile, at) => updateProfile(db, { id, username, mobile, at }),
     all() {
       return selectAll.all().map(fromRow);
     },

@@ -5,6 +5,7 @@
 import { placeBids } from './bids';
 import type { Db } from './db';
 import { clearAttempts, countAttempt, refundAttempt } from './login-limit';
+import { createPlayer, setMpinHash, updateProfile } from './players';
 import { addSession, revokeOtherSessions } from './sessions';
 import {
   deleteBankDetail,
@@ -26,6 +27,9 @@ export const procedures = {
   clearAttempts,
   addSession,
   revokeOtherSessions,
+  createPlayer,
+  setMpinHash,
+  updateProfile,
 } satisfies Record<string, (db: Db, args: never) => unknown>;
 
 export type Procedures = typeof procedures;

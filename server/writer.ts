@@ -168,8 +168,9 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
         queue.push(job);
         if (!scheduled) {
           scheduled = true;
-          // Every write that arrives before the loop comes round shares the transaction.
-          setImmediate(flush);
+          // The writes of one turn of the loop share the transaction. A promise, not a timer:
+          // tests that fake every timer still get their writes.
+          void Promise.resolve().then(flush);
         }
       });
     },
@@ -229,6 +230,8 @@ function threadWriter(path: string): Writer {
     return started;
   };
 
+  // Started at once, so that the first write does not wait for the thread to load.
+  worker = start();
   return {
     run(name, args) {
       worker ??= start();

@@ -295,6 +295,13 @@ describe('the request path', () => {
         }),
         await post('/save_bank_details_api.php', bank),
         await post('/delete_bank_details_api.php', {}),
+        await post('/settings_api.php', { current_password: '1234', new_password: '4321' }),
+        await post('/settings_api.php', { new_username: 'Renamed Player' }),
+        await postJson(server.url + '/register_api.php', {
+          username: 'New Player',
+          mobile: '9660000052',
+          mpin: '1234',
+        }).then((a) => a.json),
       ];
       expect(answers).toEqual([
         expect.objectContaining({ success: false, message: 'Invalid mobile number or MPIN' }),
@@ -304,6 +311,9 @@ describe('the request path', () => {
         expect.objectContaining({ status: true }),
         expect.objectContaining({ status: true }),
         expect.objectContaining({ status: true }),
+        expect.objectContaining({ status: 'success' }),
+        expect.objectContaining({ status: 'success' }),
+        expect.objectContaining({ success: true }),
       ]);
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM attempt_counts').get() as { n: number };
       expect(n).toBeGreaterThan(0);

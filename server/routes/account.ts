@@ -94,10 +94,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         return reply.code(409).send(successFlagFailure('Mobile number already registered'));
       }
       const mpinHash = await hashOrBusy(body.mpin);
-      const created = ctx.players.create(
-        { username: body.username, mobile: body.mobile, mpinHash },
-        ctx.now(),
-      );
+      const created = await ctx.writer.run('createPlayer', {
+        player: { username: body.username, mobile: body.mobile, mpinHash },
+        at: ctx.now(),
+      });
       // A second request for the same number may have won the race during hashing.
       if (!created) {
         return reply.code(409).send(successFlagFailure('Mobile number already registered'));
@@ -128,7 +128,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
         }
         const mpinHash = await hashOrBusy(body.mpin);
-        if (!ctx.players.setMpinHash(body.mobile, mpinHash, ctx.now())) {
+        const at = ctx.now();
+        if (!(await ctx.writer.run('setMpinHash', { mobile: body.mobile, mpinHash, at }))) {
           return reply.code(404).send(statusTextFailure('Mobile number is not registered'));
         }
         // Whoever held a session before the reset holds none now.

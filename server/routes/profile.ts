@@ -89,7 +89,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         if (body.current_password === mpin) {
           throw new RequestError('New MPIN must differ from the current MPIN');
         }
-        ctx.players.setMpinHash(player.mobile, await hashOrBusy(mpin), ctx.now());
+        const mpinHash = await hashOrBusy(mpin);
+        await ctx.writer.run('setMpinHash', { mobile: player.mobile, mpinHash, at: ctx.now() });
         // Sessions elsewhere were opened with the old MPIN; only this one stays.
         await ctx.sessions.revokeOthers(player.id, bearerToken(request));
         return { status: 'success', message: 'MPIN changed successfully' };
@@ -100,7 +101,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       const username = parse(newUsername, body.new_username ?? player.username);
       const mobile = parse(newMobile, body.new_mobile ?? player.mobile);
-      if (!ctx.players.updateProfile(player.id, username, mobile, ctx.now())) {
+      const at = ctx.now();
+      if (!(await ctx.writer.run('updateProfile', { id: player.id, username, mobile, at }))) {
         return reply
           .code(409)
           .send(statusTextFailure('This mobile number is registered to another player'));
