@@ -117,6 +117,8 @@ export function commitBatch(db: Db, jobs: readonly Job[]): Answer[] {
   }
 }
 
+const closedError = () => new Error('The database writer is closed');
+
 interface Waiting {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -148,6 +150,7 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
   const queue: Job[] = [];
   let scheduled = false;
   let transactions = 0;
+  let closed = false;
   const commit = (jobs: readonly Job[]) => {
     transactions += 1;
     settle(waiting, commitBatch(db, jobs));
@@ -158,6 +161,7 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
   };
   return {
     run(name, args) {
+      if (closed) return Promise.reject(closedError());
       const job: Job = { id: nextId++, name, args };
       return new Promise((resolve, reject) => {
         waiting.set(job.id, { resolve: resolve as (value: unknown) => void, reject });
@@ -176,6 +180,7 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
     },
     transactions: () => transactions,
     async close() {
+      closed = true;
       flush();
     },
   };
@@ -195,6 +200,7 @@ function threadWriter(path: string): Writer {
   let worker: Worker | undefined;
   let exited: Promise<void> = Promise.resolve();
   let transactions = 0;
+  let closed = false;
 
   const failAll = (error: Error) => {
     for (const entry of waiting.values()) entry.reject(error);
@@ -234,6 +240,7 @@ function threadWriter(path: string): Writer {
   worker = start();
   return {
     run(name, args) {
+      if (closed) return Promise.reject(closedError());
       worker ??= start();
       const thread = worker;
       const job: Job = { id: nextId++, name, args };
@@ -245,6 +252,7 @@ function threadWriter(path: string): Writer {
     },
     transactions: () => transactions,
     async close() {
+      closed = true;
       if (!worker) return;
       worker.ref();
       worker.postMessage('close');

@@ -113,6 +113,9 @@ describe('the group-commit writer', () => {
     } finally {
       await server.close();
     }
+    await expect(server.app.ctx.writer.run('clearAttempts', { keys: ['late'] })).rejects.toThrow(
+      'The database writer is closed',
+    );
   });
 
   it('undoes a failing write alone and keeps the writes around it', () => {
@@ -246,8 +249,12 @@ describe('the group-commit writer', () => {
     try {
       await expect(writer.run('clearAttempts', { keys: ['a', 'b'] })).resolves.toBeUndefined();
       expect(writer.transactions()).toBe(1);
-    } finally {
       await writer.close();
+      // A write that comes after the close is refused, never run on a connection about to close.
+      await expect(writer.run('clearAttempts', { keys: ['a'] })).rejects.toThrow(
+        'The database writer is closed',
+      );
+    } finally {
       db.close();
     }
   });
