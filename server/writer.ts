@@ -144,7 +144,11 @@ export interface WriterOptions {
 /** The writer for `db`; by default a worker thread for a file, the loop for ':memory:'. */
 export function createWriter(db: Db, options: WriterOptions): Writer {
   const mode = options.mode ?? (options.path === ':memory:' ? 'loop' : 'thread');
-  if (mode === 'thread') return threadWriter(options.path);
+  if (mode === 'thread') {
+    // Another connection to ':memory:' would be another, empty database.
+    if (options.path === ':memory:') throw new Error('An in-memory database has no writer thread');
+    return threadWriter(options.path);
+  }
   const waiting = new Map<number, Waiting>();
   let nextId = 1;
   const queue: Job[] = [];
