@@ -15,6 +15,7 @@ import { registerStreamRoutes, type StreamClients } from './routes/stream';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDemoData } from './seed';
 import type { SessionSettings } from './sessions';
+import { createWriter, type WriterMode } from './writer';
 import { registerWeb } from './web';
 
 export interface ServerOptions {
@@ -34,6 +35,8 @@ export interface ServerOptions {
   maxStreamsPerAddress?: number;
   /** How long an unused session lasts and how many one player holds (default 30 days, 10). */
   sessions?: SessionSettings;
+  /** How writes are committed; by default batched off the event loop (see writer.ts). */
+  writer?: WriterMode;
 }
 
 /** A request must arrive whole within this time; a stalled body is not kept open. */
@@ -78,14 +81,22 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   });
 
   const db = openDatabase(opts.dbPath);
-  app.addHook('onClose', async () => db.close());
+  const writer = createWriter(db, { path: opts.dbPath, mode: opts.writer });
+  app.addHook('onClose', async () => {
+    await writer.close();
+    db.close();
+  });
 
-  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl, opts.sessions);
+  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl, {
+    writer,
+    sessionSettings: opts.sessions,
+  });
   await seedDemoData(ctx, opts.timeZone);
 
   // The fault hook goes first, so it sees every request before any route or the static files.
   const faults = testFaults ? registerFaults(app) : undefined;
-  const sender = opts.codeSender ?? senderFromEnv(process.env, db, (line) => app.log.warn(line));
+  const sender =
+    opts.codeSender ?? senderFromEnv(process.env, writer, (line) => app.log.warn(line));
   registerAccountRoutes(app, ctx, sender);
   registerProfileRoutes(app, ctx);
   registerMarketRoutes(app, ctx);

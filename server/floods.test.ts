@@ -7,6 +7,7 @@ import { clientKey } from './address';
 import { openDatabase } from './db';
 import { createLoginLimit, guessRules, resetRules, signupRules } from './login-limit';
 import { hashingLoad, hashMpin, verifyMpin, type HashPool } from './mpin';
+import { createWriter } from './writer';
 import { addPlayer, postFrom, startTestServer, type TestServer } from './testing';
 
 describe('client addresses', () => {
@@ -118,23 +119,23 @@ describe('hashing slots', () => {
     expect(order.indexOf('quiet')).toBeLessThanOrEqual(2);
   });
 
-  it('marks a client as guessing once it has failed in the window', () => {
+  it('marks a client as guessing once it has failed in the window', async () => {
     const db = openDatabase(':memory:');
     try {
-      const limit = createLoginLimit(db);
+      const limit = createLoginLimit(createWriter(db, { path: ':memory:', mode: 'direct' }));
       const at = new Date('2026-01-01T00:00:00Z');
-      const attempt = (address: string) => {
-        const begun = limit.begin(`x@${address}`, guessRules('9000000001', address), at);
+      const attempt = async (address: string) => {
+        const begun = await limit.begin(`x@${address}`, guessRules('9000000001', address), at);
         if (!begun.ok) throw new Error(begun.message);
         begun.end();
         return begun;
       };
-      expect(attempt('198.51.100.1').quiet).toBe(true);
+      expect((await attempt('198.51.100.1')).quiet).toBe(true);
       // The first failed (never refunded): the next from that client is no longer quiet.
-      expect(attempt('198.51.100.1').quiet).toBe(false);
-      const success = attempt('198.51.100.2');
-      success.refund();
-      expect(attempt('198.51.100.2').quiet).toBe(true);
+      expect((await attempt('198.51.100.1')).quiet).toBe(false);
+      const success = await attempt('198.51.100.2');
+      await success.refund();
+      expect((await attempt('198.51.100.2')).quiet).toBe(true);
     } finally {
       db.close();
     }

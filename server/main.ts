@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     publicUrl,
     sessions,
     testFaults: process.env.TEJORA_TEST_FAULTS === '1',
+    // A commit per request on the event loop, only for the benchmark's comparison.
+    writer: process.env.TEJORA_WRITER === 'direct' ? 'direct' : undefined,
   });
   await app.listen({ port, host });
   // The bound port, which differs from PORT when that is 0.
