@@ -18,6 +18,7 @@ import { registerWalletRoutes } from './routes/wallet';
 import { seedDemoData } from './seed';
 import type { SessionSettings } from './sessions';
 import { registerWeb, sendRefusal } from './web';
+import { createWriter, type WriterMode } from './writer';
 import { defaultZone } from './zone';
 
 export interface ServerOptions {
@@ -43,6 +44,8 @@ export interface ServerOptions {
   maxConnectionsPerAddress?: number;
   /** How long a request may take to arrive whole (default `requestTimeoutMs`). */
   requestTimeoutMs?: number;
+  /** How writes are committed; by default batched off the event loop (see writer.ts). */
+  writer?: WriterMode;
 }
 
 /** A request must arrive whole within this time; a stalled body is not kept open. */
@@ -174,15 +177,23 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   if (maxConnections > 0) capConnections(app.server, maxConnections);
 
   const db = openForServing(opts.dbPath);
-  app.addHook('onClose', async () => db.close());
+  const writer = createWriter(db, { path: opts.dbPath, mode: opts.writer });
+  const closeAll = async () => {
+    await writer.close();
+    db.close();
+  };
+  app.addHook('onClose', closeAll);
 
-  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl, opts.sessions);
+  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl, {
+    writer,
+    sessionSettings: opts.sessions,
+  });
   app.decorate('db', db).decorate('ctx', ctx);
   let zone: string;
   try {
     zone = opts.timeZone ?? defaultZone();
   } catch (error) {
-    db.close();
+    await closeAll();
     throw new StartupError(`${(error as Error).message}.`);
   }
   await seedDemoData(ctx, zone);
@@ -190,7 +201,8 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   readJsonBodies(app);
   // The fault hook goes first, so it sees every request before any route or the static files.
   app.decorate('faults', testFaults ? registerFaults(app) : undefined);
-  const sender = opts.codeSender ?? senderFromEnv(process.env, db, (line) => app.log.warn(line));
+  const sender =
+    opts.codeSender ?? senderFromEnv(process.env, writer, (line) => app.log.warn(line));
   registerAccountRoutes(app, ctx, sender);
   registerProfileRoutes(app, ctx);
   registerMarketRoutes(app, ctx);

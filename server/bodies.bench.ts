@@ -1,11 +1,13 @@
 // `npx tsx server/bodies.bench.ts`: what deeply nested 1 MiB bodies without a session cost the
 // server, and what they do to an honest player's requests meanwhile. The server runs in its own
-// process on loopback, on a throw-away database; the load comes from this one.
+// process on loopback, on a throw-away database; the load comes from this one. BENCH_QUICK=1
+// runs a second only, to show that it still runs.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { Pool } from 'undici';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const quick = process.env.BENCH_QUICK === '1';
+const seconds = Number(process.env.BENCH_SECONDS ?? (quick ? 1 : 5));
 /** Nested bodies sent per second, spread over the run. */
 const floodPerSecond = Number(process.env.BENCH_FLOOD_PER_SECOND ?? 50);
 const goals = { refusalMs: 200, honestP95Ms: 500 };

@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress: maxConnections
       ? Number(maxConnections)
       : defaultMaxConnectionsPerAddress,
+    // A commit per request on the event loop, only for the benchmark's comparison.
+    writer: process.env.TEJORA_WRITER === 'direct' ? 'direct' : undefined,
   });
   try {
     await app.listen({ port, host });

@@ -295,12 +295,17 @@ export function registerBidRoutes(app: FastifyInstance, ctx: AppContext): void {
         const at = ctx.now();
         const lines = endpoint.lines(body, ctx, ctx.markets.now(market, at).cycle.day);
         if (lines.length === 0) throw new RequestError(bidMessages.empty);
-        const placed = ctx.bids.place(player, market, endpoint.kind, lines, at);
-        if (!placed.ok) throw new RequestError(placed.message);
+        const placed = await ctx.writer.run('placeBids', {
+          playerId: player.id,
+          marketId: market.id,
+          kind: endpoint.kind,
+          lines,
+          at,
+        });
         return {
           status: true,
           message: 'Bids placed successfully',
-          data: { wallet_balance: paiseToRupees(placed.value.balanceAfterPaise) },
+          data: { wallet_balance: paiseToRupees(placed.balanceAfterPaise) },
         };
       },
     });

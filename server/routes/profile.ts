@@ -62,7 +62,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         // The current MPIN is guessed at like a login, so it is counted before it is checked, but
         // per player and in hashing slots of its own: a stranger's logins for this number never
         // lock, delay or hold up the player's own change.
-        const attempt = ctx.loginLimit.begin(
+        const attempt = await ctx.loginLimit.begin(
           `change:${player.id}`,
           changeRules(player.id),
           ctx.now(),
@@ -73,10 +73,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
           if (!(await verifyMpin(body.current_password, player.mpinHash, { pool: 'account' }))) {
             throw new RequestError('Current MPIN is incorrect', 403);
           }
-          attempt.refund();
+          await attempt.refund();
         } catch (error) {
           if (error instanceof HashingBusyError) {
-            attempt.refund();
+            await attempt.refund();
             throw new RequestError('The server is busy, please try again', 503);
           }
           throw error;
@@ -88,10 +88,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         // Sessions elsewhere were opened with the old MPIN; only this one stays. Refused when the
         // MPIN was reset or changed while this one was checked.
-        ctx.players.changeMpin({
+        const mpinHash = await hashOrBusy(mpin, { pool: 'account' });
+        await ctx.writer.run('changeMpin', {
           playerId: player.id,
           checkedMpinHash: player.mpinHash,
-          mpinHash: await hashOrBusy(mpin, { pool: 'account' }),
+          mpinHash,
           keepToken: token,
           at: ctx.now(),
         });
@@ -103,13 +104,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       const username = parse(newUsername, body.new_username ?? player.username);
       const mobile = parse(newMobile, body.new_mobile ?? player.mobile);
-      if (!ctx.players.updateProfile(player.id, username, mobile, ctx.now())) {
+      const at = ctx.now();
+      if (!(await ctx.writer.run('updateProfile', { id: player.id, username, mobile, at }))) {
         return reply
           .code(409)
           .send(statusTextFailure('This mobile number is registered to another player'));
       }
       // The account moved to another number: sessions elsewhere end, this one follows it.
-      if (mobile !== player.mobile) ctx.sessions.revokeOthers(player.id, bearerToken(request));
+      if (mobile !== player.mobile) {
+        await ctx.sessions.revokeOthers(player.id, bearerToken(request));
+      }
       return { status: 'success', message: 'Profile updated successfully' };
     },
   });

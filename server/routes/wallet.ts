@@ -166,7 +166,14 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (amount > maxDepositPaise) {
         throw new RequestError(`Maximum deposit amount is ${formatRupees(maxDepositPaise)}`);
       }
-      if (!ctx.wallet.requestDeposit(player.id, amount, 'upi_qr', body.transaction_id, ctx.now())) {
+      const recorded = await ctx.writer.run('requestDeposit', {
+        playerId: player.id,
+        amountPaise: amount,
+        method: 'upi_qr',
+        transactionId: body.transaction_id,
+        at: ctx.now(),
+      });
+      if (!recorded) {
         return reply
           .code(409)
           .send(successFlagFailure('This transaction id has already been used'));
@@ -226,7 +233,11 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
               name: body.name,
               paymentDetails: parse(payeeId, body.payment_details ?? ''),
             };
-      const moved = ctx.wallet.requestWithdrawal(player.id, request_, ctx.now());
+      const moved = await ctx.writer.run('requestWithdrawal', {
+        playerId: player.id,
+        request: request_,
+        at: ctx.now(),
+      });
       if (!moved) throw new RequestError('Insufficient balance');
       return {
         status: true,
@@ -264,7 +275,11 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     player: true,
     failure: statusFlagFailure,
     async handler(_request, _reply, { body, player }) {
-      ctx.wallet.saveBankDetail(player.id, toBankDetail(body), ctx.now());
+      await ctx.writer.run('saveBankDetail', {
+        playerId: player.id,
+        detail: toBankDetail(body),
+        at: ctx.now(),
+      });
       return { status: true, message: 'Bank details saved' };
     },
   });
@@ -276,7 +291,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
     player: true,
     failure: statusFlagFailure,
     async handler(_request, _reply, { player }) {
-      if (!ctx.wallet.deleteBankDetail(player.id)) {
+      if (!(await ctx.writer.run('deleteBankDetail', { playerId: player.id }))) {
         throw new RequestError('No bank details saved', 404);
       }
       return { status: true, message: 'Bank details removed' };
