@@ -4,8 +4,12 @@
 // their address.
 import { isIPv4, isIPv6 } from 'node:net';
 
-/** "203.0.113.7", or "2001:db8:0:12::/64" for every address of that /64. */
-export function clientKey(address: string): string {
+/**
+ * "203.0.113.7", or "2001:db8:0:12::/64" for every address of that /64. A socket already gone
+ * has no address: all such count as one.
+ */
+export function clientKey(address: string | undefined): string {
+  if (address === undefined || address === '') return 'unknown';
   const bare = address.replace(/%.*$/, '');
   if (isIPv4(bare)) return bare;
   if (!isIPv6(bare)) return bare;

@@ -3,7 +3,7 @@
 // data_version moves) and pushes the new market list to its stream clients within a moment.
 import { parseArgs } from 'node:util';
 
-import { clockText, parseClockText, parseDay, timeText } from './clock';
+import { clockText, parseClockText, parseDay } from './clock';
 import {
   isSettingKey,
   rateKinds,
@@ -19,7 +19,7 @@ import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
 import { pendingCodes } from './reset-codes';
 import type { DepositRow } from './wallet';
-import { operatorZone, storeZone } from './zone';
+import { storeZone } from './zone';
 
 export type Print = (line: string) => void;
 
@@ -322,10 +322,9 @@ const commands: Record<string, Command> = {
   'reset-codes'(ctx, _args, print) {
     const codes = pendingCodes(ctx.db, ctx.now());
     if (codes.length === 0) print('No reset codes waiting.');
-    const zone = operatorZone(ctx.db);
     for (const c of codes) {
       print(
-        `${c.mobile} ${c.code} (valid until ${timeText(c.expiresAt, zone)}, ${c.triesLeft} tries left)`,
+        `${c.mobile} ${c.code} (valid until ${ctx.time.time(c.expiresAt)}, ${c.triesLeft} tries left)`,
       );
     }
   },
@@ -396,7 +395,7 @@ const commands: Record<string, Command> = {
   },
 
   'time-zone'(ctx, args, print) {
-    const before = operatorZone(ctx.db);
+    const before = ctx.time.zone();
     if (args.length === 0) {
       print(`Market times are read in ${before}`);
       return;

@@ -1,9 +1,10 @@
-// `npm run bench:server`: bid submissions per second with their latencies, and the time the
-// event stream takes to bring one market change to 500 clients. The server runs in its own
-// process on loopback, on a fresh database; the load comes from this one.
+// The server half of `npm run bench`: bid submissions per second with their latencies, and the
+// time the event stream takes to bring one market change to 500 clients. The server runs in its
+// own process on loopback, on a fresh database; the load comes from this one. BENCH_QUICK=1 runs
+// a few requests of each kind and checks only that they work (CI runs it so, to keep it alive).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,12 +16,16 @@ import { createContext } from './context';
 import { openDatabase } from './db';
 import { hashMpin } from './mpin';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const streamClients = Number(process.env.BENCH_STREAM_CLIENTS ?? 500);
-const goals = { perSecond: 1000, p99Ms: 50, fanOutMs: 100 };
+const quick = process.env.BENCH_QUICK === '1';
+const seconds = Number(process.env.BENCH_SECONDS ?? (quick ? 1 : 10));
+const connections = Number(process.env.BENCH_CONNECTIONS ?? (quick ? 4 : 32));
+const streamClients = Number(process.env.BENCH_STREAM_CLIENTS ?? (quick ? 20 : 500));
+const floodLogins = Number(process.env.BENCH_FLOOD_LOGINS ?? (quick ? 40 : 400));
+const floodAddresses = 40;
+const goals = { perSecond: 1000, p99Ms: 50, fanOutMs: 100, floodP95Ms: 500 };
 
 const mobile = '9800000009';
+const mpin = '1234';
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -30,7 +35,7 @@ function percentile(sorted: number[], p: number): number {
 async function prepare(dbPath: string): Promise<{ marketId: number; marketName: string }> {
   const app = await buildServer({ dbPath });
   const player = app.ctx.players.create(
-    { username: 'Bench Bidder', mobile, mpinHash: await hashMpin('1234') },
+    { username: 'Bench Bidder', mobile, mpinHash: await hashMpin(mpin) },
     new Date(),
   )!;
   app.ctx.wallet.move(player.id, 1_000_000_000, 'admin_credit', 'Bench credit', new Date());
@@ -40,7 +45,7 @@ async function prepare(dbPath: string): Promise<{ marketId: number; marketName: 
   return { marketId: market.id, marketName: market.name };
 }
 
-async function startServer(dbPath: string, webRoot: string) {
+async function startServer(dbPath: string, webRoot: string, extraEnv: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'main.ts')], {
     cwd: resolve(__dirname, '..'),
     env: {
@@ -50,6 +55,10 @@ async function startServer(dbPath: string, webRoot: string) {
       HOST: '127.0.0.1',
       WEB_ROOT: webRoot,
       LOG_LEVEL: 'warn',
+      // The bids and reads all come from 127.0.0.1: the cap on one address's connections is not
+      // what is measured here.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -65,7 +74,21 @@ async function startServer(dbPath: string, webRoot: string) {
   return { child, url };
 }
 
-async function benchBids(url: string, marketId: number, marketName: string) {
+/** Logs in as the app does and returns the session token its requests then carry. */
+async function logIn(url: string): Promise<string> {
+  const response = await fetch(`${url}/login_api.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, mpin }),
+  });
+  const answer = (await response.json()) as { success?: unknown; token?: unknown };
+  if (answer.success !== true || typeof answer.token !== 'string') {
+    throw new Error(`The bench player could not log in: ${JSON.stringify(answer)}`);
+  }
+  return answer.token;
+}
+
+async function benchBids(url: string, token: string, marketId: number, marketName: string) {
   const pool = new Pool(url, { connections, pipelining: 1 });
   const latencies: number[] = [];
   let errors = 0;
@@ -84,7 +107,7 @@ async function benchBids(url: string, marketId: number, marketName: string) {
         const { body: answer } = await pool.request({
           path: '/single_digit_api.php',
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
           body: body(i),
         });
         const json = (await answer.json()) as { status?: unknown };
@@ -109,6 +132,57 @@ async function benchBids(url: string, marketId: number, marketName: string) {
   };
 }
 
+/**
+ * Wrong logins for numbers nobody registered, from 40 addresses at once (each attempt is counted
+ * durably before its MPIN is checked), while an honest player reads the market list: the 95th
+ * percentile of those reads.
+ */
+async function benchLoginFlood(url: string): Promise<{ p95: number; failed: number }> {
+  let done = false;
+  let failed = 0;
+  const flood = async (a: number) => {
+    const pool = new Pool(url, { connections: 1, connect: { localAddress: `127.0.3.${a + 1}` } });
+    try {
+      for (let i = a; i < floodLogins; i += floodAddresses) {
+        const { body } = await pool.request({
+          path: '/login_api.php',
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile: `97${String(i).padStart(8, '0')}`, mpin: '0000' }),
+        });
+        const answer = (await body.json()) as { success?: unknown };
+        if (answer.success !== false) failed += 1;
+      }
+    } finally {
+      await pool.close();
+    }
+  };
+  const reads: number[] = [];
+  const reader = async () => {
+    const pool = new Pool(url, { connections: 1 });
+    while (!done) {
+      const started = process.hrtime.bigint();
+      const { body } = await pool.request({
+        path: '/games_api.php',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile }),
+      });
+      const answer = (await body.json()) as { success?: unknown };
+      if (answer.success !== true) failed += 1;
+      reads.push(Number(process.hrtime.bigint() - started) / 1e6);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await pool.close();
+  };
+  const reading = reader();
+  await Promise.all(Array.from({ length: floodAddresses }, (_, a) => flood(a)));
+  done = true;
+  await reading;
+  reads.sort((a, b) => a - b);
+  return { p95: percentile(reads, 95), failed };
+}
+
 /** Opens `count` streams, then changes a market from another connection and times the fan-out. */
 async function benchFanOut(url: string, dbPath: string): Promise<number> {
   const marker = `BENCH ${Date.now()}`;
@@ -121,7 +195,14 @@ async function benchFanOut(url: string, dbPath: string): Promise<number> {
   let connected = 0;
   const allConnected = new Promise<void>((done) => {
     for (let i = 0; i < streamClients; i++) {
-      const request = http.get(`${url}/games_sse.php`, { agent }, (response) => {
+      // The server holds a few streams per address; real clients come from many.
+      const localAddress = `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+      const request = http.get(`${url}/games_sse.php`, { agent, localAddress }, (response) => {
+        if (response.statusCode !== 200) {
+          console.error(`A stream client was refused with ${response.statusCode}`);
+          response.resume();
+          return;
+        }
         let seenMarker = false;
         let first = true;
         let tail = '';
@@ -146,7 +227,13 @@ async function benchFanOut(url: string, dbPath: string): Promise<number> {
       requests.push(request);
     }
   });
-  await allConnected;
+  const timedOut = (ms: number) => new Promise<'late'>((r) => setTimeout(() => r('late'), ms));
+  if ((await Promise.race([allConnected, timedOut(15_000)])) === 'late') {
+    for (const request of requests) request.destroy();
+    agent.destroy();
+    console.error(`Only ${connected} of ${streamClients} stream clients connected`);
+    return Number.NaN;
+  }
 
   // The change comes from another connection, as the admin command line's would.
   const db = openDatabase(dbPath);
@@ -154,7 +241,7 @@ async function benchFanOut(url: string, dbPath: string): Promise<number> {
   const market = ctx.markets.find('SUNRISE BAZAR')!;
   const changedAt = process.hrtime.bigint();
   ctx.markets.edit(market.id, { name: marker });
-  await Promise.race([allArrived, new Promise((r) => setTimeout(r, 5000))]);
+  await Promise.race([allArrived, timedOut(5000)]);
   ctx.markets.edit(market.id, { name: market.name });
   db.close();
   for (const request of requests) request.destroy();
@@ -162,9 +249,9 @@ async function benchFanOut(url: string, dbPath: string): Promise<number> {
   return arrived === streamClients ? Number(lastArrival - changedAt) / 1e6 : Number.NaN;
 }
 
-function table(rows: [string, string, string][]): string {
-  const head: [string, string, string] = ['measure', 'value', 'goal'];
-  const widths = [0, 1, 2].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
+function table(rows: string[][]): string {
+  const head = ['measure', ...modes.map((m) => m.name), 'goal'];
+  const widths = head.map((_, i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
   const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [
     line(head),
@@ -173,38 +260,87 @@ function table(rows: [string, string, string][]): string {
   ].join('\n');
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tejora-bench-'));
+// The server as it was (one transaction and one fsync per request, on the event loop) beside
+// the server as it is (group commit on the writer thread), on the same machine in one run.
+const modes: { name: string; env: Record<string, string> }[] = [
+  { name: 'commit per request', env: { TEJORA_WRITER: 'direct' } },
+  { name: 'group commit', env: {} },
+];
+
+type Figures = Awaited<ReturnType<typeof benchBids>> & {
+  fanOut: number;
+  flood: Awaited<ReturnType<typeof benchLoginFlood>>;
+};
+
+async function benchMode(dir: string, env: Record<string, string>): Promise<Figures> {
   const dbPath = join(dir, 'bench.sqlite');
   const { marketId, marketName } = await prepare(dbPath);
-  const { child, url } = await startServer(dbPath, dir);
+  const { child, url } = await startServer(dbPath, dir, env);
   const exited = once(child, 'exit');
   try {
-    console.log(
-      `Bidding for ${seconds} s over ${connections} connections, then ${streamClients} stream clients…`,
-    );
-    const bids = await benchBids(url, marketId, marketName);
+    const token = await logIn(url);
+    const bids = await benchBids(url, token, marketId, marketName);
     const fanOut = await benchFanOut(url, dbPath);
-    const ms = (v: number) => (Number.isNaN(v) ? 'failed' : `${v.toFixed(1)} ms`);
-    console.log(
-      table([
-        ['bid submissions per second', bids.perSecond.toFixed(0), `≥ ${goals.perSecond}`],
-        ['latency, 50th percentile', ms(bids.p50), ''],
-        ['latency, 99th percentile', ms(bids.p99), `< ${goals.p99Ms} ms`],
-        ['submissions (refused or failed)', `${bids.count} (${bids.errors})`, '0 refused'],
-        [`one change to ${streamClients} stream clients`, ms(fanOut), `< ${goals.fanOutMs} ms`],
-      ]),
-    );
-    const met =
-      bids.perSecond >= goals.perSecond &&
-      bids.p99 < goals.p99Ms &&
-      bids.errors === 0 &&
-      fanOut < goals.fanOutMs;
-    console.log(met ? 'All goals met.' : 'Some goals were missed.');
-    process.exitCode = met ? 0 : 1;
+    return { ...bids, fanOut, flood: await benchLoginFlood(url) };
   } finally {
     child.kill('SIGTERM');
     await exited;
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tejora-bench-'));
+  try {
+    console.log(
+      `Bidding for ${seconds} s over ${connections} connections, then ${streamClients} stream clients, then ${floodLogins} wrong logins, for each of: ${modes.map((m) => m.name).join(', ')}…`,
+    );
+    const figures: Figures[] = [];
+    for (const [i, mode] of modes.entries()) {
+      const modeDir = join(dir, String(i));
+      mkdirSync(modeDir);
+      figures.push(await benchMode(modeDir, mode.env));
+    }
+    const ms = (v: number) => (Number.isNaN(v) ? 'failed' : `${v.toFixed(1)} ms`);
+    const row = (measure: string, value: (f: Figures) => string, goal: string) => [
+      measure,
+      ...figures.map(value),
+      goal,
+    ];
+    console.log(
+      table([
+        row('bid submissions per second', (f) => f.perSecond.toFixed(0), `≥ ${goals.perSecond}`),
+        row('latency, 50th percentile', (f) => ms(f.p50), ''),
+        row('latency, 99th percentile', (f) => ms(f.p99), `< ${goals.p99Ms} ms`),
+        row('submissions (refused or failed)', (f) => `${f.count} (${f.errors})`, '0 refused'),
+        row(
+          `one change to ${streamClients} stream clients`,
+          (f) => ms(f.fanOut),
+          `< ${goals.fanOutMs} ms`,
+        ),
+        row(
+          `market list p95 in ${floodLogins} wrong logins from ${floodAddresses} addresses`,
+          (f) => ms(f.flood.p95),
+          `< ${goals.floodP95Ms} ms`,
+        ),
+      ]),
+    );
+    // A bench that cannot run fails; a missed goal is a figure to read, not a failure.
+    const ran = figures.every(
+      (f) => f.count > 0 && f.errors === 0 && !Number.isNaN(f.fanOut) && f.flood.failed === 0,
+    );
+    if (!ran) {
+      console.log('The server bench did not run through: see the refusals and failures above.');
+      process.exitCode = 1;
+    } else if (!quick) {
+      const now = figures[figures.length - 1];
+      const met =
+        now.perSecond >= goals.perSecond &&
+        now.p99 < goals.p99Ms &&
+        now.fanOut < goals.fanOutMs &&
+        now.flood.p95 < goals.floodP95Ms;
+      console.log(met ? 'All goals met.' : 'Some goals were missed.');
+    }
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }

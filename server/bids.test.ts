@@ -10,6 +10,7 @@ import {
   ledgerOf,
   postJson,
   startTestServer,
+  tokenOf,
   type TestServer,
 } from './testing';
 
@@ -184,7 +185,8 @@ describe('a list with one bad entry', () => {
   });
 
   it.each(bidPaths)('%s answers a malformed body in its own form', async (path) => {
-    expect(await postJson(server.url + path, '{"mobile": ')).toEqual({
+    const session = { token: tokenOf(server.url, '9000000001') };
+    expect(await postJson(server.url + path, '{"mobile": ', session)).toEqual({
       status: 200,
       json: { status: false, message: 'Invalid request: send a JSON object' },
     });

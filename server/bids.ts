@@ -1,11 +1,11 @@
 // Placing bids: a whole list is checked against the market's clock and the player's balance,
 // then the stake is taken and every number stored, in one transaction, or nothing happens.
-import { localDay, timeText } from './clock';
-import { operatorZone } from './zone';
-import { writeTransaction, type Db } from './db';
-import type { Market, MarketStore, Outcome } from './markets';
+import { operatorTime } from './zone';
+import { perConnection, writeTransaction, type Db } from './db';
+import { RequestError } from './http';
+import { createMarketStore, type Market, type Outcome } from './markets';
 import type { Player } from './players';
-import type { Wallet } from './wallet';
+import { moveBalance } from './wallet';
 
 /** The badge of a stored bid, as the bid history shows it. */
 export type BidKind =
@@ -75,8 +75,8 @@ export const bidMessages = {
   closeResult: 'The result is already declared for today',
 };
 
-export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): BidStore {
-  const insert = db.prepare<
+const insertBid = perConnection((db: Db) =>
+  db.prepare<
     [
       number,
       number,
@@ -99,8 +99,100 @@ export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): Bi
                        entered_number, slip_id, group_no, member_no, amount_paise, placed_at,
                        placed_day, placed_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  ),
+);
+const marketsOf = perConnection(createMarketStore);
 
+export interface PlaceArgs {
+  playerId: number;
+  marketId: number;
+  kind: BidKind;
+  lines: readonly BidLine[];
+  at: Date;
+}
+
+/**
+ * Checks a whole list against the market's clock and the balance, takes the stake and stores
+ * every number, inside its caller's transaction; a refusal writes nothing.
+ */
+export function placeBids(db: Db, args: PlaceArgs): PlacedList {
+  const { playerId, kind, lines, at } = args;
+  if (lines.length === 0) throw new RequestError(bidMessages.empty);
+  const markets = marketsOf(db);
+  const market = markets.byId(args.marketId);
+  if (!market) throw new RequestError('Market not found', 404);
+  const state = markets.now(market, at);
+  if (state.state === 'inactive') throw new RequestError(bidMessages.inactive);
+  if (state.phase === 'closed') throw new RequestError(bidMessages.closed);
+  // Whatever the clock says, a session whose result is out takes no more bids.
+  if (state.result?.closePanna != null) throw new RequestError(bidMessages.closeResult);
+
+  const current: Session = state.phase === 'open' ? 'open' : 'close';
+  const sessions: Session[] = [];
+  let total = 0;
+  for (const line of lines) {
+    if (line.amountPaise < minStakePaise) {
+      throw new RequestError('Minimum bid is 10 points');
+    }
+    const session: Session = needsOpenSession.has(kind) ? 'open' : (line.session ?? current);
+    if (session === 'open' && state.phase !== 'open') {
+      throw new RequestError(bidMessages.openOver);
+    }
+    if (session === 'open' && state.result) {
+      throw new RequestError(bidMessages.openResult);
+    }
+    sessions.push(session);
+    total += line.amountPaise;
+  }
+
+  const moved = moveBalance(db, {
+    playerId,
+    deltaPaise: -total,
+    kind: 'bid',
+    particular: `Bid: ${market.name} · ${kindNames[kind]}`,
+    at,
+  });
+  if (!moved) throw new RequestError(bidMessages.insufficient);
+
+  const insert = insertBid(db);
+  const stamp = at.toISOString();
+  const time = operatorTime(db);
+  const placedDay = time.day(at);
+  const placedTime = time.time(at);
+  const members = new Map<number, number>();
+  lines.forEach((line, i) => {
+    let member: number | null = null;
+    if (line.group !== undefined) {
+      member = (members.get(line.group) ?? 0) + 1;
+      members.set(line.group, member);
+    }
+    insert.run(
+      playerId,
+      market.id,
+      state.cycle.day,
+      sessions[i],
+      kind,
+      line.number,
+      line.closeNumber ?? null,
+      line.enteredNumber ?? null,
+      moved.ledgerId,
+      line.group ?? null,
+      member,
+      line.amountPaise,
+      stamp,
+      placedDay,
+      placedTime,
+    );
+  });
+  return {
+    slipId: moved.ledgerId,
+    balanceAfterPaise: moved.balanceAfterPaise,
+    count: lines.length,
+  };
+}
+
+/** Places bids on this connection at once, in a transaction of their own (seeding, tools). */
+export function createBidStore(db: Db): BidStore {
   const place = writeTransaction(
     db,
     (
@@ -110,79 +202,16 @@ export function createBidStore(db: Db, markets: MarketStore, wallet: Wallet): Bi
       lines: readonly BidLine[],
       at: Date,
     ): Outcome<PlacedList> => {
-      if (lines.length === 0) return { ok: false, message: bidMessages.empty };
-      const state = markets.now(market, at);
-      if (state.state === 'inactive') return { ok: false, message: bidMessages.inactive };
-      if (state.phase === 'closed') return { ok: false, message: bidMessages.closed };
-      // Whatever the clock says, a session whose result is out takes no more bids.
-      if (state.result?.closePanna != null) return { ok: false, message: bidMessages.closeResult };
-
-      const current: Session = state.phase === 'open' ? 'open' : 'close';
-      const sessions: Session[] = [];
-      let total = 0;
-      for (const line of lines) {
-        if (line.amountPaise < minStakePaise) {
-          return { ok: false, message: 'Minimum bid is 10 points' };
-        }
-        const session: Session = needsOpenSession.has(kind) ? 'open' : (line.session ?? current);
-        if (session === 'open' && state.phase !== 'open') {
-          return { ok: false, message: bidMessages.openOver };
-        }
-        if (session === 'open' && state.result) {
-          return { ok: false, message: bidMessages.openResult };
-        }
-        sessions.push(session);
-        total += line.amountPaise;
+      try {
+        return {
+          ok: true,
+          value: placeBids(db, { playerId: player.id, marketId: market.id, kind, lines, at }),
+        };
+      } catch (error) {
+        if (error instanceof RequestError) return { ok: false, message: error.message };
+        throw error;
       }
-
-      const moved = wallet.move(
-        player.id,
-        -total,
-        'bid',
-        `Bid: ${market.name} · ${kindNames[kind]}`,
-        at,
-      );
-      if (!moved) return { ok: false, message: bidMessages.insufficient };
-
-      const stamp = at.toISOString();
-      const zone = operatorZone(db);
-      const placedDay = localDay(at, zone);
-      const placedTime = timeText(at, zone);
-      const members = new Map<number, number>();
-      lines.forEach((line, i) => {
-        let member: number | null = null;
-        if (line.group !== undefined) {
-          member = (members.get(line.group) ?? 0) + 1;
-          members.set(line.group, member);
-        }
-        insert.run(
-          player.id,
-          market.id,
-          state.cycle.day,
-          sessions[i],
-          kind,
-          line.number,
-          line.closeNumber ?? null,
-          line.enteredNumber ?? null,
-          moved.ledgerId,
-          line.group ?? null,
-          member,
-          line.amountPaise,
-          stamp,
-          placedDay,
-          placedTime,
-        );
-      });
-      return {
-        ok: true,
-        value: {
-          slipId: moved.ledgerId,
-          balanceAfterPaise: moved.balanceAfterPaise,
-          count: lines.length,
-        },
-      };
     },
   );
-
   return { place };
 }

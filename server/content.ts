@@ -2,7 +2,7 @@
 // banner, UPI id, withdrawal hours), payout rates, the two link lists and the payment receipts.
 import { clockText, parseClockText } from './clock';
 import type { Db } from './db';
-import { unsafeNameChars } from './fields';
+import { hasUnsafeNameChars } from './names';
 
 type SettingCheck = (value: string) => { value: string } | { problem: string };
 
@@ -12,7 +12,7 @@ const plainText =
     const v = value.trim();
     if (!allowEmpty && v === '') return { problem: 'must not be empty' };
     if ([...v].length > max) return { problem: `must be at most ${max} characters` };
-    if (unsafeNameChars.test(v)) return { problem: 'must not hold control characters' };
+    if (hasUnsafeNameChars(v)) return { problem: 'must not hold control characters' };
     return { value: v };
   };
 

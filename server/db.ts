@@ -225,9 +225,57 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX sessions_by_use ON sessions (last_used_ms);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- A count that moves with every change the market list shows (markets, results, the
+      -- operator's zone), whichever connection makes it: the server's market list looks here
+      -- when the database changed, and the bids and wallets that change all day leave it alone.
+      CREATE TABLE change_counts (
+        subject TEXT    PRIMARY KEY,
+        changes INTEGER NOT NULL
+      );
+      INSERT INTO change_counts (subject, changes) VALUES ('markets', 0);
+      CREATE TRIGGER markets_inserted AFTER INSERT ON markets BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+      CREATE TRIGGER markets_updated AFTER UPDATE ON markets BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+      CREATE TRIGGER markets_deleted AFTER DELETE ON markets BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+      CREATE TRIGGER results_inserted AFTER INSERT ON results BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+      CREATE TRIGGER results_updated AFTER UPDATE ON results BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+      CREATE TRIGGER results_deleted AFTER DELETE ON results BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+      CREATE TRIGGER meta_inserted AFTER INSERT ON meta BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+      CREATE TRIGGER meta_updated AFTER UPDATE ON meta BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+      CREATE TRIGGER meta_deleted AFTER DELETE ON meta BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
+      END;
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;
+
+const changeCount = perConnection((db: Db) =>
+  db.prepare<[], number>("SELECT changes FROM change_counts WHERE subject = 'markets'").pluck(),
+);
+
+/** The count of changes to what the market list shows (see the change_counts table). */
+export function marketChanges(db: Db): number {
+  return changeCount(db).get() ?? 0;
+}
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -254,6 +302,23 @@ export const busyTimeoutMs = 5000;
 export function writeTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R) {
   const tx = db.transaction(fn);
   return (...args: A): R => tx.immediate(...args);
+}
+
+/**
+ * What `make` builds on a connection (its prepared statements, a store), built once per
+ * connection: the same write runs on the server's writer connection and on the admin command
+ * line's, and each needs statements of its own.
+ */
+export function perConnection<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
 }
 
 /** Opens (creating when missing) the database at `path`, or a private one for ':memory:'. */

@@ -38,16 +38,23 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/**
- * The player a request acts for: its session token must be valid and belong to the player that
- * the body's mobile number names. The token is checked first, so that nobody without a session
- * learns which numbers are registered.
- */
-export function sessionPlayer(ctx: AppContext, request: FastifyRequest, mobile: string): Player {
+/** The id of the player whose live session the request carries, or a refusal. */
+export function sessionOf(ctx: AppContext, request: FastifyRequest): number {
   const token = bearerToken(request);
   if (token === undefined) throw new RequestError(sessionMessages.missing, 401, true);
   const playerId = ctx.sessions.playerOf(token);
   if (playerId === undefined) throw new RequestError(sessionMessages.ended, 401, true);
+  return playerId;
+}
+
+/**
+ * The player a request acts for: its session token must be valid and belong to the player that
+ * the body's mobile number names. The token is checked first, so that nobody without a session
+ * learns which numbers are registered. (Routes that act for a player check the token once more
+ * before the body is read, so that a request without a session costs no parsing.)
+ */
+export function sessionPlayer(ctx: AppContext, request: FastifyRequest, mobile: string): Player {
+  const playerId = sessionOf(ctx, request);
   const player = ctx.players.byMobile(mobile);
   if (!player || player.id !== playerId) throw new RequestError(sessionMessages.otherPlayer, 403);
   return player;
@@ -56,9 +63,3 @@ export function sessionPlayer(ctx: AppContext, request: FastifyRequest, mobile: 
 /** A "yyyy-MM-dd" day. */
 export const dayField = (missing: string) =>
   text(missing).regex(/^\d{4}-\d{2}-\d{2}$/, 'Date must be written yyyy-MM-dd');
-
-/**
- * Characters no name may hold: control characters, and the direction marks and overrides that
- * make a name read differently from what it is ("‮" turns the text after it around).
- */
-export const unsafeNameChars = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;

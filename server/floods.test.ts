@@ -1,12 +1,14 @@
 // Floods that must leave honest players a working server: registrations limited per client,
 // every client address keyed on its IPv6 /64, and hashing slots of their own for the logins of
 // players.
-import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import crypto from 'node:crypto';
 
 import { clientKey } from './address';
 import { openDatabase } from './db';
 import { createLoginLimit, guessRules, resetRules, signupRules } from './login-limit';
 import { hashingLoad, hashMpin, verifyMpin, type HashPool } from './mpin';
+import { createWriter } from './writer';
 import { addPlayer, postFrom, startTestServer, type TestServer } from './testing';
 
 describe('client addresses', () => {
@@ -20,6 +22,11 @@ describe('client addresses', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['2001:db8:0:12::192.0.2.1', '2001:db8:0:12::/64'],
+    ['2001:0db8:0000:0001:ffff:1:2:3', '2001:db8:0:1::/64'],
+    ['1::2:3:4:5:6.7.8.9', '1:0:2:3::/64'],
+    // A socket that closed before its address was read.
+    ['', 'unknown'],
+    [undefined, 'unknown'],
   ])('%s is limited as %s', (address, key) => {
     expect(clientKey(address)).toBe(key);
   });
@@ -114,36 +121,46 @@ describe('hashing slots', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     const stored = await hashMpin('1234');
-    const order: string[] = [];
-    const check = (name: string, first: boolean) =>
-      verifyMpin('0000', stored, { pool: 'login', first }).then(() => order.push(name));
-    const checks = [
-      ...['g1', 'g2', 'g3', 'g4', 'g5'].map((name) => check(name, false)),
-      check('quiet', true),
-    ];
-    await Promise.all(checks);
-    // g1 and g2 took the two slots at once; the quiet one takes the first slot that frees, so it
-    // is done among the first four (in arrival order it would start only after four were done).
-    expect(order.indexOf('quiet')).toBeLessThanOrEqual(3);
+    // The order in which the checks get a slot, each known by its own wrong MPIN: the order in
+    // which they end depends on how busy the machine is.
+    const started: string[] = [];
+    const original = crypto.scrypt;
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      started.push(String(args[0]));
+      return (original as (...a: unknown[]) => void)(...args);
+    }) as typeof crypto.scrypt);
+    const names = ['g1', 'g2', 'g3', 'g4', 'g5', 'quiet'];
+    try {
+      await Promise.all(
+        names.map((name, i) =>
+          verifyMpin(`000${i}`, stored, { pool: 'login', first: name === 'quiet' }),
+        ),
+      );
+    } finally {
+      scrypt.mockRestore();
+    }
+    const order = started.map((mpin) => names[Number(mpin)]);
+    // g1 and g2 took the two slots at once; the quiet one goes next.
+    expect(order.slice(0, 3)).toEqual(['g1', 'g2', 'quiet']);
   });
 
-  it('marks a client as guessing once it has failed in the window', () => {
+  it('marks a client as guessing once it has failed in the window', async () => {
     const db = openDatabase(':memory:');
     try {
-      const limit = createLoginLimit(db);
+      const limit = createLoginLimit(createWriter(db, { path: ':memory:', mode: 'direct' }));
       const at = new Date('2026-01-01T00:00:00Z');
-      const attempt = (address: string) => {
-        const begun = limit.begin(`x@${address}`, guessRules('9000000001', address), at);
+      const attempt = async (address: string) => {
+        const begun = await limit.begin(`x@${address}`, guessRules('9000000001', address), at);
         if (!begun.ok) throw new Error(begun.message);
         begun.end();
         return begun;
       };
-      expect(attempt('198.51.100.1').quiet).toBe(true);
+      expect((await attempt('198.51.100.1')).quiet).toBe(true);
       // The first failed (never refunded): the next from that client is no longer quiet.
-      expect(attempt('198.51.100.1').quiet).toBe(false);
-      const success = attempt('198.51.100.2');
-      success.refund();
-      expect(attempt('198.51.100.2').quiet).toBe(true);
+      expect((await attempt('198.51.100.1')).quiet).toBe(false);
+      const success = await attempt('198.51.100.2');
+      await success.refund();
+      expect((await attempt('198.51.100.2')).quiet).toBe(true);
     } finally {
       db.close();
     }

@@ -1,5 +1,16 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { z } from 'zod';
+
+import { clientKey } from './address';
+
+/** On every answer, the API's and the event stream's too: none is meant to be framed or sniffed. */
+export const securityHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
 
 /** Builds an endpoint's own failure body around a reason a player can read. */
 export type FailureForm = (message: string) => Record<string, unknown>;
@@ -26,7 +37,32 @@ export function shown(value: string, max = 16): string {
   return chars.length <= max ? value : `${chars.slice(0, max).join('')}…`;
 }
 
-const maxMessageChars = 200;
+/** The longest message a refusal carries. */
+export const maxMessageChars = 200;
+
+export const failedMessage = 'Something went wrong, please try again';
+
+/**
+ * The SQLite result code of a failure of the storage under the database (disk full, read-only,
+ * an I/O error, a file that is no database): the operator's to mend, not a fault of the code, so
+ * its stack trace says nothing and a full disk would otherwise log one for every request.
+ */
+export function storageFailure(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  return /^SQLITE_(?:FULL|IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB|PERM|BUSY|LOCKED)/.test(code)
+    ? code
+    : undefined;
+}
+
+/** One log line for a request that failed; a stack trace only for a fault of the code. */
+export function logFailure(request: FastifyRequest, error: Error): void {
+  // The request id is in every line of the request's logger.
+  const url = request.routeOptions.url ?? request.url.split('?')[0];
+  const code = storageFailure(error);
+  if (code) request.log.error({ url, code }, `database failed: ${error.message}`);
+  else request.log.error({ err: error, url }, 'request failed');
+}
 
 /** Validates a request part; throws a RequestError with the first problem's message. */
 export function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
@@ -40,53 +76,6 @@ export const statusFlagFailure: FailureForm = (message) => ({ status: false, mes
 /** The results endpoint, whose flag is "ok" true. */
 export const okFlagFailure: FailureForm = (error) => ({ ok: false, error });
 
-interface ApiRoute {
-  method: 'GET' | 'POST';
-  url: string;
-  failure: FailureForm;
-  /**
-   * Answer every failure with HTTP 200. For callers that look at the status first and show the
-   * server's message only on a 200, so that a refusal reaches the player as its reason.
-   */
-  refusalsAsOk?: boolean;
-  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-}
-
-/**
- * Registers an endpoint whose every failure (invalid JSON, wrong content type, a body that fails
- * validation, an unexpected error) answers in the endpoint's own failure form, never with a stack
- * trace or an HTML page.
- */
-export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
-  app.route({
-    method: route.method,
-    url: route.url,
-    handler: route.handler,
-    errorHandler(error: FastifyError | RequestError, request, reply) {
-      const code = (status: number) => (route.refusalsAsOk ? 200 : status);
-      if (error instanceof RequestError) {
-        // The standard signal of a missing or ended session, also on answers that must be a 200.
-        if (error.sessionRefused) reply.header('www-authenticate', 'Bearer realm="tejora"');
-        return reply
-          .code(code(error.statusCode))
-          .send(route.failure(shown(error.message, maxMessageChars)));
-      }
-      const status = error.statusCode ?? 500;
-      if (status >= 500) {
-        // The request id is in every line of the request's logger.
-        request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
-        return reply.code(code(500)).send(route.failure('Something went wrong, please try again'));
-      }
-      // Fastify's own refusals: unparsable JSON, unsupported content type, body too large.
-      const message =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'Request is too large'
-          : 'Invalid request: send a JSON object';
-      return reply.code(code(status)).send(route.failure(message));
-    },
-  });
-}
-
 /**
  * Links and pictures may be stored as paths on this server ("/media/banner.svg"); the app needs
  * whole addresses, so such a path is put under the server's configured public address. Without
@@ -95,4 +84,88 @@ export function apiRoute(app: FastifyInstance, route: ApiRoute): void {
 export function absoluteUrl(link: string, publicUrl: string | undefined): string {
   if (!link.startsWith('/') || link.startsWith('//') || !publicUrl) return link;
   return publicUrl.replace(/\/+$/, '') + link;
+}
+
+/**
+ * A whole HTTP/1.1 answer in the API's form, written straight to a socket that no request of
+ * the framework owns (a malformed request, a connection over the cap); the connection closes.
+ */
+export function rawAnswer(status: number, reason: string, message: string): string {
+  const body = JSON.stringify({ success: false, message });
+  const headers = Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}\r\n`);
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+    'content-type: application/json; charset=utf-8\r\n' +
+    `content-length: ${Buffer.byteLength(body)}\r\n` +
+    headers.join('') +
+    'connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/**
+ * Answers what Node's HTTP parser refuses (a malformed request, headers too large, a request not
+ * whole in time) in the API's form, as the framework's own handler would in its own.
+ */
+export function refuseClientError(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    socket.write(
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? rawAnswer(408, 'Request Timeout', 'The request took too long to arrive')
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? rawAnswer(431, 'Request Header Fields Too Large', 'Request is too large')
+          : rawAnswer(400, 'Bad Request', 'Invalid request'),
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Holds each client (by `clientKey`, as every per-address limit) to `max` open connections: one more is answered 429 and
+ * closed before any of it is read, so that one client cannot take every socket of the server.
+ */
+export function capConnections(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  const tooMany = rawAnswer(429, 'Too Many Requests', 'Too many connections from this address');
+  server.on('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const held = open.get(key) ?? 0;
+    if (held >= max) {
+      socket.end(tooMany);
+      // Whatever the client sends is not read; the socket goes once the answer is out.
+      socket.pause();
+      socket.setTimeout(1000, () => socket.destroy());
+      return;
+    }
+    open.set(key, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`. Read before parsing: a deeply
+ * nested body costs the parser far more than its size suggests, and no real body nests deeper
+ * than three.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }

@@ -11,7 +11,8 @@
 // A logged-in player's MPIN change has limits of its own, per player: a stranger's logins never
 // lock it or hold it up. Client addresses are keyed as clientKey() says (an IPv6 /64 is one).
 import { clientKey } from './address';
-import { writeTransaction, type Db } from './db';
+import { perConnection, type Db } from './db';
+import type { Writer } from './writer';
 
 export interface Rule {
   key: string;
@@ -115,7 +116,7 @@ export type Attempt =
       /** No earlier attempt of this client in the windows of its `client` rules. */
       quiet: boolean;
       /** Gives back this attempt's count: it was no failure (a success, or never checked). */
-      refund(): void;
+      refund(): Promise<void>;
       /** Ends the attempt; the next one for the same number may start. */
       end(): void;
     }
@@ -124,11 +125,12 @@ export type Attempt =
 export interface LoginLimit {
   /**
    * Counts one attempt against every rule, or refuses it when a rule's key is locked or another
-   * attempt with the same `slot` is still being checked (then with `busy`).
+   * attempt with the same `slot` is still being checked (then with `busy`). The count is
+   * committed before this settles.
    */
-  begin(slot: string, rules: readonly Rule[], at: Date, busy?: string): Attempt;
+  begin(slot: string, rules: readonly Rule[], at: Date, busy?: string): Promise<Attempt>;
   /** Forgets the counts of the given keys. */
-  clear(keys: readonly string[]): void;
+  clear(keys: readonly string[]): Promise<void>;
 }
 
 interface CountRow {
@@ -139,77 +141,103 @@ interface CountRow {
 
 const busyMessage = 'A login for this number is being checked. Please try again.';
 
-export function createLoginLimit(db: Db): LoginLimit {
-  const select = db.prepare<[string], CountRow>(
+const statements = perConnection((db: Db) => ({
+  select: db.prepare<[string], CountRow>(
     'SELECT attempts, window_start, locked_until FROM attempt_counts WHERE key = ?',
-  );
-  const upsert = db.prepare<[string, number, number, number]>(
+  ),
+  upsert: db.prepare<[string, number, number, number]>(
     `INSERT INTO attempt_counts (key, attempts, window_start, locked_until) VALUES (?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET
        attempts = excluded.attempts,
        window_start = excluded.window_start,
        locked_until = excluded.locked_until`,
-  );
-  const giveBack = db.prepare<[number, string]>(
+  ),
+  giveBack: db.prepare<[number, string]>(
     `UPDATE attempt_counts
         SET attempts = MAX(attempts - 1, 0),
             locked_until = CASE WHEN attempts - 1 < ? THEN 0 ELSE locked_until END
       WHERE key = ?`,
-  );
-  const remove = db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?');
+  ),
+  remove: db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?'),
   // Counts that no longer matter, so guessed numbers do not pile up.
-  const prune = db.prepare<[number, number]>(
+  prune: db.prepare<[number, number]>(
     'DELETE FROM attempt_counts WHERE window_start < ? AND locked_until < ?',
-  );
+  ),
+}));
 
-  type Counted = { refused: string } | { refused?: undefined; quiet: boolean };
-  const count = writeTransaction(db, (rules: readonly Rule[], now: number): Counted => {
-    prune.run(now - 24 * 60 * minute, now);
-    const rows = rules.map((rule) => select.get(rule.key));
-    const locked = rules.find((_rule, i) => (rows[i]?.locked_until ?? 0) > now);
-    if (locked) return { refused: locked.message };
-    const quiet = rules.every((rule, i) => {
-      const row = rows[i];
-      return !rule.client || !row || row.window_start <= now - rule.windowMs || row.attempts === 0;
-    });
-    rules.forEach((rule, i) => {
-      const row = rows[i];
-      const fresh = !row || row.window_start <= now - rule.windowMs;
-      const attempts = fresh ? 1 : row.attempts + 1;
-      const windowStart = fresh ? now : row.window_start;
-      upsert.run(rule.key, attempts, windowStart, attempts >= rule.max ? now + rule.lockMs : 0);
-    });
-    return { quiet };
-  });
-  const refund = writeTransaction(db, (rules: readonly Rule[]) => {
-    for (const rule of rules) giveBack.run(rule.max, rule.key);
-  });
+/** What counting an attempt found: the refusal when a key is locked, else whether it was quiet. */
+export type Counted = { refused: string } | { refused?: undefined; quiet: boolean };
 
+/** Counts one attempt against every rule, unless a key is locked. */
+export function countAttempt(db: Db, args: { rules: readonly Rule[]; now: number }): Counted {
+  const { rules, now } = args;
+  const s = statements(db);
+  s.prune.run(now - 24 * 60 * minute, now);
+  const rows = rules.map((rule) => s.select.get(rule.key));
+  const locked = rules.find((_rule, i) => (rows[i]?.locked_until ?? 0) > now);
+  if (locked) return { refused: locked.message };
+  const quiet = rules.every((rule, i) => {
+    const row = rows[i];
+    return !rule.client || !row || row.window_start <= now - rule.windowMs || row.attempts === 0;
+  });
+  rules.forEach((rule, i) => {
+    const row = rows[i];
+    const fresh = !row || row.window_start <= now - rule.windowMs;
+    const attempts = fresh ? 1 : row.attempts + 1;
+    const windowStart = fresh ? now : row.window_start;
+    s.upsert.run(rule.key, attempts, windowStart, attempts >= rule.max ? now + rule.lockMs : 0);
+  });
+  return { quiet };
+}
+
+/** Gives back one counted attempt of every rule. */
+export function refundAttempt(db: Db, args: { rules: readonly Rule[] }): void {
+  const { giveBack } = statements(db);
+  for (const rule of args.rules) giveBack.run(rule.max, rule.key);
+}
+
+export function clearAttempts(db: Db, args: { keys: readonly string[] }): void {
+  const { remove } = statements(db);
+  for (const key of args.keys) remove.run(key);
+}
+
+/** The counts go through the writer: each attempt is durable, and no fsync holds up the loop. */
+export function createLoginLimit(writer: Writer): LoginLimit {
   // Slots with an attempt being checked now; a server is one process, so memory suffices.
   const checking = new Set<string>();
 
   return {
-    begin(slot, rules, at, busy = busyMessage) {
+    async begin(slot, rules, at, busy = busyMessage) {
       if (checking.has(slot)) return { ok: false, message: busy };
-      const counted = count(rules, at.getTime());
-      if (counted.refused !== undefined) return { ok: false, message: counted.refused };
+      // Taken before the count is written, so that a second attempt meanwhile is turned away.
       checking.add(slot);
+      let counted: Counted;
+      try {
+        counted = await writer.run('countAttempt', { rules, now: at.getTime() });
+      } catch (error) {
+        checking.delete(slot);
+        throw error;
+      }
+      if (counted.refused !== undefined) {
+        checking.delete(slot);
+        return { ok: false, message: counted.refused };
+      }
       let refunded = false;
       return {
         ok: true,
         quiet: counted.quiet,
-        refund() {
+        async refund() {
           if (refunded) return;
           refunded = true;
-          refund(rules);
+          await writer.run('refundAttempt', { rules });
         },
         end() {
           checking.delete(slot);
         },
       };
     },
-    clear(keys) {
-      for (const key of keys) remove.run(key);
+    async clear(keys) {
+      await writer.run('clearAttempts', { keys });
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer, defaultMaxConnectionsPerAddress, StartupError } from './app';
 import { testClockOffset } from './clock';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { demoPlayer } from './seed';
@@ -18,6 +18,13 @@ async function main(): Promise<void> {
   const webRoot = resolve(process.env.WEB_ROOT ?? resolve(repoRoot, 'dist'));
   const sessions = sessionSettings(sessionIdleDaysFrom(process.env.SESSION_IDLE_DAYS));
 
+  const maxConnections = process.env.MAX_CONNECTIONS_PER_ADDRESS?.trim();
+  if (maxConnections && !/^\d+$/.test(maxConnections)) {
+    throw new StartupError(
+      `MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "${maxConnections}".`,
+    );
+  }
+
   const app = await buildServer({
     dbPath,
     webRoot,
@@ -26,8 +33,22 @@ async function main(): Promise<void> {
     sessions,
     testFaults: process.env.TEJORA_TEST_FAULTS === '1',
     clockOffsetMs: testClockOffset(process.env),
+    maxConnectionsPerAddress: maxConnections
+      ? Number(maxConnections)
+      : defaultMaxConnectionsPerAddress,
+    // A commit per request on the event loop, only for the benchmark's comparison.
+    writer: process.env.TEJORA_WRITER === 'direct' ? 'direct' : undefined,
   });
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      throw new StartupError(`Cannot listen on ${host}:${port} (HOST, PORT): ${String(code)}.`);
+    }
+    throw error;
+  }
   // The bound port, which differs from PORT when that is 0.
   const { port: bound } = app.server.address() as AddressInfo;
   console.log(`Tejora is running at http://localhost:${bound}`);
@@ -51,6 +72,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // What the operator must mend is one line; anything else is a fault of the code, with its trace.
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });

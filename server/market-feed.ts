@@ -3,8 +3,10 @@
 // admin command line writes from another process, or the clock passes a market's time. The
 // first calls changed(); the other two are noticed by comparing SQLite's data_version (which
 // moves when another connection commits) and the clock's minute with those of the last build.
+// The writer thread commits bids all day on a connection of its own, so a moved data_version
+// rebuilds the list only when the count of market changes (kept by triggers) moved too.
 import type { Clock } from './clock';
-import type { Db } from './db';
+import { marketChanges, type Db } from './db';
 import type { MarketStore } from './markets';
 
 export type FeedListener = (json: string) => void;
@@ -25,6 +27,7 @@ export function createMarketFeed(db: Db, markets: MarketStore, now: Clock): Mark
   let current = '';
   let builtMinute = Number.NaN;
   let builtVersion = Number.NaN;
+  let builtChanges = Number.NaN;
   let stale = true;
 
   const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
@@ -33,10 +36,15 @@ export function createMarketFeed(db: Db, markets: MarketStore, now: Clock): Mark
     const at = now();
     const minute = Math.floor(at.getTime() / 60_000);
     const version = dataVersion();
-    if (stale || minute !== builtMinute || version !== builtVersion) {
+    let changes = builtChanges;
+    if (version !== builtVersion) {
+      builtVersion = version;
+      changes = marketChanges(db);
+    }
+    if (stale || minute !== builtMinute || changes !== builtChanges) {
       stale = false;
       builtMinute = minute;
-      builtVersion = version;
+      builtChanges = changes;
       const next = JSON.stringify(markets.games(at));
       if (next !== current) {
         const first = current === '';

@@ -2,8 +2,8 @@
 import { pannaDigit } from '../src/bidding/pannas';
 import { clockText } from './clock';
 import type { Db } from './db';
-import { unsafeNameChars } from './fields';
-import { operatorZone } from './zone';
+import { hasUnsafeNameChars, isBlankName } from './names';
+import { operatorTime, type OperatorTime } from './zone';
 import {
   currentCycle,
   phaseAt,
@@ -118,8 +118,8 @@ const fromRow = (row: MarketRow): Market => ({
 function inputProblem(input: MarketChange): string | undefined {
   if (input.name !== undefined) {
     const name = input.name.trim();
-    if (name === '' || [...name].length > 40) return 'A market name has 1 to 40 characters';
-    if (unsafeNameChars.test(name)) return 'A market name must not hold control characters';
+    if (isBlankName(name) || [...name].length > 40) return 'A market name has 1 to 40 characters';
+    if (hasUnsafeNameChars(name)) return 'A market name must not hold control characters';
   }
   if (input.number !== undefined && !/^\d{1,6}$/.test(input.number)) {
     return 'A market number has 1 to 6 digits';
@@ -136,7 +136,7 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-export function createMarketStore(db: Db): MarketStore {
+export function createMarketStore(db: Db, time: OperatorTime = operatorTime(db)): MarketStore {
   const selectAll = db.prepare<[], MarketRow>('SELECT * FROM markets ORDER BY position, id');
   const selectById = db.prepare<[number], MarketRow>('SELECT * FROM markets WHERE id = ?');
   const selectByName = db.prepare<[string], MarketRow>('SELECT * FROM markets WHERE name = ?');
@@ -164,7 +164,7 @@ export function createMarketStore(db: Db): MarketStore {
     return row && { openPanna: row.open_panna, closePanna: row.close_panna };
   };
   const marketNow = (market: Market, now: Date): MarketNow => {
-    const cycle = currentCycle(market.times, now, operatorZone(db));
+    const cycle = currentCycle(market.times, now, time.zone());
     const phase = phaseAt(cycle, now);
     return {
       market,

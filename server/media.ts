@@ -1,8 +1,7 @@
 // Pictures and pages this server publishes itself, so that the demo data needs nothing from
 // elsewhere: the banner, three payment receipts, the how-to-play pages and the result charts.
 import type { Db } from './db';
-import { addDays, displayDay, localDay } from './clock';
-import { operatorZone } from './zone';
+import { addDays, displayDay } from './clock';
 import { fullResult } from './markets';
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -126,7 +125,7 @@ interface ChartRow {
 }
 
 /** Results of the last 60 market days, one row per day and market, newest first. */
-export function chartPage(db: Db, kind: 'jodi' | 'panel', now: Date): string {
+export function chartPage(db: Db, kind: 'jodi' | 'panel', today: string): string {
   const rows = db
     .prepare<[string], ChartRow>(
       `SELECT r.day, m.name, r.open_panna, r.close_panna
@@ -134,7 +133,7 @@ export function chartPage(db: Db, kind: 'jodi' | 'panel', now: Date): string {
         WHERE r.day >= ?
         ORDER BY r.day DESC, m.position, m.id`,
     )
-    .all(addDays(localDay(now, operatorZone(db)), -60));
+    .all(addDays(today, -60));
   const cells = rows
     .map((r) => {
       const full = fullResult({ openPanna: r.open_panna, closePanna: r.close_panna });

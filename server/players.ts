@@ -1,4 +1,4 @@
-import { writeTransaction, type Db } from './db';
+import { perConnection, type Db } from './db';
 import { sessionMessages } from './fields';
 import { RequestError } from './http';
 import { hashToken, revokeAllSessions, revokeOtherSessions } from './sessions';
@@ -20,16 +20,16 @@ export interface NewPlayer {
   balancePaise?: number;
 }
 
+/**
+ * The players' reads, and writes made at once on this connection (seeding, the admin command
+ * line, tests). The server's request path writes through the writer with the functions below.
+ */
 export interface PlayerStore {
   byMobile(mobile: string): Player | undefined;
   /** Undefined when the mobile number is already registered. */
   create(player: NewPlayer, at: Date): Player | undefined;
   /** False when no player has this mobile number. */
   setMpinHash(mobile: string, mpinHash: string, at: Date): boolean;
-  /** A logged-in player's MPIN change; see changeMpin. */
-  changeMpin(change: MpinChange): void;
-  /** Sets a new MPIN and ends every session; the player's id, or undefined when unregistered. */
-  resetMpin(mobile: string, mpinHash: string, at: Date): number | undefined;
   count(): number;
   byId(id: number): Player | undefined;
   /** Changes name and mobile number; false when another player holds the new number. */
@@ -47,27 +47,17 @@ export interface MpinChange {
   at: Date;
 }
 
-const statementsOf = new WeakMap<Db, ReturnType<typeof prepareMpin>>();
-
-function prepareMpin(db: Db) {
-  return {
-    swap: db.prepare<[string, string, number, string]>(
-      'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE id = ? AND mpin_hash = ?',
-    ),
-    set: db.prepare<[string, string, string], { id: number }>(
-      'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE mobile = ? RETURNING id',
-    ),
-    session: db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ? AND player_id = ?',
-    ),
-  };
-}
-
-const mpinStatements = (db: Db) => {
-  let s = statementsOf.get(db);
-  if (!s) statementsOf.set(db, (s = prepareMpin(db)));
-  return s;
-};
+const mpinStatements = perConnection((db: Db) => ({
+  swap: db.prepare<[string, string, number, string]>(
+    'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE id = ? AND mpin_hash = ?',
+  ),
+  set: db.prepare<[string, string, string], { id: number }>(
+    'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE mobile = ? RETURNING id',
+  ),
+  session: db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ? AND player_id = ?',
+  ),
+}));
 
 /**
  * Sets the new MPIN only if the current one is still the one that was verified and the asking
@@ -124,57 +114,73 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-export function createPlayerStore(db: Db): PlayerStore {
-  const selectByMobile = db.prepare<[string], PlayerRow>('SELECT * FROM players WHERE mobile = ?');
-  const insert = db.prepare<[string, string, string, number, string, string], PlayerRow>(
+const statements = perConnection((db: Db) => ({
+  insert: db.prepare<[string, string, string, number, string, string], PlayerRow>(
     `INSERT INTO players (username, mobile, mpin_hash, balance_paise, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-  );
-  const updateMpin = db.prepare<[string, string, string]>(
+  ),
+  updateMpin: db.prepare<[string, string, string]>(
     'UPDATE players SET mpin_hash = ?, updated_at = ? WHERE mobile = ?',
+  ),
+  updateProfile: db.prepare<[string, string, string, number]>(
+    'UPDATE players SET username = ?, mobile = ?, updated_at = ? WHERE id = ?',
+  ),
+}));
+
+/** Undefined when the mobile number is already registered. */
+export function createPlayer(db: Db, args: { player: NewPlayer; at: Date }): Player | undefined {
+  const { player, at } = args;
+  const stamp = at.toISOString();
+  try {
+    const row = statements(db).insert.get(
+      player.username,
+      player.mobile,
+      player.mpinHash,
+      player.balancePaise ?? 0,
+      stamp,
+      stamp,
+    );
+    return row && fromRow(row);
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+/** False when no player has this mobile number. */
+export function setMpinHash(db: Db, args: { mobile: string; mpinHash: string; at: Date }): boolean {
+  return (
+    statements(db).updateMpin.run(args.mpinHash, args.at.toISOString(), args.mobile).changes === 1
   );
+}
+
+/** False when another player holds the new number. */
+export function updateProfile(
+  db: Db,
+  args: { id: number; username: string; mobile: string; at: Date },
+): boolean {
+  try {
+    statements(db).updateProfile.run(args.username, args.mobile, args.at.toISOString(), args.id);
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+export function createPlayerStore(db: Db): PlayerStore {
+  const selectByMobile = db.prepare<[string], PlayerRow>('SELECT * FROM players WHERE mobile = ?');
   const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM players');
   const selectById = db.prepare<[number], PlayerRow>('SELECT * FROM players WHERE id = ?');
   const selectAll = db.prepare<[], PlayerRow>('SELECT * FROM players ORDER BY id');
-  const updateProfile = db.prepare<[string, string, string, number]>(
-    'UPDATE players SET username = ?, mobile = ?, updated_at = ? WHERE id = ?',
-  );
-  const change = writeTransaction(db, (args: MpinChange) => changeMpin(db, args));
-  const reset = writeTransaction(db, (mobile: string, mpinHash: string, at: Date) =>
-    resetMpin(db, { mobile, mpinHash, at }),
-  );
 
   return {
     byMobile(mobile) {
       const row = selectByMobile.get(mobile);
       return row && fromRow(row);
     },
-    create(player, at) {
-      const stamp = at.toISOString();
-      try {
-        const row = insert.get(
-          player.username,
-          player.mobile,
-          player.mpinHash,
-          player.balancePaise ?? 0,
-          stamp,
-          stamp,
-        );
-        return row && fromRow(row);
-      } catch (error) {
-        if (isUniqueViolation(error)) return undefined;
-        throw error;
-      }
-    },
-    setMpinHash(mobile, mpinHash, at) {
-      return updateMpin.run(mpinHash, at.toISOString(), mobile).changes === 1;
-    },
-    changeMpin(args) {
-      change(args);
-    },
-    resetMpin(mobile, mpinHash, at) {
-      return reset(mobile, mpinHash, at);
-    },
+    create: (player, at) => createPlayer(db, { player, at }),
+    setMpinHash: (mobile, mpinHash, at) => setMpinHash(db, { mobile, mpinHash, at }),
     count() {
       return countAll.get()!.n;
     },
@@ -182,15 +188,7 @@ export function createPlayerStore(db: Db): PlayerStore {
       const row = selectById.get(id);
       return row && fromRow(row);
     },
-    updateProfile(id, username, mobile, at) {
-      try {
-        updateProfile.run(username, mobile, at.toISOString(), id);
-        return true;
-      } catch (error) {
-        if (isUniqueViolation(error)) return false;
-        throw error;
-      }
-    },
+    updateProfile: (id, username, mobile, at) => updateProfile(db, { id, username, mobile, at }),
     all() {
       return selectAll.all().map(fromRow);
     },

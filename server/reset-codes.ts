@@ -9,12 +9,13 @@
 // next request sends a new one.
 //
 // The writes are plain functions over the database they are given, run inside a transaction the
-// caller opens; a refusal throws RequestError.
+// caller opens (the server's writer, see writer.ts); a refusal throws RequestError.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { writeTransaction, type Db } from './db';
+import type { Db } from './db';
 import { RequestError } from './http';
 import { revokeAllSessions } from './sessions';
+import type { Writer } from './writer';
 
 const minute = 60_000;
 export const codeLifetimeMs = 10 * minute;
@@ -189,34 +190,49 @@ export function pendingCodes(db: Db, now: Date): PendingCode[] {
     }));
 }
 
+/** The codes of the request path; every write goes through the writer. */
 export interface ResetCodes {
-  /** A new code for the number (see issueCode); throws RequestError when none may be made. */
-  issue(mobile: string, at: Date): IssuedCode;
-  check(mobile: string, typed: string, at: Date): CodeCheck;
+  /** A new code for the number (see issueCode); rejects with RequestError when none may be made. */
+  issue(mobile: string, at: Date): Promise<IssuedCode>;
+  check(mobile: string, typed: string, at: Date): Promise<CodeCheck>;
   /** Uses the code and resets the MPIN (see completeReset). */
-  complete(codeId: number, playerId: number, mpinHash: string, at: Date): void;
+  complete(codeId: number, playerId: number, mpinHash: string, at: Date): Promise<void>;
 }
 
-export function createResetCodes(db: Db, key: Buffer = randomBytes(32)): ResetCodes {
+export function createResetCodes(writer: Writer, key: Buffer = randomBytes(32)): ResetCodes {
   const keyId = createHmac('sha256', key).update('key id').digest('hex').slice(0, 16);
   // The number is part of what is signed, so a code is worth nothing for another number.
   const hashOf = (mobile: string, code: string) =>
     createHmac('sha256', key).update(`${mobile}:${code}`).digest('hex');
-  const issue = writeTransaction(db, issueCode);
-  const check = writeTransaction(db, checkCode);
-  const complete = writeTransaction(db, completeReset);
 
   return {
-    issue(mobile, at) {
+    async issue(mobile, at) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const made = issue(db, { mobile, codeHash: hashOf(mobile, code), keyId, now: at.getTime() });
+      const made = await writer.run('issueCode', {
+        mobile,
+        codeHash: hashOf(mobile, code),
+        keyId,
+        now: at.getTime(),
+      });
       return { id: made.id, mobile, code, expiresAt: new Date(made.expiresAt) };
     },
     check(mobile, typed, at) {
-      return check(db, { mobile, typedHash: hashOf(mobile, typed), keyId, now: at.getTime() });
+      return writer.run('checkCode', {
+        mobile,
+        typedHash: hashOf(mobile, typed),
+        keyId,
+        now: at.getTime(),
+      });
     },
     complete(codeId, playerId, mpinHash, at) {
-      complete(db, { codeId, playerId, mpinHash, keyId, now: at.getTime(), at: at.toISOString() });
+      return writer.run('completeReset', {
+        codeId,
+        playerId,
+        mpinHash,
+        keyId,
+        now: at.getTime(),
+        at: at.toISOString(),
+      });
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   ledgerOf,
   postJson,
   startTestServer,
+  tokenOf,
   type TestServer,
 } from './testing';
 
@@ -307,7 +308,9 @@ describe('the bid history', () => {
     [{ mobile: a.mobile }, 'Please choose a valid date'],
     ['"text"', 'Send a JSON object with your mobile number and a date'],
   ])('refuses %j with "ok" false', async (body, error) => {
-    expect(await postJson(server.url + '/api_trs1.php', body)).toEqual({
+    // A body that names nobody is sent with a live session, which is checked before the body.
+    const session = typeof body === 'string' ? { token: tokenOf(server.url, a.mobile) } : {};
+    expect(await postJson(server.url + '/api_trs1.php', body, session)).toEqual({
       status: 200,
       json: { ok: false, error },
     });

@@ -6,7 +6,7 @@ import { kindNames, needsOpenSession } from './bids';
 import type { Content, RateKind } from './content';
 import { writeTransaction, type Db } from './db';
 import { cycleOfDay, currentCycle } from './market-times';
-import { operatorZone } from './zone';
+import { operatorTime, type OperatorTime } from './zone';
 import { fullResult, type MarketStore, type Outcome } from './markets';
 import type { Wallet } from './wallet';
 
@@ -86,6 +86,7 @@ export function createResultPublisher(
   markets: MarketStore,
   wallet: Wallet,
   content: Content,
+  time: OperatorTime = operatorTime(db),
 ): ResultPublisher {
   const insertOpen = db.prepare<[number, string, string, string]>(
     `INSERT INTO results (market_id, day, open_panna, open_published_at) VALUES (?, ?, ?, ?)`,
@@ -157,7 +158,7 @@ export function createResultPublisher(
       if (!isPanna(panna)) return { ok: false, message: `Invalid panna ${panna}` };
       const market = markets.byId(marketId);
       if (!market) return { ok: false, message: `No market ${marketId}` };
-      const zone = operatorZone(db);
+      const zone = time.zone();
       const cycle = askedDay
         ? cycleOfDay(market.times, askedDay, zone)
         : currentCycle(market.times, at, zone);

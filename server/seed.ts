@@ -4,13 +4,12 @@
 // the results and the history agree with each other.
 import { panelFamilies, panelFamilyKeyOf } from '../src/bidding/families';
 import type { BidKind, BidLine } from './bids';
-import { minuteOfDay } from './clock';
 import type { AppContext } from './context';
 import { defaultRates, type SettingKey } from './content';
 import { writeTransaction } from './db';
 import type { Market, Outcome } from './markets';
 import { hashMpin } from './mpin';
-import { defaultZone, hasStoredZone, operatorZone, storeZone } from './zone';
+import { defaultZone, hasStoredZone, storeZone } from './zone';
 import type { Player } from './players';
 
 export const demoPlayer = {
@@ -94,7 +93,7 @@ export async function seedDemoData(ctx: AppContext, zone = defaultZone()): Promi
     ctx.content.addLink('charts', 'Panel Chart', '/charts/panel');
     for (let i = 1; i <= 3; i++) ctx.content.addReceipt(`/media/receipt-${i}.svg`);
 
-    const baseMinute = minuteOfDay(base, operatorZone(db));
+    const baseMinute = ctx.time.minute(base);
     const markets = new Map<string, Market>();
     for (const m of demoMarkets) {
       const [openBidLast, open, closeBidLast, close] = m.at.map(

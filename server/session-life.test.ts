@@ -21,6 +21,7 @@ import {
   tokenOf,
   type TestServer,
 } from './testing';
+import { createWriter } from './writer';
 
 const hour = 60 * 60_000;
 const day = 24 * hour;
@@ -316,13 +317,15 @@ describe('the session store', () => {
     db.prepare(
       "INSERT INTO players (id, username, mobile, mpin_hash, created_at, updated_at) VALUES (1, 'A', '1', 'x', '', ''), (2, 'B', '2', 'x', '', '')",
     ).run();
-    store = createSessionStore(db, clock.now, sessionSettings(1, 3));
+    // Each write at once, as the admin command line makes them.
+    const writer = createWriter(db, { path: ':memory:', mode: 'direct' });
+    store = createSessionStore(db, writer, clock.now, sessionSettings(1, 3));
   });
 
-  it('revokeAll ends every session of the player, and only those', () => {
+  it('revokeAll ends every session of the player, and only those', async () => {
     const mine = [store.issue(1, clock.now()), store.issue(1, clock.now())];
     const theirs = store.issue(2, clock.now());
-    store.revokeAll(1);
+    await store.revokeAll(1);
     expect(mine.map((t) => store.playerOf(t))).toEqual([undefined, undefined]);
     expect(store.playerOf(theirs)).toBe(2);
   });
@@ -336,10 +339,10 @@ describe('the session store', () => {
     expect(store.playerOf(token)).toBeUndefined();
   });
 
-  it('reports whether Log Out ended a live session', () => {
+  it('reports whether Log Out ended a live session', async () => {
     const token = store.issue(1, clock.now());
-    expect(store.revoke(token)).toBe(true);
-    expect(store.revoke(token)).toBe(false);
+    expect(await store.revoke(token)).toBe(true);
+    expect(await store.revoke(token)).toBe(false);
   });
 
   it.each([

@@ -8,11 +8,12 @@
 //
 // The writes are plain functions of a database and their arguments, which run inside a
 // transaction their caller provides, so that a login can check the MPIN it verified and open its
-// session in one transaction, and so that they can be batched with other writes.
+// session in one transaction; the server runs them in the writer's batches (see writer.ts).
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Clock } from './clock';
-import { writeTransaction, type Db } from './db';
+import { perConnection, writeTransaction, type Db } from './db';
+import type { Writer } from './writer';
 
 export interface SessionSettings {
   /** A session not used for this long has ended. */
@@ -51,21 +52,25 @@ export const touchEveryMs = 60 * 60_000;
 
 export interface SessionStore {
   readonly settings: SessionSettings;
-  /** A new token for the player (256 random bits, base64url). */
+  /**
+   * A new token for the player (256 random bits, base64url), stored through the writer. With
+   * `checkedMpinHash` (a login), undefined when the player's MPIN changed or was reset while it
+   * was being checked.
+   */
+  open(playerId: number, at: Date, checkedMpinHash?: string): Promise<string | undefined>;
+  /** A new token stored at once on this connection (seeding, tools and tests). */
   issue(playerId: number, at: Date): string;
   /**
-   * A new token for a login that verified `checkedMpinHash`; undefined when the player's MPIN
-   * changed or was reset while it was being checked.
+   * The player the token belongs to, or undefined when it is unknown, revoked or idle too long.
+   * The last use (and the removal of an idle session) is handed to the writer, not waited for.
    */
-  issueChecked(playerId: number, checkedMpinHash: string, at: Date): string | undefined;
-  /** The player the token belongs to, or undefined when it is unknown, revoked or idle too long. */
   playerOf(token: string): number | undefined;
   /** Ends the session of this token (Log Out); false when it had no live session. */
-  revoke(token: string): boolean;
+  revoke(token: string): Promise<boolean>;
   /** Ends every session of the player except the one of `keep` (when given). */
-  revokeOthers(playerId: number, keep?: string): void;
+  revokeOthers(playerId: number, keep?: string): Promise<void>;
   /** Ends every session of the player (an MPIN reset). */
-  revokeAll(playerId: number): void;
+  revokeAll(playerId: number): Promise<void>;
 }
 
 const tokenBytes = 32;
@@ -74,48 +79,38 @@ export const hashToken = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
 // Statements prepared once per database connection.
-const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
-
-function prepare(db: Db) {
-  return {
-    insert: db.prepare<[string, number, string, number]>(
-      'INSERT INTO sessions (token_hash, player_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
-    ),
-    select: db.prepare<[string], { player_id: number; last_used_ms: number }>(
-      'SELECT player_id, last_used_ms FROM sessions WHERE token_hash = ?',
-    ),
-    touch: db.prepare<[number, string, number]>(
-      'UPDATE sessions SET last_used_ms = ? WHERE token_hash = ? AND last_used_ms < ?',
-    ),
-    remove: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
-    removeOthers: db.prepare<[number, string]>(
-      'DELETE FROM sessions WHERE player_id = ? AND token_hash <> ?',
-    ),
-    removeIdle: db.prepare<[number, number]>(
-      'DELETE FROM sessions WHERE player_id = ? AND last_used_ms <= ?',
-    ),
-    // Some of everyone's ended sessions at each opening, so that they never pile up.
-    pruneIdle: db.prepare<[number]>(
-      `DELETE FROM sessions WHERE rowid IN (
+const statements = perConnection((db: Db) => ({
+  insert: db.prepare<[string, number, string, number]>(
+    'INSERT INTO sessions (token_hash, player_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
+  ),
+  select: db.prepare<[string], { player_id: number; last_used_ms: number }>(
+    'SELECT player_id, last_used_ms FROM sessions WHERE token_hash = ?',
+  ),
+  touch: db.prepare<[number, string, number]>(
+    'UPDATE sessions SET last_used_ms = ? WHERE token_hash = ? AND last_used_ms < ?',
+  ),
+  remove: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+  removeOthers: db.prepare<[number, string]>(
+    'DELETE FROM sessions WHERE player_id = ? AND token_hash <> ?',
+  ),
+  removeIdle: db.prepare<[number, number]>(
+    'DELETE FROM sessions WHERE player_id = ? AND last_used_ms <= ?',
+  ),
+  // Some of everyone's ended sessions at each opening, so that they never pile up.
+  pruneIdle: db.prepare<[number]>(
+    `DELETE FROM sessions WHERE rowid IN (
          SELECT rowid FROM sessions WHERE last_used_ms <= ? LIMIT 100)`,
-    ),
-    // Keeps the newest `max` sessions by last use; ties go by insertion order.
-    removeBeyond: db.prepare<[number, number, number]>(
-      `DELETE FROM sessions WHERE player_id = ? AND rowid NOT IN (
+  ),
+  // Keeps the newest `max` sessions by last use; ties go by insertion order.
+  removeBeyond: db.prepare<[number, number, number]>(
+    `DELETE FROM sessions WHERE player_id = ? AND rowid NOT IN (
          SELECT rowid FROM sessions WHERE player_id = ?
           ORDER BY last_used_ms DESC, rowid DESC LIMIT ?)`,
-    ),
-    mpinHash: db.prepare<[number], { mpin_hash: string }>(
-      'SELECT mpin_hash FROM players WHERE id = ?',
-    ),
-  };
-}
-
-const statements = (db: Db) => {
-  let s = prepared.get(db);
-  if (!s) prepared.set(db, (s = prepare(db)));
-  return s;
-};
+  ),
+  mpinHash: db.prepare<[number], { mpin_hash: string }>(
+    'SELECT mpin_hash FROM players WHERE id = ?',
+  ),
+}));
 
 export interface OpenSession {
   playerId: number;
@@ -148,6 +143,15 @@ export function revokeSession(db: Db, args: { token: string }): boolean {
   return statements(db).remove.run(hashToken(args.token)).changes > 0;
 }
 
+/** Log Out: ends the session of the token; whether it was live (not idle too long) until now. */
+export function logOut(
+  db: Db,
+  args: { token: string; at: Date; settings: SessionSettings },
+): boolean {
+  const alive = sessionAlive(db, args);
+  return revokeSession(db, args) && alive;
+}
+
 /** Ends every session of the player except that of `keep`, when given. */
 export function revokeOtherSessions(db: Db, args: { playerId: number; keep?: string }): void {
   const keep = args.keep === undefined ? '' : hashToken(args.keep);
@@ -176,48 +180,49 @@ export function touchSession(db: Db, args: { token: string; at: Date }): void {
 
 export function createSessionStore(
   db: Db,
+  writer: Writer,
   now: Clock,
   settings: SessionSettings = sessionSettings(),
 ): SessionStore {
   const s = statements(db);
-  const open = writeTransaction(db, (args: OpenSession) => openSession(db, args));
-  const revokeOne = writeTransaction(db, (token: string) => revokeSession(db, { token }));
-  const revokeOthers = writeTransaction(db, (playerId: number, keep?: string) =>
-    revokeOtherSessions(db, { playerId, keep }),
-  );
-  const touch = writeTransaction(db, (token: string, at: Date) => touchSession(db, { token, at }));
+  const issue = writeTransaction(db, (args: OpenSession) => openSession(db, args));
+  // Bookkeeping of a read: the answer does not wait for it, and a failure only leaves a stale
+  // last use (or an idle row that the read refuses anyway) behind.
+  const inBackground = (write: Promise<unknown>) => {
+    write.catch(() => undefined);
+  };
 
   return {
     settings,
-    issue(playerId, at) {
-      return open({ playerId, at, settings })!;
+    open(playerId, at, checkedMpinHash) {
+      return writer.run('openSession', { playerId, at, settings, checkedMpinHash });
     },
-    issueChecked(playerId, checkedMpinHash, at) {
-      return open({ playerId, at, settings, checkedMpinHash });
+    issue(playerId, at) {
+      return issue({ playerId, at, settings })!;
     },
     playerOf(token) {
-      const hash = hashToken(token);
-      const row = s.select.get(hash);
+      const row = s.select.get(hashToken(token));
       if (!row) return undefined;
       const at = now();
       const time = at.getTime();
       if (row.last_used_ms <= time - settings.idleMs) {
         // Idle too long: gone for good, not only refused.
-        revokeOne(token);
+        inBackground(writer.run('revokeSession', { token }));
         return undefined;
       }
-      if (row.last_used_ms < time - touchEveryMs) touch(token, at);
+      if (row.last_used_ms < time - touchEveryMs) {
+        inBackground(writer.run('touchSession', { token, at }));
+      }
       return row.player_id;
     },
     revoke(token) {
-      const alive = sessionAlive(db, { token, at: now(), settings });
-      return revokeOne(token) && alive;
+      return writer.run('logOut', { token, at: now(), settings });
     },
     revokeOthers(playerId, keep) {
-      revokeOthers(playerId, keep);
+      return writer.run('revokeOtherSessions', { playerId, keep });
     },
     revokeAll(playerId) {
-      revokeOthers(playerId);
+      return writer.run('revokeAllSessions', { playerId });
     },
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { connect } from 'node:net';
 
 import { manualClock } from './clock';
 import { keepAliveMs } from './routes/stream';
@@ -28,7 +29,11 @@ async function untilClients(count: number): Promise<number> {
 
 beforeAll(async () => {
   // Hundreds of clients come from this one address here.
-  server = await startTestServer({ now: clock.now, maxStreamsPerAddress: 1000 });
+  server = await startTestServer({
+    now: clock.now,
+    maxStreamsPerAddress: 1000,
+    maxConnectionsPerAddress: 1000,
+  });
 });
 afterEach(() => server.faults.clear());
 afterAll(() => server.close());
@@ -81,6 +86,35 @@ describe('the live market stream', () => {
     } finally {
       stream.close();
     }
+  });
+
+  it('carries the security headers of every other answer', async () => {
+    const stream = await openStream(streamUrl());
+    try {
+      const headers = stream.response.headers;
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('referrer-policy')).toBe('no-referrer');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('answers a HEAD with its headers and closes it, holding no stream', async () => {
+    const { hostname, port } = new URL(server.url);
+    const socket = connect(Number(port), hostname);
+    let raw = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (raw += chunk));
+    socket.write(`HEAD /games_sse.php HTTP/1.1\r\nhost: ${hostname}\r\nconnection: close\r\n\r\n`);
+    // The server ends the answer; a HEAD that started a stream would keep the socket open.
+    await new Promise((done) => socket.once('end', done));
+    const [head, body] = raw.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(head.toLowerCase()).toContain('content-type: text/event-stream');
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(body).toBe('');
+    expect(await untilClients(0)).toBe(0);
   });
 
   it('answers a scripted fault before the stream', async () => {

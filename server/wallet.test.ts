@@ -56,7 +56,9 @@ describe('balance', () => {
     ],
     ['/get_balance_api.php?t=1', 400, 'Mobile number is required'],
   ])('refuses %s', async (path, status, message) => {
-    expect(await getJson(server.url + path)).toEqual({
+    // A query that names nobody is sent with a live session, which is checked first.
+    const session = path.includes('mobile=') ? {} : { token: tokenOf(server.url, '9000000001') };
+    expect(await getJson(server.url + path, session)).toEqual({
       status,
       json: { success: false, message },
     });

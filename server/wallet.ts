@@ -1,9 +1,8 @@
 // The points wallet: one ledger in which every change of a balance is one row (and that row is
 // the passbook line), deposit requests waiting for an admin, withdrawals that take the points at
 // once and give them back when refused, and the saved bank account.
-import { localDay, timeText } from './clock';
-import { operatorZone } from './zone';
-import { writeTransaction, type Db } from './db';
+import { operatorTime } from './zone';
+import { perConnection, writeTransaction, type Db } from './db';
 import { formatRupees } from './money';
 
 export type LedgerKind =
@@ -148,7 +147,7 @@ function isUniqueViolation(error: unknown): boolean {
 /** The form in which two transaction ids are compared: case, blanks, "-" and "_" do not count. */
 export const transactionKey = (id: string): string => id.replace(/[\s_-]/g, '').toUpperCase();
 
-export function createWallet(db: Db): Wallet {
+const statements = perConnection((db: Db) => {
   const selectBalance = db.prepare<[number], { balance_paise: number }>(
     'SELECT balance_paise FROM players WHERE id = ?',
   );
@@ -247,36 +246,163 @@ export function createWallet(db: Db): Wallet {
        account_no = excluded.account_no, ifsc = excluded.ifsc, updated_at = excluded.updated_at`,
   );
   const deleteBank = db.prepare<[number]>('DELETE FROM bank_details WHERE player_id = ?');
+  return {
+    selectBalance,
+    applyDelta,
+    insertLedger,
+    passbookRows,
+    insertDeposit,
+    depositRow,
+    depositsByStatus,
+    decideDepositRow,
+    insertWithdrawal,
+    withdrawalById,
+    withdrawalsByStatus,
+    decideWithdrawalRow,
+    selectBank,
+    upsertBank,
+    deleteBank,
+  };
+});
+
+export interface MoveArgs {
+  playerId: number;
+  deltaPaise: number;
+  kind: LedgerKind;
+  particular: string;
+  at: Date;
+}
+
+/**
+ * Changes a balance by `deltaPaise` and writes its ledger row; undefined (and nothing written)
+ * when the balance would go below zero. Runs inside its caller's transaction.
+ */
+export function moveBalance(db: Db, args: MoveArgs): Movement | undefined {
+  const { playerId, deltaPaise, kind, particular, at } = args;
+  if (!Number.isSafeInteger(deltaPaise) || deltaPaise === 0) {
+    throw new Error('A wallet movement needs a whole, non-zero number of paise');
+  }
+  const s = statements(db);
+  const stamp = at.toISOString();
+  const updated = s.applyDelta.get(deltaPaise, stamp, playerId, deltaPaise);
+  if (!updated) return undefined;
+  const time = operatorTime(db);
+  const ledgerId = Number(
+    s.insertLedger.run(
+      playerId,
+      kind,
+      deltaPaise,
+      updated.balance_paise,
+      particular,
+      stamp,
+      time.day(at),
+      time.time(at),
+    ).lastInsertRowid,
+  );
+  return { ledgerId, balanceAfterPaise: updated.balance_paise };
+}
+
+export interface DepositArgs {
+  playerId: number;
+  amountPaise: number;
+  method: string;
+  transactionId: string;
+  at: Date;
+}
+
+/** Records a deposit request; false when the transaction id was used before (by anyone). */
+export function requestDeposit(db: Db, args: DepositArgs): boolean {
+  const { playerId, amountPaise, method, transactionId, at } = args;
+  const time = operatorTime(db);
+  try {
+    statements(db).insertDeposit.run(
+      playerId,
+      amountPaise,
+      method,
+      transactionId,
+      at.toISOString(),
+      time.day(at),
+      time.time(at),
+      transactionKey(transactionId),
+    );
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+/** Takes the points of a withdrawal request at once; undefined when the balance is short. */
+export function requestWithdrawal(
+  db: Db,
+  args: { playerId: number; request: NewWithdrawal; at: Date },
+): Movement | undefined {
+  const { playerId, request, at } = args;
+  const to =
+    request.method === 'Bank Account' && request.bank
+      ? `Bank Account ${lastDigits(request.bank.accountNo)}`
+      : request.method;
+  const moved = moveBalance(db, {
+    playerId,
+    deltaPaise: -request.amountPaise,
+    kind: 'withdrawal',
+    particular: `Withdrawal to ${to}`,
+    at,
+  });
+  if (!moved) return undefined;
+  statements(db).insertWithdrawal.run(
+    playerId,
+    request.amountPaise,
+    request.method,
+    request.name,
+    request.paymentDetails ?? null,
+    request.bank?.holderName ?? null,
+    request.bank?.bankName ?? null,
+    request.bank?.accountNo ?? null,
+    request.bank?.ifsc ?? null,
+    at.toISOString(),
+    moved.ledgerId,
+  );
+  return moved;
+}
+
+export function saveBankDetail(
+  db: Db,
+  args: { playerId: number; detail: BankDetail; at: Date },
+): void {
+  const { playerId, detail, at } = args;
+  statements(db).upsertBank.run(
+    playerId,
+    detail.holderName,
+    detail.bankName,
+    detail.accountNo,
+    detail.ifsc,
+    at.toISOString(),
+  );
+}
+
+/** False when none was saved. */
+export function deleteBankDetail(db: Db, args: { playerId: number }): boolean {
+  return statements(db).deleteBank.run(args.playerId).changes === 1;
+}
+
+export function createWallet(db: Db): Wallet {
+  const {
+    selectBalance,
+    passbookRows,
+    depositRow,
+    depositsByStatus,
+    decideDepositRow,
+    withdrawalById,
+    withdrawalsByStatus,
+    decideWithdrawalRow,
+    selectBank,
+  } = statements(db);
 
   const move = writeTransaction(
     db,
-    (
-      playerId: number,
-      deltaPaise: number,
-      kind: LedgerKind,
-      particular: string,
-      at: Date,
-    ): Movement | undefined => {
-      if (!Number.isSafeInteger(deltaPaise) || deltaPaise === 0) {
-        throw new Error('A wallet movement needs a whole, non-zero number of paise');
-      }
-      const stamp = at.toISOString();
-      const updated = applyDelta.get(deltaPaise, stamp, playerId, deltaPaise);
-      if (!updated) return undefined;
-      const ledgerId = Number(
-        insertLedger.run(
-          playerId,
-          kind,
-          deltaPaise,
-          updated.balance_paise,
-          particular,
-          stamp,
-          localDay(at, operatorZone(db)),
-          timeText(at, operatorZone(db)),
-        ).lastInsertRowid,
-      );
-      return { ledgerId, balanceAfterPaise: updated.balance_paise };
-    },
+    (playerId: number, deltaPaise: number, kind: LedgerKind, particular: string, at: Date) =>
+      moveBalance(db, { playerId, deltaPaise, kind, particular, at }),
   );
 
   const toDeposit = (row: DepositDbRow): DepositRow => ({
@@ -324,32 +450,6 @@ export function createWallet(db: Db): Wallet {
     },
   );
 
-  const requestWithdrawal = writeTransaction(
-    db,
-    (playerId: number, request: NewWithdrawal, at: Date): Movement | undefined => {
-      const to =
-        request.method === 'Bank Account' && request.bank
-          ? `Bank Account ${lastDigits(request.bank.accountNo)}`
-          : request.method;
-      const moved = move(playerId, -request.amountPaise, 'withdrawal', `Withdrawal to ${to}`, at);
-      if (!moved) return undefined;
-      insertWithdrawal.run(
-        playerId,
-        request.amountPaise,
-        request.method,
-        request.name,
-        request.paymentDetails ?? null,
-        request.bank?.holderName ?? null,
-        request.bank?.bankName ?? null,
-        request.bank?.accountNo ?? null,
-        request.bank?.ifsc ?? null,
-        at.toISOString(),
-        moved.ledgerId,
-      );
-      return moved;
-    },
-  );
-
   const decideWithdrawal = writeTransaction(
     db,
     (id: number, approve: boolean, at: Date): DecisionOutcome<WithdrawalRow> => {
@@ -392,24 +492,8 @@ export function createWallet(db: Db): Wallet {
         amountPaise: row.amount_paise,
       }));
     },
-    requestDeposit(playerId, amountPaise, method, transactionId, at) {
-      try {
-        insertDeposit.run(
-          playerId,
-          amountPaise,
-          method,
-          transactionId,
-          at.toISOString(),
-          localDay(at, operatorZone(db)),
-          timeText(at, operatorZone(db)),
-          transactionKey(transactionId),
-        );
-        return true;
-      } catch (error) {
-        if (isUniqueViolation(error)) return false;
-        throw error;
-      }
-    },
+    requestDeposit: (playerId, amountPaise, method, transactionId, at) =>
+      requestDeposit(db, { playerId, amountPaise, method, transactionId, at }),
     deposit(ref) {
       const row = depositRow(ref);
       return row && toDeposit(row);
@@ -418,7 +502,9 @@ export function createWallet(db: Db): Wallet {
     deposits(status) {
       return depositsByStatus.all(status ?? null, status ?? null).map(toDeposit);
     },
-    requestWithdrawal,
+    requestWithdrawal: writeTransaction(db, (playerId: number, request: NewWithdrawal, at: Date) =>
+      requestWithdrawal(db, { playerId, request, at }),
+    ),
     decideWithdrawal,
     withdrawals(status) {
       return withdrawalsByStatus.all(status ?? null, status ?? null).map(toWithdrawal);
@@ -434,18 +520,7 @@ export function createWallet(db: Db): Wallet {
         }
       );
     },
-    saveBankDetail(playerId, detail, at) {
-      upsertBank.run(
-        playerId,
-        detail.holderName,
-        detail.bankName,
-        detail.accountNo,
-        detail.ifsc,
-        at.toISOString(),
-      );
-    },
-    deleteBankDetail(playerId) {
-      return deleteBank.run(playerId).changes === 1;
-    },
+    saveBankDetail: (playerId, detail, at) => saveBankDetail(db, { playerId, detail, at }),
+    deleteBankDetail: (playerId) => deleteBankDetail(db, { playerId }),
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -107,9 +108,37 @@ describe('the server as started from the command line', () => {
     ['/games_api.php', 404, '{"success":false,"message":"Not found"}'],
     ['/__test/faults', 404, '{"success":false,"message":"Not found"}'],
     ['/__test/hits?path=/', 404, '{"success":false,"message":"Not found"}'],
+    // The compressed copies are sent only in place of their file.
+    ['/_expo/static/js/web/index-abc123.js.br', 404, '{"success":false,"message":"Not found"}'],
+    ['/_expo/static/js/web/index-abc123.js.gz', 404, '{"success":false,"message":"Not found"}'],
+    // The static files' own refusals, in the API's form.
+    ['/%2e%2e/%2e%2e/etc/passwd', 403, '{"success":false,"message":"Forbidden"}'],
+    ['/assets/%00', 403, '{"success":false,"message":"Forbidden"}'],
+    ['/assets/app.js%', 400, '{"success":false,"message":"Invalid request"}'],
   ])('GET %s answers %i', async (path, status, body) => {
-    const response = await fetch(base + path);
-    expect([response.status, await response.text()]).toEqual([status, body]);
+    // Sent as written: fetch would resolve the dot segments before sending.
+    const answer = await new Promise<{ status?: number; nosniff: unknown; body: string }>(
+      (done, fail) => {
+        get(base + '/', { path }, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () =>
+            done({
+              status: response.statusCode,
+              nosniff: response.headers['x-content-type-options'],
+              body: text,
+            }),
+          );
+        }).on('error', fail);
+      },
+    );
+    expect(answer).toEqual({ status, nosniff: 'nosniff', body });
+  });
+
+  it('refuses a range beyond the file in the API form', async () => {
+    const response = await fetch(base + '/assets/app.js', { headers: { range: 'bytes=9999-' } });
+    expect(response.status).toBe(416);
+    expect(await response.json()).toEqual({ success: false, message: 'Range not satisfiable' });
   });
 
   it('answers the API beside the web app', async () => {

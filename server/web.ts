@@ -1,7 +1,46 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 
+import { logFailure, securityHeaders } from './http';
+
 const notFound = { success: false, message: 'Not found' };
+
+/** What a refusal outside the API says, in the API's own form; by HTTP status. */
+const refusalMessages: Readonly<Record<number, string>> = {
+  400: 'Invalid request',
+  403: 'Forbidden',
+  404: 'Not found',
+  405: 'Method not allowed',
+  412: 'The file has changed',
+  413: 'Request is too large',
+  416: 'Range not satisfiable',
+};
+
+/**
+ * Answers a refusal or failure of a route that has no failure form of its own (the static files,
+ * the pictures and pages, a malformed address) as the API does: `{"success": false, "message"}`,
+ * never a framework's own body.
+ */
+export function sendRefusal(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+  if (status >= 500) logFailure(request, error);
+  const message =
+    refusalMessages[status] ??
+    (status >= 500 ? 'Something went wrong, please try again' : 'Invalid request');
+  // A malformed address is answered before any hook runs, so the headers are set here too.
+  return reply
+    .headers(securityHeaders)
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ success: false, message });
+}
+
+/** The brotli and gzip copies are sent in place of their file, never under their own names. */
+export const precompressedCopy = /\.(?:br|gz)$/i;
 
 /** Files whose names carry a hash of their content: they never change under that name. */
 export const immutablePaths = /^\/(?:_expo\/static|assets)\//;
@@ -43,14 +82,14 @@ export async function registerWeb(
   const serving = webRoot !== undefined && existsSync(webRoot);
   const policy = contentSecurityPolicy(publicUrl);
 
-  // On every answer, the API's too: none of them is meant to be framed or sniffed.
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(securityHeaders);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('content-security-policy', policy);
   });
+
+  // Set before the static plugin is registered, so that its refusals come here too.
+  app.setErrorHandler(sendRefusal);
 
   if (serving) {
     // Loaded only when serving: one of its dependencies ships as an ES module only, which Jest
@@ -61,6 +100,7 @@ export async function registerWeb(
       prefix: '/',
       preCompressed: true,
       dotfiles: 'ignore',
+      allowedPath: (pathName) => !precompressedCopy.test(pathName),
       cacheControl: false,
       setHeaders(reply, path) {
         const relative = (path.startsWith(webRoot) ? path.slice(webRoot.length) : path)

@@ -1,8 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { runAdmin } from './admin-commands';
 import { manualClock } from './clock';
+import { openDatabase } from './db';
 import { addMarket, addPlayer, postJson, startTestServer } from './testing';
+import { storeZone } from './zone';
 
 // 00:00 UTC: 2 PM in Kiritimati (UTC+14), 1 PM the day before in Pago Pago (UTC-11), whatever
 // the zone of the process running the test.
@@ -91,6 +96,32 @@ describe('a session that has its result', () => {
       expect(answer.json).toEqual({ status: false, message });
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe("the operator's clock", () => {
+  it('reads a moment in the stored zone, and follows a change made by another process', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tejora-zone-'));
+    const dbPath = join(dir, 'tejora.db');
+    const server = await startTestServer({ dbPath, timeZone: 'Pacific/Kiritimati' });
+    try {
+      const { time } = server.app.ctx;
+      const reading = () => [
+        time.zone(),
+        time.day(instant),
+        time.minute(instant),
+        time.time(instant),
+      ];
+      expect(reading()).toEqual(['Pacific/Kiritimati', '2025-06-16', 14 * 60, '2:00 PM']);
+      // The admin command line has a connection of its own.
+      const admin = openDatabase(dbPath);
+      storeZone(admin, 'Pacific/Pago_Pago');
+      admin.close();
+      expect(reading()).toEqual(['Pacific/Pago_Pago', '2025-06-15', 13 * 60, '1:00 PM']);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

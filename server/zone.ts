@@ -1,7 +1,7 @@
 // The operator's time zone, stored once in the database: every process that reads market times
 // (the server, a second server, the admin command line) reads them in this zone, whatever its
 // own TZ is. It is written when the database is seeded and changed only by the admin command.
-import { isTimeZone, processZone } from './clock';
+import { isTimeZone, localDay, minuteOfDay, processZone, timeText } from './clock';
 import type { Db } from './db';
 
 const key = 'time_zone';
@@ -39,4 +39,36 @@ export function storeZone(db: Db, zone: string): boolean {
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, zone);
   return true;
+}
+
+/**
+ * The operator's clock: moments read in the zone stored in one database. The zone is read anew
+ * at each reading, as the admin command line may change it while the server runs.
+ */
+export interface OperatorTime {
+  zone(): string;
+  /** The moment's local day, "yyyy-MM-dd". */
+  day(at: Date): string;
+  /** Minutes after the local midnight. */
+  minute(at: Date): number;
+  /** The local time of day, as the passbook writes it ("2:05 PM"). */
+  time(at: Date): string;
+}
+
+const times = new WeakMap<Db, OperatorTime>();
+
+/** The operator's clock of `db`, the same one for every caller. */
+export function operatorTime(db: Db): OperatorTime {
+  let time = times.get(db);
+  if (!time) {
+    const zone = () => operatorZone(db);
+    time = {
+      zone,
+      day: (at) => localDay(at, zone()),
+      minute: (at) => minuteOfDay(at, zone()),
+      time: (at) => timeText(at, zone()),
+    };
+    times.set(db, time);
+  }
+  return time;
 }

@@ -4,10 +4,12 @@ import { z } from 'zod';
 import type { CodeSender } from '../code-sender';
 import type { AppContext } from '../context';
 import { clientKey } from '../address';
-import { bearerToken, mobileBody, sessionMessages, unsafeNameChars } from '../fields';
-import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
+import { bearerToken, mobileBody } from '../fields';
+import { RequestError, successFlagFailure, statusTextFailure } from '../http';
+import { apiRoute } from './api-route';
 import { guessRules, loginSlot, resetRules, signupRules } from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin, type HashOptions } from '../mpin';
+import { hasUnsafeNameChars, isBlankName } from '../names';
 import { codeRequiredMessage, createResetCodes } from '../reset-codes';
 
 const text = (missing: string) => z.string({ error: missing });
@@ -30,9 +32,10 @@ const registerBody = z.object(
     username: text('Please enter a username')
       .trim()
       .min(1, 'Please enter a username')
+      .refine((name) => !isBlankName(name), 'Please enter a username')
       .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
       .refine(
-        (name) => !unsafeNameChars.test(name),
+        (name) => !hasUnsafeNameChars(name),
         'Username contains characters that are not allowed',
       ),
     mobile: mobileNumber,
@@ -69,11 +72,11 @@ export function registerAccountRoutes(
     method: 'POST',
     url: '/login_api.php',
     failure: successFlagFailure,
-    async handler(request) {
-      const body = parse(loginBody, request.body);
+    body: loginBody,
+    async handler(request, _reply, { body }) {
       const mobile = body.mobile.trim();
       // Counted before the MPIN is hashed, so parallel guesses cannot all pass the limit.
-      const attempt = ctx.loginLimit.begin(
+      const attempt = await ctx.loginLimit.begin(
         loginSlot(mobile, request.ip),
         guessRules(mobile, request.ip),
         ctx.now(),
@@ -94,13 +97,13 @@ export function registerAccountRoutes(
         if (!matches) return successFlagFailure(invalidLogin);
         // The session opens only if the MPIN just verified is still the player's: a change or
         // reset during the check leaves this login with an MPIN that no longer opens anything.
-        const token = ctx.sessions.issueChecked(player.id, player.mpinHash, ctx.now());
+        const token = await ctx.sessions.open(player.id, ctx.now(), player.mpinHash);
         if (token === undefined) return successFlagFailure(invalidLogin);
-        attempt.refund();
+        await attempt.refund();
         return { success: true, message: 'Login successful', token };
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
-        attempt.refund();
+        await attempt.refund();
         return successFlagFailure(busyAnswer);
       } finally {
         attempt.end();
@@ -112,10 +115,10 @@ export function registerAccountRoutes(
     method: 'POST',
     url: '/register_api.php',
     failure: successFlagFailure,
-    async handler(request, reply) {
-      const body = parse(registerBody, request.body);
+    body: registerBody,
+    async handler(request, reply, { body }) {
       // Counted before anything is looked up or hashed; one registration per client at a time.
-      const attempt = ctx.loginLimit.begin(
+      const attempt = await ctx.loginLimit.begin(
         `signup:${clientKey(request.ip)}`,
         signupRules(request.ip),
         ctx.now(),
@@ -127,15 +130,15 @@ export function registerAccountRoutes(
           return reply.code(409).send(successFlagFailure('Mobile number already registered'));
         }
         const mpinHash = await hashOrBusy(body.mpin, { pool: 'signup' });
-        const created = ctx.players.create(
-          { username: body.username, mobile: body.mobile, mpinHash },
-          ctx.now(),
-        );
+        const created = await ctx.writer.run('createPlayer', {
+          player: { username: body.username, mobile: body.mobile, mpinHash },
+          at: ctx.now(),
+        });
         // A second request for the same number may have won the race during hashing.
         if (!created) {
           return reply.code(409).send(successFlagFailure('Mobile number already registered'));
         }
-        const token = ctx.sessions.issue(created.id, ctx.now());
+        const token = (await ctx.sessions.open(created.id, ctx.now()))!;
         return reply.code(201).send({ success: true, message: 'Registration successful', token });
       } finally {
         attempt.end();
@@ -146,22 +149,18 @@ export function registerAccountRoutes(
   // Log Out: ends the session of the token it carries, so that a copy of the token taken before
   // opens nothing after. A token that has already ended is answered as logged out too: the
   // device forgets it either way.
+  const loggedOut = { status: 'success', message: 'Logged out successfully' };
   apiRoute(app, {
     method: 'POST',
     url: '/api/logout',
     failure: statusTextFailure,
+    body: mobileBody,
+    player: true,
+    whenSessionEnded: () => loggedOut,
     async handler(request) {
-      const token = bearerToken(request);
-      if (token === undefined) throw new RequestError(sessionMessages.missing, 401, true);
-      const { mobile } = parse(mobileBody, request.body);
-      const playerId = ctx.sessions.playerOf(token);
-      if (playerId !== undefined) {
-        if (ctx.players.byMobile(mobile)?.id !== playerId) {
-          throw new RequestError(sessionMessages.otherPlayer, 403);
-        }
-        ctx.sessions.revoke(token);
-      }
-      return { status: 'success', message: 'Logged out successfully' };
+      // The declaration checked that the token is live and belongs to the body's player.
+      await ctx.sessions.revoke(bearerToken(request)!);
+      return loggedOut;
     },
   });
 
@@ -169,9 +168,9 @@ export function registerAccountRoutes(
   // (when the number has a player) and the answer "otp_required"; the same request with the
   // right "otp" resets the MPIN and ends every session of the player. Unknown numbers get the
   // same answers as known ones. Limited per client address; the codes are limited per number.
-  const codes = createResetCodes(ctx.db);
-  const askForCode = (mobile: string) => {
-    const issued = codes.issue(mobile, ctx.now());
+  const codes = createResetCodes(ctx.writer);
+  const askForCode = async (mobile: string) => {
+    const issued = await codes.issue(mobile, ctx.now());
     const player = ctx.players.byMobile(mobile);
     if (player) {
       const text =
@@ -191,26 +190,26 @@ export function registerAccountRoutes(
     method: 'POST',
     url: '/set_mpin.php',
     failure: statusTextFailure,
-    async handler(request, reply) {
-      const body = parse(setMpinBody, request.body);
-      const attempt = ctx.loginLimit.begin(
+    body: setMpinBody,
+    async handler(request, reply, { body }) {
+      const attempt = await ctx.loginLimit.begin(
         `reset:${body.mobile}`,
         resetRules(request.ip),
         ctx.now(),
       );
       if (!attempt.ok) return reply.code(429).send(statusTextFailure(attempt.message));
       try {
-        if (body.otp === undefined) return askForCode(body.mobile);
-        const checked = codes.check(body.mobile, body.otp.trim(), ctx.now());
-        if (checked.kind === 'none') return askForCode(body.mobile);
+        if (body.otp === undefined) return await askForCode(body.mobile);
+        const checked = await codes.check(body.mobile, body.otp.trim(), ctx.now());
+        if (checked.kind === 'none') return await askForCode(body.mobile);
         if (checked.kind === 'wrong') {
           return reply.code(400).send(statusTextFailure(checked.message));
         }
         const mpinHash = await hashOrBusy(body.mpin, { pool: 'signup' });
         // Whoever held a session before the reset holds none now.
-        codes.complete(checked.codeId, checked.playerId, mpinHash, ctx.now());
+        await codes.complete(checked.codeId, checked.playerId, mpinHash, ctx.now());
         // The player has a fresh MPIN: earlier wrong guesses no longer lock the number here.
-        ctx.loginLimit.clear(
+        await ctx.loginLimit.clear(
           guessRules(body.mobile, request.ip)
             .slice(0, 2)
             .map((r) => r.key),

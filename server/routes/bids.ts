@@ -11,11 +11,10 @@ import {
   panelFamilyKeyOf,
 } from '../../src/bidding/families';
 import { isPanna, pannaDigit, pannaKind, type PannaKind } from '../../src/bidding/pannas';
-import { localDay } from '../clock';
-import { operatorZone } from '../zone';
 import type { AppContext } from '../context';
-import { dayField, mobileField, sessionPlayer, text } from '../fields';
-import { apiRoute, parse, RequestError, shown, statusFlagFailure } from '../http';
+import { dayField, mobileField, text } from '../fields';
+import { RequestError, shown, statusFlagFailure } from '../http';
+import { apiRoute, bidListBodyLimit } from './api-route';
 import { paiseToRupees, numberToPaise } from '../money';
 import {
   bidMessages,
@@ -138,7 +137,7 @@ const endpoints: readonly Endpoint<z.ZodType>[] = [
       }),
     }),
     lines: (body, ctx, marketDay) => {
-      const today = localDay(ctx.now(), operatorZone(ctx.db));
+      const today = ctx.time.day(ctx.now());
       return body.bids.map((b) => {
         if (b.date !== marketDay && b.date !== today) {
           throw new RequestError('Bids are taken for the current market day only');
@@ -283,24 +282,30 @@ export function registerBidRoutes(app: FastifyInstance, ctx: AppContext): void {
     apiRoute(app, {
       method: 'POST',
       url: endpoint.url,
+      body: endpoint.body,
+      player: true,
+      bodyLimit: bidListBodyLimit,
       failure: statusFlagFailure,
       // Two of the bid screens look at the status first; all ten answer refusals with a 200.
       refusalsAsOk: true,
-      async handler(request) {
-        const body = parse(endpoint.body, request.body);
-        const { mobile, game_id } = body as { mobile: string; game_id: number };
-        const player = sessionPlayer(ctx, request, mobile);
+      async handler(_request, _reply, { body, player }) {
+        const { game_id } = body as { game_id: number };
         const market = ctx.markets.byId(game_id);
         if (!market) throw new RequestError('Market not found', 404);
         const at = ctx.now();
         const lines = endpoint.lines(body, ctx, ctx.markets.now(market, at).cycle.day);
         if (lines.length === 0) throw new RequestError(bidMessages.empty);
-        const placed = ctx.bids.place(player, market, endpoint.kind, lines, at);
-        if (!placed.ok) throw new RequestError(placed.message);
+        const placed = await ctx.writer.run('placeBids', {
+          playerId: player.id,
+          marketId: market.id,
+          kind: endpoint.kind,
+          lines,
+          at,
+        });
         return {
           status: true,
           message: 'Bids placed successfully',
-          data: { wallet_balance: paiseToRupees(placed.value.balanceAfterPaise) },
+          data: { wallet_balance: paiseToRupees(placed.balanceAfterPaise) },
         };
       },
     });

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import { absoluteUrl, apiRoute, statusTextFailure, successFlagFailure } from '../http';
+import { absoluteUrl, statusTextFailure, successFlagFailure } from '../http';
+import { apiRoute } from './api-route';
 import { rateText, type LinkList } from '../content';
 import {
   bannerSvg,
@@ -98,9 +99,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/pages/how-to-play', (_request, reply) => reply.type(htmlType).send(howToPlayPage));
   app.get('/pages/bet-types', (_request, reply) => reply.type(htmlType).send(betTypesPage));
   app.get('/charts/jodi', (_request, reply) =>
-    reply.type(htmlType).send(chartPage(ctx.db, 'jodi', ctx.now())),
+    reply.type(htmlType).send(chartPage(ctx.db, 'jodi', ctx.time.day(ctx.now()))),
   );
   app.get('/charts/panel', (_request, reply) =>
-    reply.type(htmlType).send(chartPage(ctx.db, 'panel', ctx.now())),
+    reply.type(htmlType).send(chartPage(ctx.db, 'panel', ctx.time.day(ctx.now()))),
   );
 }

@@ -4,8 +4,9 @@ import { z } from 'zod';
 
 import { displayDay, parseDay } from '../clock';
 import type { AppContext } from '../context';
-import { dayField, mobileField, sessionPlayer } from '../fields';
-import { apiRoute, okFlagFailure, parse, RequestError } from '../http';
+import { dayField, mobileField } from '../fields';
+import { okFlagFailure, RequestError } from '../http';
+import { apiRoute } from './api-route';
 import { familyKinds, type BidKind } from '../bids';
 import type { RateKind } from '../content';
 import { paiseToRupees } from '../money';
@@ -104,11 +105,11 @@ export function registerHistoryRoutes(
     apiRoute(app, {
       method: 'POST',
       url,
+      body: historyBody,
+      player: true,
       failure: okFlagFailure,
       refusalsAsOk: true,
-      async handler(request) {
-        const body = parse(historyBody, request.body);
-        const player = sessionPlayer(ctx, request, body.mobile);
+      async handler(_request, _reply, { body, player }) {
         const day = parseDay(body.date ?? body.filter_date ?? '');
         if (!day) throw new RequestError('Please choose a valid date');
 

@@ -4,7 +4,8 @@ import { z } from 'zod';
 
 import type { AppContext } from '../context';
 import { mobileBody } from '../fields';
-import { apiRoute, parse, RequestError, successFlagFailure } from '../http';
+import { RequestError, successFlagFailure } from '../http';
+import { apiRoute } from './api-route';
 import type { MarketState } from '../markets';
 
 /**
@@ -44,8 +45,8 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): voi
     method: 'POST',
     url: '/games_api.php',
     failure: successFlagFailure,
-    async handler(request, reply) {
-      parse(mobileBody, request.body);
+    body: mobileBody,
+    async handler(_request, reply) {
       // The list is kept encoded; it is the same text the event stream sends.
       return reply
         .type('application/json; charset=utf-8')
@@ -57,8 +58,8 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): voi
     method: 'POST',
     url: '/play_games_api.php',
     failure: successFlagFailure,
-    async handler(request) {
-      const body = parse(playGamesBody, request.body);
+    body: playGamesBody,
+    async handler(_request, _reply, { body }) {
       const market = ctx.markets.byId(body.game_id);
       if (!market) throw new RequestError('Market not found', 404);
       const { state } = ctx.markets.now(market, ctx.now());

@@ -3,17 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context';
-import {
-  bearerToken,
-  mobileBody,
-  mobileField,
-  sessionPlayer,
-  text,
-  unsafeNameChars,
-} from '../fields';
-import { apiRoute, parse, RequestError, statusTextFailure } from '../http';
+import { bearerToken, mobileBody, mobileField, text } from '../fields';
+import { parse, RequestError, statusTextFailure } from '../http';
+import { apiRoute } from './api-route';
 import { changeRules } from '../login-limit';
 import { HashingBusyError, verifyMpin } from '../mpin';
+import { hasUnsafeNameChars, isBlankName } from '../names';
 import { hashOrBusy } from './account';
 
 const settingsBody = z.object(
@@ -29,12 +24,10 @@ const settingsBody = z.object(
 
 const newUsername = text('Please enter a username')
   .trim()
+  .refine((name) => !isBlankName(name), 'Please enter a username')
   .refine((name) => [...name].length >= 3, 'Username must be at least 3 characters')
   .refine((name) => [...name].length <= 50, 'Username must be at most 50 characters')
-  .refine(
-    (name) => !unsafeNameChars.test(name),
-    'Username contains characters that are not allowed',
-  );
+  .refine((name) => !hasUnsafeNameChars(name), 'Username contains characters that are not allowed');
 const newMobile = text('Please enter a mobile number')
   .trim()
   .regex(/^\d{10}$/, 'Mobile number must be 10 digits');
@@ -44,9 +37,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, {
     method: 'POST',
     url: '/get_profile_api.php',
+    body: mobileBody,
+    player: true,
     failure: statusTextFailure,
-    async handler(request) {
-      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
+    async handler(_request, _reply, { player }) {
       return { status: 'success', data: { username: player.username, mobile: player.mobile } };
     },
   });
@@ -55,11 +49,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   apiRoute(app, {
     method: 'POST',
     url: '/settings_api.php',
+    body: settingsBody,
+    player: true,
     failure: statusTextFailure,
-    async handler(request, reply) {
-      const body = parse(settingsBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
-
+    async handler(request, reply, { body, player }) {
       if (body.current_password !== undefined || body.new_password !== undefined) {
         if (body.current_password === undefined) {
           throw new RequestError('Please enter your current MPIN');
@@ -69,7 +62,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         // The current MPIN is guessed at like a login, so it is counted before it is checked, but
         // per player and in hashing slots of its own: a stranger's logins for this number never
         // lock, delay or hold up the player's own change.
-        const attempt = ctx.loginLimit.begin(
+        const attempt = await ctx.loginLimit.begin(
           `change:${player.id}`,
           changeRules(player.id),
           ctx.now(),
@@ -80,10 +73,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
           if (!(await verifyMpin(body.current_password, player.mpinHash, { pool: 'account' }))) {
             throw new RequestError('Current MPIN is incorrect', 403);
           }
-          attempt.refund();
+          await attempt.refund();
         } catch (error) {
           if (error instanceof HashingBusyError) {
-            attempt.refund();
+            await attempt.refund();
             throw new RequestError('The server is busy, please try again', 503);
           }
           throw error;
@@ -95,10 +88,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         // Sessions elsewhere were opened with the old MPIN; only this one stays. Refused when the
         // MPIN was reset or changed while this one was checked.
-        ctx.players.changeMpin({
+        const mpinHash = await hashOrBusy(mpin, { pool: 'account' });
+        await ctx.writer.run('changeMpin', {
           playerId: player.id,
           checkedMpinHash: player.mpinHash,
-          mpinHash: await hashOrBusy(mpin, { pool: 'account' }),
+          mpinHash,
           keepToken: token,
           at: ctx.now(),
         });
@@ -110,13 +104,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       const username = parse(newUsername, body.new_username ?? player.username);
       const mobile = parse(newMobile, body.new_mobile ?? player.mobile);
-      if (!ctx.players.updateProfile(player.id, username, mobile, ctx.now())) {
+      const at = ctx.now();
+      if (!(await ctx.writer.run('updateProfile', { id: player.id, username, mobile, at }))) {
         return reply
           .code(409)
           .send(statusTextFailure('This mobile number is registered to another player'));
       }
       // The account moved to another number: sessions elsewhere end, this one follows it.
-      if (mobile !== player.mobile) ctx.sessions.revokeOthers(player.id, bearerToken(request));
+      if (mobile !== player.mobile) {
+        await ctx.sessions.revokeOthers(player.id, bearerToken(request));
+      }
       return { status: 'success', message: 'Profile updated successfully' };
     },
   });

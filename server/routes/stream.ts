@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 
 import { clientKey } from '../address';
 import type { AppContext } from '../context';
+import { securityHeaders } from '../http';
 
 export const keepAliveMs = 15_000;
 /** A client that has not taken this much of what was sent is too slow to keep. */
@@ -47,7 +48,16 @@ export function registerStreamRoutes(
   }, keepAliveMs);
   timer.unref();
 
+  const streamHeaders = {
+    ...securityHeaders,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache, no-transform',
+    'x-accel-buffering': 'no',
+  };
+
   app.get('/games_sse.php', (request, reply) => {
+    // The stream's own headers and no body: a HEAD never holds a connection open.
+    if (request.method === 'HEAD') return reply.headers(streamHeaders).code(200).send();
     // Keyed as every per-address limit: an IPv6 /64 is one client.
     const address = clientKey(request.ip);
     const held = perAddress.get(address) ?? 0;
@@ -60,12 +70,8 @@ export function registerStreamRoutes(
     perAddress.set(address, held + 1);
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
+    // Written past the reply (hijacked), so no hook adds the security headers: they are here.
+    res.writeHead(200, { ...streamHeaders, connection: 'keep-alive' });
     request.socket.setNoDelay(true);
     request.socket.setKeepAlive(true);
     clients.add(res);

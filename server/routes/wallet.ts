@@ -2,19 +2,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { localDay, minuteOfDay, parseClockText, parseDay } from '../clock';
-import { operatorZone } from '../zone';
+import { parseClockText, parseDay } from '../clock';
 import type { AppContext } from '../context';
-import { dayField, mobileBody, mobileField, sessionPlayer, text, unsafeNameChars } from '../fields';
+import { dayField, mobileBody, mobileField, text } from '../fields';
 import {
-  apiRoute,
   parse,
   RequestError,
   statusFlagFailure,
   statusTextFailure,
   successFlagFailure,
 } from '../http';
+import { apiRoute } from './api-route';
 import { formatRupees, numberToPaise, paiseToRupees, textToPaise } from '../money';
+import { hasUnsafeNameChars, isBlankName } from '../names';
 import type { BankDetail } from '../wallet';
 
 export const minDepositPaise = 100_00;
@@ -27,11 +27,9 @@ const name = (label: string) =>
   text(`Please enter the ${label}`)
     .trim()
     .min(1, `Please enter the ${label}`)
+    .refine((v) => !isBlankName(v), `Please enter the ${label}`)
     .refine((v) => [...v].length <= 100, `The ${label} must be at most 100 characters`)
-    .refine(
-      (v) => !unsafeNameChars.test(v),
-      `The ${label} contains characters that are not allowed`,
-    );
+    .refine((v) => !hasUnsafeNameChars(v), `The ${label} contains characters that are not allowed`);
 
 const bankFields = {
   holder_name: name('account holder name'),
@@ -117,22 +115,22 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'GET',
     url: '/get_balance_api.php',
+    query: z.object({ mobile: mobileField }, { error: 'Mobile number is required' }),
+    player: true,
     failure: successFlagFailure,
-    async handler(request) {
-      const query = parse(
-        z.object({ mobile: mobileField }, { error: 'Mobile number is required' }),
-        request.query,
-      );
-      return balanceAnswer(sessionPlayer(ctx, request, query.mobile).id);
+    async handler(_request, _reply, { player }) {
+      return balanceAnswer(player.id);
     },
   });
 
   apiRoute(app, {
     method: 'POST',
     url: '/add_wallet_api.php',
+    body: mobileBody,
+    player: true,
     failure: successFlagFailure,
-    async handler(request) {
-      return balanceAnswer(sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile).id);
+    async handler(_request, _reply, { player }) {
+      return balanceAnswer(player.id);
     },
   });
 
@@ -154,10 +152,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/deposit_request_api.php',
+    body: depositBody,
+    player: true,
     failure: successFlagFailure,
-    async handler(request, reply) {
-      const body = parse(depositBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
+    async handler(_request, reply, { body, player }) {
       if (body.payment_method !== 'upi_qr') throw new RequestError('Unknown payment method');
       const amount = textToPaise(body.amount);
       if (amount === undefined || amount <= 0)
@@ -168,7 +166,14 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (amount > maxDepositPaise) {
         throw new RequestError(`Maximum deposit amount is ${formatRupees(maxDepositPaise)}`);
       }
-      if (!ctx.wallet.requestDeposit(player.id, amount, 'upi_qr', body.transaction_id, ctx.now())) {
+      const recorded = await ctx.writer.run('requestDeposit', {
+        playerId: player.id,
+        amountPaise: amount,
+        method: 'upi_qr',
+        transactionId: body.transaction_id,
+        at: ctx.now(),
+      });
+      if (!recorded) {
         return reply
           .code(409)
           .send(successFlagFailure('This transaction id has already been used'));
@@ -196,10 +201,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/withdraw_api.php',
+    body: withdrawBody,
+    player: true,
     failure: statusFlagFailure,
-    async handler(request) {
-      const body = parse(withdrawBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
+    async handler(_request, _reply, { body, player }) {
       const amount = numberToPaise(body.amount);
       if (amount === undefined || amount <= 0) throw new RequestError('Enter a valid amount');
       if (amount < minWithdrawalPaise) {
@@ -211,7 +216,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
       const closeText = ctx.content.setting('withdraw_close');
       const open = parseClockText(openText) ?? 0;
       const close = parseClockText(closeText) ?? 0;
-      if (!withinHours(minuteOfDay(ctx.now(), operatorZone(ctx.db)), open, close)) {
+      if (!withinHours(ctx.time.minute(ctx.now()), open, close)) {
         throw new RequestError(`Withdrawals are open from ${openText} to ${closeText}`);
       }
       const request_ =
@@ -228,7 +233,11 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
               name: body.name,
               paymentDetails: parse(payeeId, body.payment_details ?? ''),
             };
-      const moved = ctx.wallet.requestWithdrawal(player.id, request_, ctx.now());
+      const moved = await ctx.writer.run('requestWithdrawal', {
+        playerId: player.id,
+        request: request_,
+        at: ctx.now(),
+      });
       if (!moved) throw new RequestError('Insufficient balance');
       return {
         status: true,
@@ -241,9 +250,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/get_bank_details_api.php',
+    body: mobileBody,
+    player: true,
     failure: statusFlagFailure,
-    async handler(request, reply) {
-      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
+    async handler(_request, reply, { player }) {
       const detail = ctx.wallet.bankDetail(player.id);
       if (!detail) return reply.code(204).send();
       return {
@@ -261,11 +271,15 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/save_bank_details_api.php',
+    body: bankBody,
+    player: true,
     failure: statusFlagFailure,
-    async handler(request) {
-      const body = parse(bankBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
-      ctx.wallet.saveBankDetail(player.id, toBankDetail(body), ctx.now());
+    async handler(_request, _reply, { body, player }) {
+      await ctx.writer.run('saveBankDetail', {
+        playerId: player.id,
+        detail: toBankDetail(body),
+        at: ctx.now(),
+      });
       return { status: true, message: 'Bank details saved' };
     },
   });
@@ -273,10 +287,11 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/delete_bank_details_api.php',
+    body: mobileBody,
+    player: true,
     failure: statusFlagFailure,
-    async handler(request) {
-      const player = sessionPlayer(ctx, request, parse(mobileBody, request.body).mobile);
-      if (!ctx.wallet.deleteBankDetail(player.id)) {
+    async handler(_request, _reply, { player }) {
+      if (!(await ctx.writer.run('deleteBankDetail', { playerId: player.id }))) {
         throw new RequestError('No bank details saved', 404);
       }
       return { status: true, message: 'Bank details removed' };
@@ -287,12 +302,12 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
   apiRoute(app, {
     method: 'POST',
     url: '/bids_sd_api.php',
+    body: passbookBody,
+    player: true,
     failure: statusTextFailure,
     refusalsAsOk: true,
-    async handler(request) {
-      const body = parse(passbookBody, request.body);
-      const player = sessionPlayer(ctx, request, body.mobile);
-      const asked = body.date ?? body.filter_date ?? localDay(ctx.now(), operatorZone(ctx.db));
+    async handler(_request, _reply, { body, player }) {
+      const asked = body.date ?? body.filter_date ?? ctx.time.day(ctx.now());
       const day = parseDay(asked);
       if (!day) throw new RequestError('Please choose a valid date');
       return {

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { connect, type Socket } from 'node:net';
+
+import { requestTimeoutMs, timeoutCheckMs } from './app';
+import { startTestServer, type TestServer } from './testing';
+
+/** A raw connection to the server, and everything it answers until it closes. */
+function rawConnection(url: string) {
+  const { hostname, port } = new URL(url);
+  const socket: Socket = connect(Number(port), hostname);
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((done) => socket.once('close', () => done(received)));
+  const opened = new Promise<void>((done) => socket.once('connect', () => done()));
+  return { socket, opened, closed, received: () => received };
+}
+
+/** The status code and the body of a raw HTTP answer. */
+function answerOf(raw: string): { status: number; headers: string; body: string } {
+  const [head, body = ''] = raw.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), headers: head.toLowerCase(), body };
+}
+
+describe('connections', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ maxConnectionsPerAddress: 3, requestTimeoutMs: 1000 });
+  });
+  afterAll(() => server.close());
+
+  it('are looked at every second, so a request past its time out is cut within a second', () => {
+    const http = server.app.server as typeof server.app.server & {
+      connectionsCheckingInterval: number;
+    };
+    expect(http.connectionsCheckingInterval).toBe(timeoutCheckMs);
+    expect(requestTimeoutMs + timeoutCheckMs).toBeLessThanOrEqual(31_000);
+    expect(http.headersTimeout).toBeLessThanOrEqual(http.requestTimeout);
+  });
+
+  it('answer a body that never arrives whole with a 408 in the API form', async () => {
+    const client = rawConnection(server.url);
+    await client.opened;
+    client.socket.write(
+      'POST /login_api.php HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n' +
+        'content-length: 100\r\n\r\n{"mobile":',
+    );
+    // A byte now and then keeps the connection from being idle; only the request time out ends it.
+    const trickle = setInterval(() => client.socket.write(' '), 100);
+    try {
+      const answer = answerOf(await client.closed);
+      expect(answer.status).toBe(408);
+      expect(JSON.parse(answer.body)).toEqual({
+        success: false,
+        message: 'The request took too long to arrive',
+      });
+      expect(answer.headers).toContain('x-content-type-options: nosniff');
+    } finally {
+      clearInterval(trickle);
+    }
+  }, 10_000);
+
+  it('answer a malformed request in the API form', async () => {
+    const client = rawConnection(server.url);
+    await client.opened;
+    client.socket.write('GARBAGE\r\n\r\n');
+    const answer = answerOf(await client.closed);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ success: false, message: 'Invalid request' });
+  });
+
+  it('are capped per client address: one more is refused, and a freed place is taken', async () => {
+    const held = [rawConnection(server.url), rawConnection(server.url), rawConnection(server.url)];
+    await Promise.all(held.map((c) => c.opened));
+    try {
+      const refused = rawConnection(server.url);
+      const answer = answerOf(await refused.closed);
+      expect(answer.status).toBe(429);
+      expect(JSON.parse(answer.body)).toEqual({
+        success: false,
+        message: 'Too many connections from this address',
+      });
+
+      held.shift()!.socket.destroy();
+      // The server counts the place free once it has seen the close.
+      let status = 0;
+      for (let i = 0; i < 50 && status !== 200; i++) {
+        const again = rawConnection(server.url);
+        again.socket.write(
+          'GET /game_rates_api.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n',
+        );
+        status = answerOf(await again.closed).status;
+      }
+      expect(status).toBe(200);
+    } finally {
+      for (const c of held) c.socket.destroy();
+    }
+  });
+});
