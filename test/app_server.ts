@@ -1,5 +1,5 @@
 import { demoPlayer } from '@server/seed';
-import { signIn, startTestServer, type TestServer } from '@server/testing';
+import { signIn, startTestServer, type TestServer } from '@test/server_kit';
 import { holdSessionInMemory } from '@/api/session';
 
 import { resetDeviceStores } from './device';

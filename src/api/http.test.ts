@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { demoPlayer } from '@server/seed';
-import { startTestServer } from '@server/testing';
+import { startTestServer } from '@test/server_kit';
 import { withAppServer } from '@test/app_server';
 import { holdSessionInMemory } from '@/api/session';
 import { recordBodies } from '@test/bid_screens';

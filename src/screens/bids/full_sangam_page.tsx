@@ -1,9 +1,15 @@
 import { View } from 'react-native';
 
 import { isPanna, readInteger, sessionRules } from '@/bidding';
-import { AddButton, fieldStyles, numeric, RowsGrid, useEntryRows } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import {
+  AddButton,
+  fieldStyles,
+  numeric,
+  RowsGrid,
+  useEntryRows,
+} from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { open_panna: string; close_panna: string; amount: number; display: string };

@@ -2,9 +2,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { allPannas, isSingleDigit, readInteger, sessionRules } from '@/bidding';
-import { AddButton, fieldStyles, numeric, RowsGrid, useEntryRows } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import {
+  AddButton,
+  fieldStyles,
+  numeric,
+  RowsGrid,
+  useEntryRows,
+} from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
 

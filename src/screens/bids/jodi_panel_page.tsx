@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { jodiFamilies, jodiFamilyKeyForEntry, readInteger, sessionRules } from '@/bidding';
-import { numeric, PairEntry } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { numeric, PairEntry } from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import { showToast } from '@/components';
 import type { ScreenProps } from '@/navigation';
 

@@ -1,10 +1,16 @@
 import { View } from 'react-native';
 
 import { readInteger, sessionRules } from '@/bidding';
-import { AddButton, fieldStyles, numeric, RowsGrid, useEntryRows } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { summedRealMembers } from '@/bidding/request_bids';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import {
+  AddButton,
+  fieldStyles,
+  numeric,
+  RowsGrid,
+  useEntryRows,
+} from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { summedRealMembers } from '@/screens/bids/frame/request_bids';
+import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type DigitBid = { digit: number; amount: number };

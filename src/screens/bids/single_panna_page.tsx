@@ -1,9 +1,9 @@
 import { Real } from '@/api';
 import { sessionRules, type Session } from '@/bidding';
 import { requestDate } from '@/bidding/entries';
-import { BidPageFrame } from '@/bidding/frame';
-import { PannaInputRow, usePannaInput } from '@/bidding/panna_input';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { PannaInputRow, usePannaInput } from '@/screens/bids/frame/panna_input';
+import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 /** `_Bid`: the session is the label shown when the entry was added. */

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pannasOfDigit, readInteger, sessionRules, type PannaKind } from '@/bidding';
-import { numeric, PairEntry } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { numeric, PairEntry } from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import { showToast } from '@/components';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';

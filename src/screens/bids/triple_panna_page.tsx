@@ -1,8 +1,8 @@
 import { sessionRules } from '@/bidding';
-import { BidPageFrame } from '@/bidding/frame';
-import { PannaInputRow, usePannaInput } from '@/bidding/panna_input';
-import { summedRealMembers } from '@/bidding/request_bids';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { PannaInputRow, usePannaInput } from '@/screens/bids/frame/panna_input';
+import { summedRealMembers } from '@/screens/bids/frame/request_bids';
+import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { number: string; amount: number };

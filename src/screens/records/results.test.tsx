@@ -5,7 +5,7 @@ import { decodeObject, type JsonBody } from '@/api';
 import { postJson } from '@/api/http';
 import { requestDate } from '@/bidding/entries';
 import { panelFamilies } from '@/bidding/families';
-import { addPlayer, signIn } from '@server/testing';
+import { addPlayer, signIn } from '@test/server_kit';
 import { holdSessionInMemory } from '@/api/session';
 import { withAppServer } from '@test/app_server';
 import {

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { errorText, isAbortError, ServerException, type JsonObject } from '@/api/envelope';
 import { fetchHistory, UnreadableAnswer } from '@/api/endpoints/records';
-import { DatePickerDialog } from '@/bidding/date_picker';
+import { DatePickerDialog } from '@/components/date_picker';
 import { requestDate } from '@/bidding/entries';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';

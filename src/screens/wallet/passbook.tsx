@@ -7,7 +7,7 @@ import { RefreshableList } from '@/components';
 import { errorText, isAbortError, ServerException } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchPassbook } from '@/api/endpoints/wallet';
-import { DatePickerDialog } from '@/bidding/date_picker';
+import { DatePickerDialog } from '@/components/date_picker';
 import { displayDate, requestDate } from '@/bidding/entries';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalShell } from '@/components';
 import { colors, deepOrange } from '@/theme';
 
-import { displayDate } from './entries';
+import { displayDate } from '@/bidding/entries';
 
 const MONTHS = [
   'January',

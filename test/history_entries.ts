@@ -1,5 +1,5 @@
 // Small history entries for the tables of the tests.
-import type { ResultEntry } from './result_entry';
+import type { ResultEntry } from '@/screens/records/result_entry';
 
 export function entry(fields: Partial<ResultEntry>): ResultEntry {
   return {

@@ -16,7 +16,12 @@ import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { BidScreenParams } from '@/navigation';
 
-import { computeSession, datePickerBounds, type Session, type SessionRule } from './session';
+import {
+  computeSession,
+  datePickerBounds,
+  type Session,
+  type SessionRule,
+} from '@/bidding/session';
 
 /** What the bet-type selection hands every bid screen. */
 export type BidParams = BidScreenParams;

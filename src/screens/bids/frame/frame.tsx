@@ -13,9 +13,9 @@ import { colors, deepOrange } from '@/theme';
 
 import { BidTable } from './bid_table';
 import { useRevealAdded } from './reveal_added';
-import { DatePickerDialog } from './date_picker';
-import { displayDate } from './entries';
-import { withoutIst } from './session';
+import { DatePickerDialog } from '@/components/date_picker';
+import { displayDate } from '@/bidding/entries';
+import { withoutIst } from '@/bidding/session';
 import { SuccessPopup } from './success_popup';
 import type { BidPage } from './use_bid_page';
 
