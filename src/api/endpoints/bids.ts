@@ -1,10 +1,11 @@
 // The bidding endpoints: a market's bet types, what a bid screen loads when it opens, and the ten
 // bid submissions.
-import { envelopeOf, statusFirst, statusIgnored, type StatusRule } from '@/api/endpoint';
+import { envelopeOf, statusFirst, statusIgnored } from '@/api/endpoint';
 import { isJsonObject, ServerException, success, type JsonObject } from '@/api/envelope';
 import { postJson, type ApiResponse, type RequestOptions } from '@/api/http';
 import type { JsonBody } from '@/api/json';
 import { SubGame } from '@/api/records/sub_game';
+import type { BetType } from '@/bidding/bet_types';
 
 export type GameOptions = { gameName: string; options: SubGame[] };
 
@@ -51,26 +52,17 @@ export async function fetchBidBalance(mobile: string, opts?: RequestOptions): Pr
   return numberAt(data, 'balance');
 }
 
-/** Where each bet type is submitted, and whether its status is looked at before the body. */
-const bidEndpoints = {
-  '/single_digit_api.php': statusIgnored,
-  '/jd_api.php': statusIgnored,
-  '/sp_api.php': statusFirst(200),
-  '/dp_api.php': statusFirst(200),
-  '/tp_api.php': statusIgnored,
-  '/sp_dp_tp_api.php': statusIgnored,
-  '/hs_api.php': statusIgnored,
-  '/fs_api.php': statusIgnored,
-  '/panel_family_api.php': statusIgnored,
-  '/jd_panel_api.php': statusIgnored,
-} satisfies Record<string, StatusRule>;
-
-export type BidPath = keyof typeof bidEndpoints;
-
-/** A bid submission, no time-out: "status" true, or BadStatus / Refused. */
-export async function submitBids(path: BidPath, body: JsonBody): Promise<JsonObject> {
-  const response = await postJson(path, body);
-  return envelopeOf(response, bidEndpoints[path], success.statusTrue);
+/** A bet type's bid submission, no time-out: "status" true, or BadStatus / Refused. */
+export async function submitBids(
+  betType: Pick<BetType, 'submitPath' | 'statusFirst'>,
+  body: JsonBody,
+): Promise<JsonObject> {
+  const response = await postJson(betType.submitPath, body);
+  return envelopeOf(
+    response,
+    betType.statusFirst ? statusFirst(200) : statusIgnored,
+    success.statusTrue,
+  );
 }
 
 function objectOf(response: ApiResponse): JsonObject {

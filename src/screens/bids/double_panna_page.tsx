@@ -8,13 +8,13 @@ import type { ScreenProps } from '@/navigation';
 type Bid = { number: string; amount: number };
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'DoublePanna',
   rule: sessionRules.strictIst,
   loadError: 'Failed to load data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
   layout: 'fixedInput',
   table: { amountHeader: 'AMOUNT', amounts: 'rounded', row: (b) => b },
   submit: {
-    path: '/dp_api.php',
     emptyListToast: 'Add at least one bid',
     statusFailure: 'codeAndBody',
     refusalWithoutMessage: 'Exception',

@@ -18,6 +18,7 @@ type Bid = { open_panna: string; close_panna: string; amount: number; display: s
 const _isValidPana = isPanna;
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'FullSangam',
   rule: sessionRules.strict,
   loadError: 'Failed to load game data',
   datePicker: { daysBefore: 30, daysAfter: 30 },
@@ -28,7 +29,6 @@ const setup: BidScreenSetup<Bid> = {
     row: (b) => ({ number: b.display, amount: b.amount }),
   },
   submit: {
-    path: '/fs_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',

@@ -16,37 +16,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { decodeObject } from '@/api';
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { SubGame } from '@/api/records/sub_game';
-import { betTypePicture } from '@/bidding/bet_type_pictures';
+import { betTypeLabelled, betTypePicture } from '@/bidding/bet_types';
 import { DISMISS_LABEL, ModalShell, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
-import type { RouteName, ScreenProps } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { gameOptionsKey, openPreferences } from '@/store';
 import { colors, deepOrange } from '@/theme';
 
-/** The bid screen of each label, matched exactly. */
-const bidScreens: Readonly<Record<string, RouteName>> = {
-  'Single Digit': 'SingleDigit',
-  'Jodi Digit': 'JodiDigit',
-  'Single Panna': 'SinglePanna',
-  'Double Panna': 'DoublePanna',
-  'Triple Panna': 'TriplePanna',
-  'SP DP TP': 'SpDpTp',
-  'Half Sangam': 'HalfSangam',
-  'Full Sangam': 'FullSangam',
-  'Panel Family': 'PanelFamily',
-  'Jodi Family': 'JodiPanel',
-};
-
-/** The only labels that a false "enabled" closes. */
-const closable: ReadonlySet<string> = new Set([
-  'Jodi Digit',
-  'Full Sangam',
-  'Jodi Family',
-  'Half Sangam',
-]);
-
-const isClosed = (option: SubGame) => closable.has(option.label) && !option.enabled;
+/** Closed: a bet type that a false "enabled" can close, with that flag false. */
+const isClosed = (option: SubGame) =>
+  (betTypeLabelled(option.label)?.closable ?? false) && !option.enabled;
 
 const LIGHT_GREY = '#F5F5F5';
 const GREY = '#9E9E9E';
@@ -152,12 +132,12 @@ export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelect
       setClosedDialog(true);
       return;
     }
-    const screen = bidScreens[option.label];
-    if (screen === undefined) {
+    const betType = betTypeLabelled(option.label);
+    if (betType === null) {
       showToast(`Coming soon: ${option.label}`);
       return;
     }
-    navigation.push(screen as 'SingleDigit', { mobile, gameId, gameName: _gameName });
+    navigation.push(betType.route, { mobile, gameId, gameName: _gameName });
   };
 
   const circle = Math.min(w(35), h(20));

@@ -21,6 +21,7 @@ type Bid = { open: string; close: string; amount: number; display: string };
 const _allPanas: ReadonlySet<string> = new Set(allPannas);
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'HalfSangam',
   rule: sessionRules.strict,
   loadError: 'Failed to load game data',
   // The date box shows the opening day and does not react to taps.
@@ -32,7 +33,6 @@ const setup: BidScreenSetup<Bid> = {
     row: (b) => ({ number: b.display, amount: b.amount }),
   },
   submit: {
-    path: '/hs_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',

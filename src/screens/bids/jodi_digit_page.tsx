@@ -16,13 +16,13 @@ import type { ScreenProps } from '@/navigation';
 type JodiBid = { number: string; amount: number };
 
 const setup: BidScreenSetup<JodiBid> = {
+  betType: 'JodiDigit',
   rule: sessionRules.lenient,
   loadError: 'Failed to load game data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
   layout: 'fixedHeader',
   table: { amountHeader: 'AMOUNT', amounts: 'integer', row: (b) => b },
   submit: {
-    path: '/jd_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',

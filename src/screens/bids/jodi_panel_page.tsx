@@ -11,6 +11,7 @@ import type { ScreenProps } from '@/navigation';
 type Bid = { number: string; amount: number; entered_number: string };
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'JodiPanel',
   title: 'Jodi Family',
   rule: sessionRules.lenient,
   loadError: null,
@@ -20,7 +21,6 @@ const setup: BidScreenSetup<Bid> = {
   layout: 'fixedHeader',
   table: { amountHeader: 'AMOUNT', amounts: 'integer', row: (b) => b },
   submit: {
-    path: '/jd_panel_api.php',
     // With an empty list the tap does nothing (the button only shows with bids anyway).
     emptyListToast: null,
     refusalWithoutMessage: 'Exception',

@@ -14,13 +14,13 @@ type Bid = { number: string; amount: number; entered_number: string };
 const _requestSession = 'open';
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'PanelFamily',
   rule: sessionRules.lenient,
   loadError: null,
   datePicker: { daysBefore: 0, daysAfter: 30 },
   layout: 'fixedHeader',
   table: { amountHeader: 'POINTS', amounts: 'integer', row: (b) => b },
   submit: {
-    path: '/panel_family_api.php',
     emptyListToast: 'Please add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',

@@ -16,6 +16,7 @@ import type { ScreenProps } from '@/navigation';
 type DigitBid = { digit: number; amount: number };
 
 const setup: BidScreenSetup<DigitBid> = {
+  betType: 'SingleDigit',
   rule: sessionRules.lenient,
   loadError: 'Failed to load game data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
@@ -26,7 +27,6 @@ const setup: BidScreenSetup<DigitBid> = {
     row: (b) => ({ number: String(b.digit), amount: b.amount }),
   },
   submit: {
-    path: '/single_digit_api.php',
     emptyListToast: 'Please add at least one bid first.',
     refusalWithoutMessage: 'Exception: Unknown server error',
     balance: 'walletBalance',

@@ -10,13 +10,13 @@ import type { ScreenProps } from '@/navigation';
 type Bid = { number: string; amount: number; session: Session };
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'SinglePanna',
   rule: sessionRules.strictIst,
   loadError: 'Failed to load data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
   layout: 'fixedInput',
   table: { amountHeader: 'AMOUNT', amounts: 'rounded', row: (b) => b },
   submit: {
-    path: '/sp_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',

@@ -16,13 +16,13 @@ type Bid = { number: string; amount: number };
 const _requestSession = 'open';
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'SpDpTp',
   rule: sessionRules.lenient,
   loadError: null,
   datePicker: { daysBefore: 0, daysAfter: 30 },
   layout: 'fixedHeader',
   table: { amountHeader: 'POINTS', amounts: 'integer', row: (b) => b },
   submit: {
-    path: '/sp_dp_tp_api.php',
     emptyListToast: 'Please add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',

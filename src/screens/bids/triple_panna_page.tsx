@@ -8,13 +8,13 @@ import type { ScreenProps } from '@/navigation';
 type Bid = { number: string; amount: number };
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'TriplePanna',
   rule: sessionRules.strict,
   loadError: 'Failed to load game data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
   layout: 'fixedInput',
   table: { amountHeader: 'AMOUNT', amounts: 'rounded', row: (b) => b },
   submit: {
-    path: '/tp_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',

@@ -5,13 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText, isAbortError, isJsonObject, ServerException, type JsonBody } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
-import {
-  fetchBidBalance,
-  fetchMarketTimes,
-  numberAt,
-  submitBids,
-  type BidPath,
-} from '@/api/endpoints/bids';
+import { fetchBidBalance, fetchMarketTimes, numberAt, submitBids } from '@/api/endpoints/bids';
+import { betTypeOf, type BetRoute } from '@/bidding/bet_types';
 import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { BidScreenParams } from '@/navigation';
@@ -33,7 +28,6 @@ export interface TableRow {
 }
 
 export interface SubmitSetup<B> {
-  readonly path: BidPath;
   /** Toast for a submit with an empty list; null: such a tap does nothing. */
   readonly emptyListToast: string | null;
   /**
@@ -60,6 +54,8 @@ export interface SubmitSetup<B> {
 }
 
 export interface BidScreenSetup<B> {
+  /** Which row of the bet-type table this screen places: where it submits and how. */
+  readonly betType: BetRoute;
   /** How the market's times are read and whether empty times mean "Open". */
   readonly rule: SessionRule;
   /** The text that replaces the screen when the load fails; null: the failure's own description. */
@@ -238,7 +234,7 @@ export function useBidPage<B>(
         ],
       ]);
       // No time-out: the button stays busy until the platform's client gives up.
-      const answer = await submitBids(s.path, body).catch((e: unknown) => {
+      const answer = await submitBids(betTypeOf(setup.betType), body).catch((e: unknown) => {
         if (e instanceof BadStatus) {
           const detail = s.statusFailure === 'codeAndBody' ? `: ${e.body}` : '';
           throw new ServerException(`HTTP ${e.status}${detail}`);
