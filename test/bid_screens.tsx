@@ -11,8 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BetRoute } from '@/bidding/bet_types';
 import { ToastHost } from '@/components';
-import { Stack, navigationRef, type RootStackParamList } from '@/navigation';
-import { screenElements } from '@/screens/registry';
+import { navigationRef, type RootStackParamList } from '@/navigation';
+import { Stack, screenElements } from '@/screens/registry';
 
 // Waiting and the fake clock live in one place; these suites reach them through this kit too.
 export { advance, settle, until, useFakeClock } from '@test/clock';

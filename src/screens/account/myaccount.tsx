@@ -49,7 +49,7 @@ async function refusalOf(change: Promise<unknown>): Promise<string | undefined |
 }
 
 /** The player's profile and MPIN, in two forms sent separately. */
-export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
+export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const insets = useSafeAreaInsets();

@@ -2,7 +2,7 @@ import { Real } from '@/api';
 import { sessionRules } from '@/bidding';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
 import { PannaInputRow, usePannaInput } from '@/screens/bids/frame/panna_input';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { number: string; amount: number };
@@ -27,7 +27,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function DoublePannaPage({ route }: ScreenProps<'DoublePanna'>) {
+export function DoublePannaPage({ route }: ScreenProps<'DoublePanna', BidParams>) {
   const input = usePannaInput('DP');
   // A success also empties the number and the amount field.
   const page = useBidPage(setup, route.params, input.clear);

@@ -9,7 +9,7 @@ import {
   useEntryRows,
 } from '@/screens/bids/frame/fields';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { open_panna: string; close_panna: string; amount: number; display: string };
@@ -57,7 +57,7 @@ function readRow([open, close, amountText]: string[]): Bid | null {
   return { open_panna: open, close_panna: close, amount, display: `${open} X ${close}` };
 }
 
-export function FullSangamPage({ route }: ScreenProps<'FullSangam'>) {
+export function FullSangamPage({ route }: ScreenProps<'FullSangam', BidParams>) {
   const page = useBidPage(setup, route.params);
   const entry = useEntryRows({
     columns: 3,

@@ -59,7 +59,10 @@ function BidClosedDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelection'>) {
+export function GameSelectionPage({
+  navigation,
+  route,
+}: ScreenProps<'GameSelection', { gameId: number; gameNumber: string; mobile: string }>) {
   const { gameId, gameNumber, mobile } = route.params;
   const life = useScreenLife();
   const { w, h, sp } = useSize();

@@ -10,7 +10,7 @@ import {
   useEntryRows,
 } from '@/screens/bids/frame/fields';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
 
@@ -59,7 +59,7 @@ const digit = {
 } as const;
 const amount = { hint: 'Amount', keyboardType: numeric } as const;
 
-export function HalfSangamPage({ route }: ScreenProps<'HalfSangam'>) {
+export function HalfSangamPage({ route }: ScreenProps<'HalfSangam', BidParams>) {
   const page = useBidPage(setup, route.params);
   const [_openPanaMode, setOpenPanaMode] = useState(true);
   const entry = useEntryRows({

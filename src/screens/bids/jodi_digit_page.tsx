@@ -10,7 +10,7 @@ import {
 } from '@/screens/bids/frame/fields';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
 import { summedIntegerList } from '@/screens/bids/frame/request_bids';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type JodiBid = { number: string; amount: number };
@@ -50,7 +50,7 @@ function readRow([jodi, amountText]: string[]): JodiBid | null {
   return { number: jodi, amount };
 }
 
-export function JodiDigitPage({ route }: ScreenProps<'JodiDigit'>) {
+export function JodiDigitPage({ route }: ScreenProps<'JodiDigit', BidParams>) {
   const page = useBidPage(setup, route.params);
   const entry = useEntryRows({
     columns: 2,

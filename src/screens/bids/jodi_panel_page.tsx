@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import { jodiFamilies, jodiFamilyKeyForEntry, readInteger, sessionRules } from '@/bidding';
 import { numeric, PairEntry } from '@/screens/bids/frame/fields';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import { showToast } from '@/components';
 import type { ScreenProps } from '@/navigation';
 
@@ -33,7 +33,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function JodiPanelPage({ route }: ScreenProps<'JodiPanel'>) {
+export function JodiPanelPage({ route }: ScreenProps<'JodiPanel', BidParams>) {
   const page = useBidPage(setup, route.params);
   const [number, setNumber] = useState('');
   const [amountText, setAmountText] = useState('');

@@ -10,7 +10,7 @@ import {
 } from '@/screens/bids/frame/fields';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
 import { summedRealMembers } from '@/screens/bids/frame/request_bids';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type DigitBid = { digit: number; amount: number };
@@ -55,7 +55,7 @@ function readRow([digitText, amountText]: string[]): DigitBid | null {
   return { digit, amount };
 }
 
-export function SingleDigitPage({ route }: ScreenProps<'SingleDigit'>) {
+export function SingleDigitPage({ route }: ScreenProps<'SingleDigit', BidParams>) {
   const page = useBidPage(setup, route.params);
   const entry = useEntryRows({
     columns: 2,

@@ -3,7 +3,7 @@ import { sessionRules, type Session } from '@/bidding';
 import { requestDate } from '@/bidding/entries';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
 import { PannaInputRow, usePannaInput } from '@/screens/bids/frame/panna_input';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 /** `_Bid`: the session is the label shown when the entry was added. */
@@ -34,7 +34,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function SinglePannaPage({ route }: ScreenProps<'SinglePanna'>) {
+export function SinglePannaPage({ route }: ScreenProps<'SinglePanna', BidParams>) {
   const page = useBidPage(setup, route.params);
   const input = usePannaInput('SP');
   const _addBid = () => {

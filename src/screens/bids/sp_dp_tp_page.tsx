@@ -5,7 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pannasOfDigit, readInteger, sessionRules, type PannaKind } from '@/bidding';
 import { numeric, PairEntry } from '@/screens/bids/frame/fields';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import { showToast } from '@/components';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
@@ -37,7 +37,7 @@ const setup: BidScreenSetup<Bid> = {
 
 const KINDS: readonly PannaKind[] = ['SP', 'DP', 'TP'];
 
-export function SpDpTpPage({ route }: ScreenProps<'SpDpTp'>) {
+export function SpDpTpPage({ route }: ScreenProps<'SpDpTp', BidParams>) {
   const page = useBidPage(setup, route.params);
   const [selectedType, setSelectedType] = useState<PannaKind>('SP');
   const [digit, setDigit] = useState('');

@@ -2,7 +2,7 @@ import { sessionRules } from '@/bidding';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
 import { PannaInputRow, usePannaInput } from '@/screens/bids/frame/panna_input';
 import { summedRealMembers } from '@/screens/bids/frame/request_bids';
-import { useBidPage, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { number: string; amount: number };
@@ -31,7 +31,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function TriplePannaPage({ route }: ScreenProps<'TriplePanna'>) {
+export function TriplePannaPage({ route }: ScreenProps<'TriplePanna', BidParams>) {
   const page = useBidPage(setup, route.params);
   const input = usePannaInput('TP');
   const _addBid = () => {

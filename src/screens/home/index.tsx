@@ -32,7 +32,7 @@ import { useEdgeSwipe } from './edge_swipe';
 import { boardTitle } from './settings';
 
 /** The market board: balance, wallet buttons, contacts, banner and one card per market. */
-export function HomeScreen({ route }: ScreenProps<'Home'>) {
+export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const { w, h, sp } = useSize();

@@ -19,7 +19,10 @@ import { TitleBar } from './title_bar';
 
 const GREY = material.grey;
 
-export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>) {
+/** `address`: the list's full endpoint address; `isChartList` changes only its icons. */
+export type LinksListParams = { title: string; address: string; isChartList: boolean };
+
+export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList', LinksListParams>) {
   const { title, address, isChartList } = route.params;
   const life = useScreenLife();
   const { sp } = useSize();

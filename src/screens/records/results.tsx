@@ -131,7 +131,7 @@ class HistoryLoader {
   }
 }
 
-export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
+export function ResultsPage({ navigation, route }: ScreenProps<'Results', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });

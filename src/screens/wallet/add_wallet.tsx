@@ -39,7 +39,10 @@ const QR_LIFETIME = 120;
 export const HOW_TO_PAY =
   '1. Open any UPI app (GPay, PhonePe, Paytm, etc.)2. Scan this QR code3. Complete the payment4. Click "Submit Request" below';
 
-export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>) {
+export function AddWalletScreen({
+  navigation,
+  route,
+}: ScreenProps<'AddWallet', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
 

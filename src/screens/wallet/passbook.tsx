@@ -48,7 +48,7 @@ const toneColor = {
   debit: colors.error,
 };
 
-export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
+export function PassbookPage({ route }: ScreenProps<'Passbook', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const [_selectedDate, setSelectedDate] = useState(() => new Date());

@@ -22,6 +22,7 @@ import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchReceipts } from '@/api/endpoints/wallet';
 import { BusyButton } from '@/components';
 import { useScreenLife } from '@/hooks';
+import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
 
 import type { ReceiptImage } from './records';
@@ -29,7 +30,8 @@ import { TitleBar } from './title_bar';
 
 export const AUTOPLAY_MS = 3000;
 
-export function PaymentReceiptPage() {
+// Given nothing; the props type names the route it is written for.
+export function PaymentReceiptPage(_props: ScreenProps<'PaymentReceipts'>) {
   const life = useScreenLife();
   const [_images, setImages] = useState<ReceiptImage[]>([]);
   const [_isLoading, setIsLoading] = useState(true);

@@ -64,7 +64,10 @@ function readOrSkip<T>(answer: Answer<T>): { ok: true; value: T } | { ok: false 
   }
 }
 
-export function WithdrawPointsScreen({ navigation, route }: ScreenProps<'Withdraw'>) {
+export function WithdrawPointsScreen({
+  navigation,
+  route,
+}: ScreenProps<'Withdraw', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
 

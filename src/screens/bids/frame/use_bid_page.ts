@@ -9,7 +9,6 @@ import { fetchBidBalance, fetchMarketTimes, numberAt, submitBids } from '@/api/e
 import { betTypeOf, type BetRoute } from '@/bidding/bet_types';
 import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
-import type { BidScreenParams } from '@/navigation';
 
 import {
   computeSession,
@@ -19,7 +18,7 @@ import {
 } from '@/bidding/session';
 
 /** What the bet-type selection hands every bid screen. */
-export type BidParams = BidScreenParams;
+export type BidParams = { mobile: string; gameId: number; gameName: string };
 
 /** One line of the bid table. */
 export interface TableRow {
