@@ -17,19 +17,19 @@ import { decodeObject } from '@/api';
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { SubGame } from '@/api/records/sub_game';
 import { betTypeLabelled, betTypePicture } from '@/bidding/bet_types';
-import { DISMISS_LABEL, ModalShell, showToast } from '@/components';
+import { DISMISS_LABEL, ModalShell, showToast, TitleBar } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { gameOptionsKey, openPreferences } from '@/store';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, grey } from '@/theme';
 
 /** Closed: a bet type that a false "enabled" can close, with that flag false. */
 const isClosed = (option: SubGame) =>
   (betTypeLabelled(option.label)?.closable ?? false) && !option.enabled;
 
-const LIGHT_GREY = '#F5F5F5';
-const GREY = '#9E9E9E';
+const LIGHT_GREY = colors.page;
+const GREY = grey[500];
 
 function BidClosedDialog({ onClose }: { onClose: () => void }) {
   return (
@@ -216,20 +216,7 @@ export function GameSelectionPage({
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.darkRed} />
-        </Pressable>
-        <Text style={[styles.title, { fontSize: sp(19) }]} accessibilityRole="header">
-          {_gameName === '' ? 'Select Game' : _gameName}
-        </Text>
-      </View>
+      <TitleBar tone="plain" title={_gameName === '' ? 'Select Game' : _gameName} />
       <View style={styles.body}>{body}</View>
       {closedDialog && <BidClosedDialog onClose={() => setClosedDialog(false)} />}
     </SafeAreaView>
@@ -238,15 +225,6 @@ export function GameSelectionPage({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.white },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 8,
-    backgroundColor: colors.white,
-  },
-  back: { padding: 8 },
-  title: { flex: 1, marginLeft: 8, fontWeight: 'bold', color: colors.darkRed },
   body: { flex: 1, backgroundColor: LIGHT_GREY },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: deepOrange[500], textAlign: 'center' },
@@ -266,7 +244,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

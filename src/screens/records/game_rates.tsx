@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { RefreshableList } from '@/components';
+import { RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchGameRates, type GameRate } from '@/api/endpoints/records';
@@ -19,11 +19,9 @@ import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { colors, deepOrange, material } from '@/theme';
 
-import { TitleBar } from './title_bar';
-
 const FAILED = 'Failed to load game rates. Please try again.';
 
-export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
+export function GameRatesPage(_props: ScreenProps<'GameRates'>) {
   const life = useScreenLife();
   const { sp } = useSize();
   const [_rates, setRates] = useState<GameRate[]>([]);
@@ -121,7 +119,7 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
-      <TitleBar title="Game Rates" onBack={() => navigation.goBack()} />
+      <TitleBar title="Game Rates" />
       <View style={styles.body}>{body}</View>
     </SafeAreaView>
   );
@@ -129,7 +127,7 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  body: { flex: 1, backgroundColor: colors.page },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { marginTop: 12, color: material.red, textAlign: 'center' },
   empty: { color: material.grey, textAlign: 'center' },
@@ -152,7 +150,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

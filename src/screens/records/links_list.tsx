@@ -7,22 +7,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decodeJson } from '@/api/envelope';
 import { fetchLinks, LinkItem } from '@/api/endpoints/records';
-import { RefreshableList, showToast } from '@/components';
+import { RefreshableList, showToast, TitleBar } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { open } from '@/platform/launcher';
 import { useSize } from '@/size';
 import { linksCacheKey, openPreferences } from '@/store';
-import { colors, deepOrange, material } from '@/theme';
-
-import { TitleBar } from './title_bar';
+import { colors, deepOrange, material, shades } from '@/theme';
 
 const GREY = material.grey;
 
 /** `address`: the list's full endpoint address; `isChartList` changes only its icons. */
 export type LinksListParams = { title: string; address: string; isChartList: boolean };
 
-export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList', LinksListParams>) {
+export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListParams>) {
   const { title, address, isChartList } = route.params;
   const life = useScreenLife();
   const { sp } = useSize();
@@ -163,7 +161,7 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList', 
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
-      <TitleBar title={title} onBack={() => navigation.goBack()} />
+      <TitleBar title={title} />
       <View style={styles.body}>{_buildBody()}</View>
     </SafeAreaView>
   );
@@ -171,7 +169,7 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList', 
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  body: { flex: 1, backgroundColor: colors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { marginTop: 12, color: colors.textMuted, textAlign: 'center' },
   retry: {
@@ -191,7 +189,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.white,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -204,6 +202,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   playBadge: { backgroundColor: deepOrange[50] },
-  chartBadge: { backgroundColor: '#FFEBEE' },
+  chartBadge: { backgroundColor: shades.red50 },
   itemTitle: { flex: 1, marginHorizontal: 12, fontWeight: 'bold', color: colors.text },
 });

@@ -2,8 +2,8 @@
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { RefreshableList } from '@/components';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BadStatus, Refused } from '@/api/endpoint';
@@ -29,7 +29,6 @@ import {
 import { collapseFamilyCards } from './fold';
 import { DEFAULT_REFRESH_SEC, nextPolling, pollsAt, readPayoutRates } from './period';
 import { entriesInSlices, textOf, type ResultEntry } from './result_entry';
-import { TitleBar } from './title_bar';
 
 type Shown =
   { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'list'; entries: ResultEntry[] };
@@ -131,7 +130,7 @@ class HistoryLoader {
   }
 }
 
-export function ResultsPage({ navigation, route }: ScreenProps<'Results', { mobile: string }>) {
+export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
@@ -168,18 +167,7 @@ export function ResultsPage({ navigation, route }: ScreenProps<'Results', { mobi
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
       <TitleBar
         title="My Game History"
-        onBack={() => navigation.goBack()}
-        action={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Filter Date"
-            onPress={_pickDate}
-            hitSlop={10}
-            style={styles.icon}
-          >
-            <MaterialIcons name="filter-list" size={24} color={colors.white} />
-          </Pressable>
-        }
+        actions={[{ icon: 'filter-list', label: 'Filter Date', onPress: _pickDate }]}
       />
       <RefreshableList
         style={styles.body}
@@ -299,8 +287,7 @@ function ResultCard({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
-  icon: { padding: 8 },
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  body: { flex: 1, backgroundColor: colors.page },
   list: { flexGrow: 1, padding: 12, gap: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   gap: { marginTop: 40, textAlign: 'center', paddingHorizontal: 16 },
@@ -311,7 +298,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -17,7 +17,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { errorText, isAbortError, type JsonObject } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchPaymentDetails, fetchWalletBalance, requestDeposit } from '@/api/endpoints/wallet';
-import { ModalShell, SpinnerScreen, showToast } from '@/components';
+import { ModalShell, SpinnerScreen, showToast, TitleBar } from '@/components';
 import { config } from '@/config';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -26,10 +26,9 @@ import { writeDocument } from '@/platform/documents';
 import { isInstalled, launch } from '@/platform/installed_apps';
 import { canOpen, open } from '@/platform/launcher';
 import { shareFile } from '@/platform/share';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, grey, shades } from '@/theme';
 
 import { BottomSheet } from './bottom_sheet';
-import { TitleBar } from './title_bar';
 import { formatTime, parseDecimal, realText, transactionId, twoDecimals, upiLink } from './upi';
 import { moreApps, storePage, upiTiles, type BankApp } from './upi_apps';
 
@@ -241,7 +240,7 @@ export function AddWalletScreen({
 
   return (
     <View style={styles.fill}>
-      <TitleBar title="Add Wallet" />
+      <TitleBar underStatusBar title="Add Wallet" />
       {_isLoading || _isSubmitting ? (
         <SpinnerScreen />
       ) : (
@@ -310,11 +309,11 @@ export function AddWalletScreen({
                     <MaterialIcons
                       name="timer"
                       size={18}
-                      color={warning ? colors.error : '#1565C0'}
+                      color={warning ? colors.error : shades.blue800}
                     />
                     <Text
                       testID="qr-time-left"
-                      style={[styles.timer, { color: warning ? colors.error : '#1565C0' }]}
+                      style={[styles.timer, { color: warning ? colors.error : shades.blue800 }]}
                     >
                       {`Time Left: ${formatTime(_secondsLeft)}`}
                     </Text>
@@ -449,7 +448,7 @@ function WideButton({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  fill: { flex: 1, backgroundColor: colors.page },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   balanceCard: {
     backgroundColor: deepOrange[500],
@@ -468,7 +467,7 @@ const styles = StyleSheet.create({
     borderColor: deepOrange[200],
     paddingHorizontal: 14,
   },
-  amountLocked: { backgroundColor: '#E0E0E0' },
+  amountLocked: { backgroundColor: grey[300] },
   amountInput: {
     flex: 1,
     fontSize: 20,
@@ -513,12 +512,12 @@ const styles = StyleSheet.create({
   qrCode: { backgroundColor: colors.white },
   badge: {
     marginTop: 8,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: shades.green50,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: '#1B5E20', fontWeight: 'bold' },
+  badgeText: { color: shades.green900, fontWeight: 'bold' },
   timerRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
   timer: { fontSize: 16, fontWeight: 'bold' },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
@@ -534,7 +533,7 @@ const styles = StyleSheet.create({
   logo: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   logoMark: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   moreText: { fontSize: 12, color: colors.text },
-  howTo: { backgroundColor: '#FFF8E1', borderRadius: 12, padding: 12 },
+  howTo: { backgroundColor: shades.amber50, borderRadius: 12, padding: 12 },
   howToTitle: { fontWeight: 'bold', color: colors.text, marginBottom: 4 },
   howToText: { color: colors.text, lineHeight: 20 },
   sheetHeader: {
@@ -552,7 +551,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: grey[50],
   },
   bankIcon: {
     width: 40,
@@ -566,7 +565,7 @@ const styles = StyleSheet.create({
   noAppsTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   noAppsText: { color: colors.textMuted },
   success: { alignItems: 'center', padding: 24, gap: 10 },
-  successTitle: { fontSize: 22, fontWeight: 'bold', color: '#2E7D32' },
+  successTitle: { fontSize: 22, fontWeight: 'bold', color: colors.success },
   successText: { textAlign: 'center', color: colors.text },
   successAmount: { fontWeight: 'bold', fontSize: 16, color: colors.text },
 });

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { RefreshableList } from '@/components';
+import { RefreshableList, TitleBar } from '@/components';
 import { errorText, isAbortError, ServerException } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchPassbook } from '@/api/endpoints/wallet';
@@ -11,10 +11,9 @@ import { DatePickerDialog } from '@/components/date_picker';
 import { displayDate, requestDate } from '@/bidding/entries';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, shades } from '@/theme';
 
 import type { PassbookEntry } from './records';
-import { TitleBar } from './title_bar';
 import { twoDecimals } from './upi';
 
 const THIRTY_DAYS_MS = 2_592_000_000;
@@ -42,9 +41,9 @@ export function entryOutcome(e: PassbookEntry): {
 }
 
 const toneColor = {
-  pending: '#EF6C00',
+  pending: shades.orange800,
   rejected: colors.error,
-  credit: '#2E7D32',
+  credit: colors.success,
   debit: colors.error,
 };
 
@@ -109,6 +108,7 @@ export function PassbookPage({ route }: ScreenProps<'Passbook', { mobile: string
   return (
     <View style={styles.fill}>
       <TitleBar
+        underStatusBar
         title="Passbook"
         subtitle={displayDate(_selectedDate)}
         actions={[
@@ -171,7 +171,7 @@ export function PassbookPage({ route }: ScreenProps<'Passbook', { mobile: string
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  fill: { flex: 1, backgroundColor: colors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   error: { color: colors.error, textAlign: 'center' },
   empty: { color: colors.textMuted, fontSize: 16 },

@@ -22,13 +22,13 @@ import {
   SpinnerScreen,
   TextField,
   showToast,
+  TitleBar,
 } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, shades } from '@/theme';
 
 import { BankDetail } from './records';
-import { TitleBar } from './title_bar';
 import { parseDecimal, twoDecimals } from './upi';
 
 type Method = 'Google Pay' | 'PhonePe' | 'Paytm' | 'Bank Account';
@@ -234,7 +234,7 @@ export function WithdrawPointsScreen({
 
   return (
     <View style={styles.fill}>
-      <TitleBar title="Withdraw" />
+      <TitleBar underStatusBar title="Withdraw" />
       {_isLoading ? (
         <SpinnerScreen />
       ) : (
@@ -401,7 +401,7 @@ export function WithdrawPointsScreen({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  fill: { flex: 1, backgroundColor: colors.page },
   content: { padding: 16, gap: 12, paddingBottom: 40 },
   notice: {
     flexDirection: 'row',
@@ -423,7 +423,7 @@ const styles = StyleSheet.create({
   balance: { fontSize: 26, fontWeight: 'bold', color: colors.text },
   balanceLabel: { color: colors.textMuted },
   banner: {
-    backgroundColor: '#B71C1C',
+    backgroundColor: shades.red900,
     color: colors.white,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -443,7 +443,7 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12, backgroundColor: deepOrange[700] },
   popup: {
     width: 200,
-    backgroundColor: '#2E7D32',
+    backgroundColor: colors.success,
     alignItems: 'center',
     padding: 24,
     gap: 10,
