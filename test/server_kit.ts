@@ -1,3 +1,5 @@
+// The reference server for tests, in process on a free loopback port, and the calls the server's
+// and the app's tests make on it: players, markets, sessions, plain requests.
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, type ServerOptions, type TejoraServer } from '../server/app';

@@ -20,14 +20,7 @@ export type GameCardProps = {
   onPlay: (game: Game) => void;
 };
 
-/**
- * Counts card renders, for tests and measurements of how many cards a pushed list redraws.
- * Unset in normal runs.
- */
-export const cardRenderProbe: { onRender: ((gameId: number) => void) | null } = { onRender: null };
-
 function GameCardView({ game, onGameTime, onPlay }: GameCardProps) {
-  cardRenderProbe.onRender?.(game.gameId);
   const { w, sp } = useSize();
   const statusColor = game.disabled ? statusColors.closed : statusColors.open;
   const actionColor = game.disabled ? GREY : colors.primary;
