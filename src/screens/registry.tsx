@@ -1,7 +1,7 @@
-// Every screen of the app in one table: its route name, what it is given, its component and its
-// stack options. The app's navigator and the tests' navigators are both built from it, so adding a
-// screen is one entry here (and, when the board or its menu opens it, one line in
-// home/destinations.ts).
+// Every screen of the app in one table: its route name, its component (whose props say which
+// route it is written for and what it is given) and its stack options. The route table, the app's
+// navigator and the tests' navigators are all built from it, so adding a screen is one entry here
+// (and, when the board or its menu opens it, one line in home/destinations.ts).
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
