@@ -11,7 +11,7 @@ import {
   postJson,
   startTestServer,
   type TestServer,
-} from './testing';
+} from '../test/server_kit';
 
 const noon = new Date(2025, 5, 16, 12, 0);
 const clock = manualClock(noon);

@@ -2,7 +2,7 @@
 // banner, UPI id, withdrawal hours), payout rates, the two link lists and the payment receipts.
 import { clockText, parseClockText } from './clock';
 import type { Db } from './db';
-import { unsafeNameChars } from './fields';
+import { unsafeNameChars } from './names';
 
 type SettingCheck = (value: string) => { value: string } | { problem: string };
 

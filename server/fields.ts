@@ -6,6 +6,9 @@ import type { AppContext } from './context';
 import { RequestError } from './http';
 import type { Player } from './players';
 
+// The routes check names with the same rule as the stores.
+export { unsafeNameChars } from './names';
+
 export const text = (missing: string) => z.string({ error: missing });
 
 /** The mobile number a request names its player by; looked up, never trusted further. */
@@ -56,9 +59,3 @@ export function sessionPlayer(ctx: AppContext, request: FastifyRequest, mobile: 
 /** A "yyyy-MM-dd" day. */
 export const dayField = (missing: string) =>
   text(missing).regex(/^\d{4}-\d{2}-\d{2}$/, 'Date must be written yyyy-MM-dd');
-
-/**
- * Characters no name may hold: control characters, and the direction marks and overrides that
- * make a name read differently from what it is ("‮" turns the text after it around).
- */
-export const unsafeNameChars = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;

@@ -2,7 +2,7 @@
 import { pannaDigit } from '../src/bidding/pannas';
 import { clockText } from './clock';
 import type { Db } from './db';
-import { unsafeNameChars } from './fields';
+import { unsafeNameChars } from './names';
 import { operatorZone } from './zone';
 import {
   currentCycle,

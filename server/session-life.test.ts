@@ -20,7 +20,7 @@ import {
   startTestServer,
   tokenOf,
   type TestServer,
-} from './testing';
+} from '../test/server_kit';
 
 const hour = 60 * 60_000;
 const day = 24 * hour;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { addPlayer, postJson, startTestServer } from './testing';
+import { addPlayer, postJson, startTestServer } from '../test/server_kit';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'tejora-writers-'));

@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { runAdmin } from './admin-commands';
 import { manualClock } from './clock';
-import { addMarket, addPlayer, postJson, startTestServer } from './testing';
+import { addMarket, addPlayer, postJson, startTestServer } from '../test/server_kit';
 
 // 00:00 UTC: 2 PM in Kiritimati (UTC+14), 1 PM the day before in Pago Pago (UTC-11), whatever
 // the zone of the process running the test.
