@@ -14,6 +14,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from './clock';
 import { writeTransaction, type Db } from './db';
 
+/** The refusals of a request whose session is missing, ended or another player's. */
+export const sessionMessages = {
+  missing: 'Please log in again: this request carries no session',
+  ended: 'Your session has ended. Please log in again.',
+  otherPlayer: 'This session belongs to another mobile number',
+};
+
 export interface SessionSettings {
   /** A session not used for this long has ended. */
   idleMs: number;

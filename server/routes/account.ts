@@ -4,11 +4,12 @@ import { z } from 'zod';
 import type { CodeSender } from '../code-sender';
 import type { AppContext } from '../context';
 import { clientKey } from '../address';
-import { bearerToken, mobileBody, sessionMessages, unsafeNameChars } from '../fields';
+import { bearerToken, mobileBody, unsafeNameChars } from '../fields';
 import { apiRoute, parse, RequestError, successFlagFailure, statusTextFailure } from '../http';
 import { guessRules, loginSlot, resetRules, signupRules } from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin, type HashOptions } from '../mpin';
 import { codeRequiredMessage, createResetCodes } from '../reset-codes';
+import { sessionMessages } from '../sessions';
 
 const text = (missing: string) => z.string({ error: missing });
 
