@@ -2,7 +2,7 @@ const appModules = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@test/(.*)$': '<rootDir>/test/$1',
   '^@server/(.*)$': '<rootDir>/server/$1',
-  '^expo/fetch$': '<rootDir>/test/node-fetch.ts',
+  '^expo/fetch$': '<rootDir>/test/node_fetch.ts',
 };
 
 /** @type {import('jest').Config} */

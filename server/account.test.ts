@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { verifyMpin } from './mpin';
 import { pendingCodes } from './reset-codes';
 import { demoPlayer } from './seed';
-import { postJson, startTestServer, type TestServer } from './testing';
+import { postJson, startTestServer, type TestServer } from '../test/server_kit';
 
 let server: TestServer;
 let clock = new Date('2025-01-01T10:00:00Z');

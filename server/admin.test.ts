@@ -14,7 +14,7 @@ import {
   postJson,
   startTestServer,
   type TestServer,
-} from './testing';
+} from '../test/server_kit';
 
 const clock = manualClock(new Date(2025, 5, 16, 12, 0));
 let server: TestServer;

@@ -12,7 +12,7 @@ import {
   startTestServer,
   tokenOf,
   type TestServer,
-} from './testing';
+} from '../test/server_kit';
 
 const noon = new Date(2025, 5, 16, 12, 0);
 const clock = manualClock(noon);

@@ -13,7 +13,7 @@ import {
   startTestServer,
   tokenOf,
   type TestServer,
-} from './testing';
+} from '../test/server_kit';
 
 const clock = manualClock(new Date(2025, 5, 16, 12, 0));
 let server: TestServer;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { connect, type Socket } from 'node:net';
 
 import { requestTimeoutMs, timeoutCheckMs } from './app';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/server_kit';
 
 /** A raw connection to the server, and everything it answers until it closes. */
 function rawConnection(url: string) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { manualClock } from './clock';
 import { absoluteUrl } from './http';
-import { getJson, startTestServer, type TestServer } from './testing';
+import { getJson, startTestServer, type TestServer } from '../test/server_kit';
 
 const clock = manualClock(new Date(2025, 5, 16, 12, 0));
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
 
 import { buildServer } from './app';
-import { postJson, startTestServer, type TestServer } from './testing';
+import { postJson, startTestServer, type TestServer } from '../test/server_kit';
 
 let server: TestServer;
 const url = (path: string) => server.url + path;

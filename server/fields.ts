@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { AppContext } from './context';
 import { RequestError } from './http';
 import type { Player } from './players';
+import { sessionMessages } from './sessions';
 
 export const text = (missing: string) => z.string({ error: missing });
 
@@ -24,12 +25,6 @@ export function playerFor(ctx: AppContext, mobile: string): Player {
   if (!player) throw new RequestError('Mobile number is not registered', 404);
   return player;
 }
-
-export const sessionMessages = {
-  missing: 'Please log in again: this request carries no session',
-  ended: 'Your session has ended. Please log in again.',
-  otherPlayer: 'This session belongs to another mobile number',
-};
 
 /** The token of an "Authorization: Bearer …" header, or undefined. */
 export function bearerToken(request: FastifyRequest): string | undefined {

@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 import { createLoginLimit, guessRules, resetRules, signupRules } from './login-limit';
 import { hashingLoad, hashMpin, verifyMpin, type HashPool } from './mpin';
 import { createWriter } from './writer';
-import { addPlayer, postFrom, startTestServer, type TestServer } from './testing';
+import { addPlayer, postFrom, startTestServer, type TestServer } from '../test/server_kit';
 
 describe('client addresses', () => {
   it.each([

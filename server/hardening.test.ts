@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { loggedUrl, requestTimeoutMs } from './app';
-import { addPlayer, postJson, startTestServer, type TestServer } from './testing';
+import { addPlayer, postJson, startTestServer, type TestServer } from '../test/server_kit';
 
 let server: TestServer;
 

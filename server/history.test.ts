@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from '@jest/globals';
 
 import { runAdmin } from './admin-commands';
 import { historyTestAlias, refreshPeriod } from './routes/history';
-import { postJson, startTestServer, type TestServer } from './testing';
+import { postJson, startTestServer, type TestServer } from '../test/server_kit';
 
 let server: TestServer;
 const body = { mobile: '9000000001', date: '2025-06-16', filter_date: '2025-06-16' };

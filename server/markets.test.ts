@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { manualClock } from './clock';
 import { betTypes } from './routes/markets';
 import { demoMarkets } from './seed';
-import { addMarket, postJson, startTestServer, type TestServer } from './testing';
+import { addMarket, postJson, startTestServer, type TestServer } from '../test/server_kit';
 
 const clock = manualClock(new Date(2025, 5, 16, 12, 0));
 let server: TestServer;

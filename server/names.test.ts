@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { manualClock } from './clock';
 import { statusFlagFailure, statusTextFailure, successFlagFailure, type FailureForm } from './http';
 import { hasUnsafeNameChars, isBlankName } from './names';
-import { addPlayer, postJson, startTestServer, type TestServer } from './testing';
+import { addPlayer, postJson, startTestServer, type TestServer } from '../test/server_kit';
 
 // prettier-ignore
 const welcome: [string, string][] = [

@@ -1,7 +1,6 @@
 import { perConnection, type Db } from './db';
-import { sessionMessages } from './fields';
 import { RequestError } from './http';
-import { hashToken, revokeAllSessions, revokeOtherSessions } from './sessions';
+import { hashToken, revokeAllSessions, revokeOtherSessions, sessionMessages } from './sessions';
 
 export interface Player {
   id: number;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
-import { addPlayer, postJson, startTestServer, tokenOf, type TestServer } from './testing';
+import { addPlayer, postJson, startTestServer, tokenOf, type TestServer } from '../test/server_kit';
 
 let server: TestServer;
 const post = (path: string, body: unknown) => postJson(server.url + path, body);

@@ -16,7 +16,7 @@ import {
 } from './code-sender';
 import { pendingCodes } from './reset-codes';
 import { demoPlayer } from './seed';
-import { addPlayer, postJson, signIn, startTestServer, type TestServer } from './testing';
+import { addPlayer, postJson, signIn, startTestServer, type TestServer } from '../test/server_kit';
 
 const codeRequired = {
   status: 200,

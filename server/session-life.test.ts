@@ -20,7 +20,7 @@ import {
   startTestServer,
   tokenOf,
   type TestServer,
-} from './testing';
+} from '../test/server_kit';
 import { createWriter } from './writer';
 
 const hour = 60 * 60_000;

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import * as mpin from './mpin';
 import { pendingCodes } from './reset-codes';
 import { hashToken } from './sessions';
-import { addPlayer, getJson, postJson, startTestServer, tokenOf, type TestServer } from './testing';
+import {
+  addPlayer,
+  getJson,
+  postJson,
+  startTestServer,
+  tokenOf,
+  type TestServer,
+} from '../test/server_kit';
 
 let server: TestServer;
 const url = (path: string) => server.url + path;

@@ -15,6 +15,13 @@ import type { Clock } from './clock';
 import { perConnection, writeTransaction, type Db } from './db';
 import type { Writer } from './writer';
 
+/** The refusals of a request whose session is missing, ended or another player's. */
+export const sessionMessages = {
+  missing: 'Please log in again: this request carries no session',
+  ended: 'Your session has ended. Please log in again.',
+  otherPlayer: 'This session belongs to another mobile number',
+};
+
 export interface SessionSettings {
   /** A session not used for this long has ended. */
   idleMs: number;

@@ -3,7 +3,13 @@ import { connect } from 'node:net';
 
 import { manualClock } from './clock';
 import { keepAliveMs } from './routes/stream';
-import { addMarket, postJson, openStream, startTestServer, type TestServer } from './testing';
+import {
+  addMarket,
+  postJson,
+  openStream,
+  startTestServer,
+  type TestServer,
+} from '../test/server_kit';
 
 const clock = manualClock(new Date(2025, 5, 16, 12, 0));
 let server: TestServer;

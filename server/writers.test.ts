@@ -11,7 +11,7 @@ import { createMarketFeed } from './market-feed';
 import { createMarketStore } from './markets';
 import { RequestError } from './http';
 import { pendingCodes } from './reset-codes';
-import { addPlayer, ledgerOf, postJson, startTestServer } from './testing';
+import { addPlayer, ledgerOf, postJson, startTestServer } from '../test/server_kit';
 import { commitBatch, createWriter, type Job } from './writer';
 
 const run = promisify(execFile);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { runAdmin } from './admin-commands';
 import { manualClock } from './clock';
 import { openDatabase } from './db';
-import { addMarket, addPlayer, postJson, startTestServer } from './testing';
+import { addMarket, addPlayer, postJson, startTestServer } from '../test/server_kit';
 import { storeZone } from './zone';
 
 // 00:00 UTC: 2 PM in Kiritimati (UTC+14), 1 PM the day before in Pago Pago (UTC-11), whatever

@@ -10,9 +10,9 @@ import {
 
 import { RootErrorBoundary, ToastHost } from '@/components';
 import { followSessionRefusals } from '@/api/session_refused';
-import { Stack, navigationRef } from '@/navigation';
+import { navigationRef } from '@/navigation';
 import { followPlatformBack } from '@/platform/back_button';
-import { screenElements } from '@/screens/registry';
+import { Stack, screenElements } from '@/screens/registry';
 import { SizeProvider } from '@/size';
 import { navigationTheme } from '@/theme';
 

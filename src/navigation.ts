@@ -1,32 +1,26 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+// What a screen is given, without knowing the other screens: the route table itself is read off
+// the screen registry (src/screens/registry.tsx), which fills React Navigation's global
+// RootParamList. Nothing here imports a screen, so screens can import this file.
+import { createNavigationContainerRef, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { ScreenEntry, Screens } from '@/screens/registry';
-
-/** What the bet-type selection gives each bid screen. */
-export type BidScreenParams = { mobile: string; gameId: number; gameName: string };
-
-/** Every screen of the app and what it is given, read off the screen registry. */
+/** Every screen of the app and what it is given. */
 export type RootStackParamList = {
-  [R in keyof Screens]: Screens[R] extends ScreenEntry<infer P> ? P : never;
+  // Mapped, so that it is a ParamListBase (an interface has no index signature).
+  [R in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[R];
 };
 
 export type RouteName = keyof RootStackParamList;
 
-export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
-
-export const Stack = createNativeStackNavigator<RootStackParamList>();
+/**
+ * The props of the screen registered as `R`, given `P` (undefined for nothing). The registry
+ * reads `R` and `P` back off each component, so a screen under another route's name fails to
+ * compile.
+ */
+export type ScreenProps<R extends string, P extends object | undefined = undefined> = {
+  navigation: NativeStackNavigationProp<RootStackParamList>;
+  route: RouteProp<Record<R, P>, R>;
+};
 
 /** The app's one navigation container, for code outside the screens (and tests) to read. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-declare global {
-  // Lets useNavigation() know the routes without a cast at every call.
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}

@@ -29,6 +29,56 @@ export const material = {
   grey: '#9E9E9E',
 } as const;
 
+/** Material grey, by shade: page backgrounds (100), rules (300, 400), muted marks (500). */
+export const grey = {
+  50: '#FAFAFA',
+  100: '#F5F5F5',
+  200: '#EEEEEE',
+  300: '#E0E0E0',
+  400: '#BDBDBD',
+  500: '#9E9E9E',
+  700: '#616161',
+  800: '#424242',
+  900: '#212121',
+} as const;
+
+/** Other Material shades the screens use, named colour then shade. */
+export const shades = {
+  red50: '#FFEBEE',
+  red300: '#E57373',
+  red900: '#B71C1C',
+  green50: '#E8F5E9',
+  green900: '#1B5E20',
+  blue700: '#1976D2',
+  blue800: '#1565C0',
+  blue900: '#0D47A1',
+  amber50: '#FFF8E1',
+  amber500: '#FFC107',
+  orange300: '#FFB74D',
+  orange800: '#EF6C00',
+  green800: '#2E7D32',
+  red700: '#D32F2F',
+} as const;
+
+/** The colours of other companies' apps, for the badges that stand in for their logos. */
+export const brands = {
+  whatsApp: '#25A244',
+  telegram: '#229ED9',
+  googlePay: '#1A73E8',
+  phonePe: '#5F259F',
+  paytm: '#00BAF2',
+} as const;
+
+/** The drawn phone that frames a payment receipt, and the round buttons over it. */
+export const phoneFrame = {
+  body: '#111111',
+  bezel: grey[800],
+  speaker: '#333333',
+  screen: '#1E1E1E',
+  button: 'rgba(0, 0, 0, 0.45)',
+  buttonEdge: 'rgba(255, 255, 255, 0.3)',
+} as const;
+
 export const colors = {
   primary: deepOrange[500],
   primaryDark: deepOrange[700],
@@ -55,6 +105,11 @@ export const colors = {
   toastSuccess: '#2E7D32',
   toastError: '#C62828',
   scrim: 'rgba(0, 0, 0, 0.54)',
+  shadow: '#000000',
+  /** Light grey behind cards and lists. */
+  page: grey[100],
+  /** Open markets, credits, successes. */
+  success: '#2E7D32',
 } as const;
 
 export const navigationTheme: Theme = {

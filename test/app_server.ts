@@ -1,8 +1,7 @@
 import { demoPlayer } from '@server/seed';
-import { signIn, startTestServer, type TestServer } from '@server/testing';
-import { holdSessionInMemory } from '@/api/session';
+import { signIn, startTestServer, type TestServer } from '@test/server_kit';
 
-import { resetDeviceStores } from './device';
+import { holdSession, resetDeviceStores } from './device';
 
 /**
  * A reference server for the test file, the app pointed at it, and a clean device holding only the
@@ -27,7 +26,7 @@ export function withAppServer(options: { fresh?: 'perFile' | 'perTest' } = {}): 
     server.faults.clear();
     await resetDeviceStores();
     // The demo player's session, as after a login on this device.
-    holdSessionInMemory(signIn(server, demoPlayer.mobile));
+    holdSession(signIn(server, demoPlayer.mobile));
   });
   return server;
 }

@@ -9,9 +9,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { BetRoute } from '@/bidding/bet_types';
 import { ToastHost } from '@/components';
-import { Stack, navigationRef, type RootStackParamList } from '@/navigation';
-import { screenElements } from '@/screens/registry';
+import { navigationRef, type RootStackParamList } from '@/navigation';
+import { Stack, screenElements } from '@/screens/registry';
 
 // Waiting and the fake clock live in one place; these suites reach them through this kit too.
 export { advance, settle, until, useFakeClock } from '@test/clock';
@@ -22,18 +23,6 @@ export const DEMO_MOBILE = '9000000001';
 function BoardStandIn() {
   return <Text>Market board</Text>;
 }
-
-type BidRoute =
-  | 'SingleDigit'
-  | 'JodiDigit'
-  | 'SinglePanna'
-  | 'DoublePanna'
-  | 'TriplePanna'
-  | 'SpDpTp'
-  | 'HalfSangam'
-  | 'FullSangam'
-  | 'PanelFamily'
-  | 'JodiPanel';
 
 type Opened = {
   [R in Exclude<keyof RootStackParamList, 'Home'>]: { name: R; params: RootStackParamList[R] };
@@ -67,7 +56,7 @@ export function renderAboveBoard(screen: Opened) {
 }
 
 /** Opens a bid screen for a market above the board stand-in. */
-export function renderBidScreen(name: BidRoute, gameId = 1, gameName = 'TEJORA MORNING') {
+export function renderBidScreen(name: BetRoute, gameId = 1, gameName = 'TEJORA MORNING') {
   return renderAboveBoard({ name, params: { mobile: DEMO_MOBILE, gameId, gameName } } as Opened);
 }
 
@@ -117,7 +106,7 @@ export function bidTable(): { rows: string[][]; total: string | null } {
 }
 
 /** Opens a bid screen and waits for its load to finish (the balance shows). */
-export async function openLoaded(name: BidRoute, gameId = 1, gameName = 'TEJORA MORNING') {
+export async function openLoaded(name: BetRoute, gameId = 1, gameName = 'TEJORA MORNING') {
   renderBidScreen(name, gameId, gameName);
   await screen.findByText(/^Balance: ₹/);
 }

@@ -1,9 +1,11 @@
 // Shared pieces of the board's screen tests: a device seeded as an earlier run left it, the
 // board opened through the real app, and waiting on real I/O while the clock is fake.
 import { render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import MyApp from '@/main';
 import { navigationRef } from '@/navigation';
+import { GameCard, type GameCardProps } from '@/screens/home/game_card';
 import { PrefKey, openPreferences } from '@/store';
 import { simulateRestart } from '@test/device';
 import { advance, until } from '@test/clock';
@@ -90,3 +92,19 @@ export const gamesAnswer = (data: unknown) => ({
   headers: { 'content-type': 'application/json' },
   body: JSON.stringify({ success: true, data }),
 });
+
+/**
+ * Records every market card drawn, by market id, in order, from now until `stop()`: the memoized
+ * card's inner component is wrapped, so a card that its comparison keeps is not recorded. Call it
+ * before the board is rendered; the app itself carries no counter.
+ */
+export function recordCardRenders(): { drawn: number[]; stop: () => void } {
+  const card = GameCard as unknown as { type: (props: GameCardProps) => ReactNode };
+  const inner = card.type;
+  const drawn: number[] = [];
+  card.type = (props) => {
+    drawn.push(props.game.gameId);
+    return inner(props);
+  };
+  return { drawn, stop: () => void (card.type = inner) };
+}

@@ -4,14 +4,20 @@
 // Tests inside one file share them: call resetDeviceStores() in a beforeEach for a clean start.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { SecureKey } from '@/store/keys';
 import { forgetLoadedPreferences } from '@/store/preferences';
 
 const secureItems = new Map<string, string>();
+let heldSession: string | undefined;
 
-// Required when called: the session module reads the secure store, whose stand-in is this file.
-const forgetLoadedSession = (): void =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('@/api/session') as typeof import('@/api/session')).forgetLoadedSession();
+/**
+ * Starts the device logged in with `token` (undefined: no session), as if a login had stored it,
+ * without it showing in secureStoreContents(): screen tests begin logged in, while their checks of
+ * the secure store see only what the screens write. Anything a screen writes there wins.
+ */
+export function holdSession(token: string | undefined): void {
+  heldSession = token;
+}
 
 // expo-secure-store accepts only these key characters; checking them here catches bad keys in Jest.
 function checkKey(key: string): void {
@@ -27,7 +33,9 @@ export const memorySecureStore = {
   },
   async getItemAsync(key: string): Promise<string | null> {
     checkKey(key);
-    return secureItems.get(key) ?? null;
+    return (
+      secureItems.get(key) ?? (key === SecureKey.sessionToken ? heldSession : undefined) ?? null
+    );
   },
   async setItemAsync(key: string, value: string): Promise<void> {
     checkKey(key);
@@ -46,14 +54,13 @@ export const memorySecureStore = {
 export async function resetDeviceStores(): Promise<void> {
   await AsyncStorage.clear();
   secureItems.clear();
+  heldSession = undefined;
   forgetLoadedPreferences();
-  forgetLoadedSession();
 }
 
 /** Keeps everything stored but makes the next openPreferences() read storage again, as after a restart. */
 export function simulateRestart(): void {
   forgetLoadedPreferences();
-  forgetLoadedSession();
 }
 
 /** The raw texts in the plain store (AsyncStorage), by key. */

@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { demoPlayer } from '@server/seed';
-import { startTestServer } from '@server/testing';
+import { startTestServer } from '@test/server_kit';
 import { withAppServer } from '@test/app_server';
-import { holdSessionInMemory } from '@/api/session';
 import { recordBodies } from '@test/bid_screens';
+import { holdSession } from '@test/device';
 import {
   decodeObject,
   errorText,
@@ -540,7 +540,7 @@ describe('what goes on the wire', () => {
   ])(
     'a plain read with $held sends no body, no content type and no identity but its query and the session',
     async ({ token, authorization }) => {
-      holdSessionInMemory(token);
+      holdSession(token);
       jest.useFakeTimers({
         now: 1_717_171_717_123,
         doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],

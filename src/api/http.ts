@@ -318,7 +318,7 @@ async function readResponse(url: string, init: PlatformRequestInit): Promise<Api
   }
   const headers = response.headers;
   const body = decodeText(bytes, charsetOf(headers.get('content-type')));
-  noteAnswer((name) => headers.get(name));
+  noteAnswer((name) => headers.get(name), init.headers?.Authorization);
   return {
     status: response.status,
     body,

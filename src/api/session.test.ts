@@ -3,12 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import { login, register } from '@/api/endpoints/account';
 import { getPlain, postJson, postJsonFollowRedirects } from '@/api/http';
-import { onSessionRefused, resetSessionListeners } from '@/api/session';
+import { onSessionRefused } from '@/api/session';
 import {
   plainStoreContents,
   resetDeviceStores,
   secureStoreContents,
   simulateRestart,
+  holdSession,
 } from '@test/device';
 
 // A stand-in server that records the Authorization header of every request and answers as the
@@ -48,7 +49,6 @@ beforeEach(async () => {
   seen = [];
   process.env.EXPO_PUBLIC_API_BASE_URL = urlOf(server);
   await resetDeviceStores();
-  resetSessionListeners();
 });
 
 /** Logs in against a server whose login answer is `loginAnswer`; everything else answers 200. */
@@ -124,6 +124,14 @@ describe('the token of a login answer', () => {
 });
 
 describe('a refused session', () => {
+  const stops: (() => void)[] = [];
+  afterEach(() => stops.splice(0).forEach((stop) => stop()));
+  /** A listener for this test only. */
+  const listen = () => {
+    const reported = jest.fn();
+    stops.push(onSessionRefused(reported));
+    return reported;
+  };
   const refuse = (challenge: string | undefined) => (_req: IncomingMessage, res: ServerResponse) =>
     json(
       res,
@@ -134,8 +142,7 @@ describe('a refused session', () => {
 
   test('is reported once for requests refused together, and again after the next login', async () => {
     await logInWith({ success: true, token: 'abc' });
-    const reported = jest.fn();
-    onSessionRefused(reported);
+    const reported = listen();
     answer = refuse('Bearer error="invalid_token"');
     await Promise.all([1, 2, 3].map(() => postJson('/balance_api.php', { mobile: '9000000001' })));
     expect(reported).toHaveBeenCalledTimes(1);
@@ -146,10 +153,27 @@ describe('a refused session', () => {
     expect(reported).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    { after: 'the app dropped it (requests carry none)', next: undefined, times: 1 },
+    { after: 'another session is held', next: 'def', times: 2 },
+  ])('after one report, a refusal once $after is reported $times time(s) in all', async (c) => {
+    await logInWith({ success: true, token: 'abc' });
+    const reported = listen();
+    answer = refuse('Bearer');
+    await postJson('/balance_api.php', { mobile: '9000000001' });
+    await resetDeviceStores();
+    holdSession(c.next);
+    await postJson('/balance_api.php', { mobile: '9000000001' });
+    await postJson('/balance_api.php', { mobile: '9000000001' });
+    expect(seen.slice(-2).map((r) => r.authorization)).toEqual(
+      Array(2).fill(c.next && `Bearer ${c.next}`),
+    );
+    expect(reported).toHaveBeenCalledTimes(c.times);
+  });
+
   test("a refusal without the Bearer challenge (another player's number) is not one", async () => {
     await logInWith({ success: true, token: 'abc' });
-    const reported = jest.fn();
-    onSessionRefused(reported);
+    const reported = listen();
     answer = refuse(undefined);
     await postJson('/balance_api.php', { mobile: '9000000002' });
     answer = refuse('Basic realm="x"');

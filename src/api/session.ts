@@ -3,22 +3,15 @@
 // exactly as before, without the header.
 import { readSessionToken, writeSessionToken } from '@/store/credentials';
 
-let loaded: Promise<string | undefined> | undefined;
-let heldInMemory: string | undefined;
-let refusedListeners = new Set<() => void>();
-let refusalReported = false;
-
-function current(): Promise<string | undefined> {
-  loaded ??= readSessionToken().then(
-    (token) => token ?? heldInMemory,
-    () => heldInMemory,
-  );
-  return loaded;
-}
+const refusedListeners = new Set<() => void>();
+/** The session whose refusal was reported last (its Authorization header); null: none since login. */
+let reported: { authorization: string | undefined } | null = null;
 
 /** The header of the session held now: empty when there is none. */
 export async function sessionHeaders(): Promise<Record<string, string>> {
-  const token = await current();
+  // Read from the secure store each time: it is the one place the session lives, so a restart or
+  // a Log Out elsewhere in the app can never leave a stale copy here.
+  const token = await readSessionToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -28,43 +21,34 @@ export async function sessionHeaders(): Promise<Record<string, string>> {
  */
 export async function keepSession(answer: Record<string, unknown>): Promise<void> {
   const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : undefined;
-  loaded = Promise.resolve(token);
-  refusalReported = false;
+  reported = null;
   await writeSessionToken(token);
 }
 
 /** Forgets the session (Log Out, or the server ended it). */
 export async function dropSession(): Promise<void> {
-  heldInMemory = undefined;
-  loaded = Promise.resolve(undefined);
   await writeSessionToken(undefined);
 }
 
 /**
- * Holds a session in memory only, without storing it: the screen tests start on a device that
- * is already logged in, while their checks of the secure store see only what screens write.
+ * Called with every answer and the Authorization header its request carried: a refusal that names
+ * a missing or ended session (WWW-Authenticate: Bearer) is reported once for each session,
+ * however many of its requests were refused together. Once one is reported, the requests that
+ * carry none (the app has dropped it) are not reported again until the next login.
  */
-export function holdSessionInMemory(token: string | undefined): void {
-  heldInMemory = token;
-  loaded = undefined;
-  refusalReported = false;
-}
-
-/** Makes the next request read the stored token again, as after a restart. */
-export function forgetLoadedSession(): void {
-  loaded = undefined;
-  refusalReported = false;
-}
-
-/**
- * Called with every answer: a refusal that names a missing or ended session (WWW-Authenticate:
- * Bearer) is reported once, however many requests were refused together, until the next login.
- */
-export function noteAnswer(header: (name: string) => string | null): void {
+export function noteAnswer(
+  header: (name: string) => string | null,
+  sentAuthorization: string | undefined,
+): void {
   const challenge = header('www-authenticate');
   if (challenge === null || !/^Bearer\b/i.test(challenge)) return;
-  if (refusalReported) return;
-  refusalReported = true;
+  if (
+    reported !== null &&
+    (sentAuthorization === undefined || sentAuthorization === reported.authorization)
+  ) {
+    return;
+  }
+  reported = { authorization: sentAuthorization };
   for (const listener of [...refusedListeners]) listener();
 }
 
@@ -74,10 +58,4 @@ export function onSessionRefused(listener: () => void): () => void {
   return () => {
     refusedListeners.delete(listener);
   };
-}
-
-/** For tests: no listeners, nothing reported. */
-export function resetSessionListeners(): void {
-  refusedListeners = new Set();
-  refusalReported = false;
 }

@@ -22,4 +22,5 @@ export {
   type InputFilter,
   type TextFieldProps,
 } from './text_field';
+export { TitleBar, type BarAction, type TitleBarProps } from './title_bar';
 export { ToastHost, TOAST_MS, showToast, type ToastOptions, type ToastTone } from './toast';

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dialog,
     borderRadius: 16,
     elevation: 24,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },

@@ -1,12 +1,13 @@
 // The bidding endpoints: a market's bet types, what a bid screen loads when it opens, and the ten
 // bid submissions.
-import { envelopeOf, statusFirst, statusIgnored, type StatusRule } from '@/api/endpoint';
+import { envelopeOf, statusFirst, statusIgnored } from '@/api/endpoint';
 import { decodeObject, ServerException, success } from '@/api/envelope';
 import { finiteNumber, listValue, objectValue, text } from '@/api/fields';
 import { postJson, type RequestOptions } from '@/api/http';
 import type { JsonBody } from '@/api/json';
 import { BidsPlaced, type BalanceAfterBids } from '@/api/records/bids_placed';
 import { GameOptions, SubGame } from '@/api/records/sub_game';
+import type { BetType } from '@/bidding/bet_types';
 
 /** "/play_games_api.php", 8 s ("Request timeout"): 200 first, then "success" true. */
 export async function fetchGameOptions(
@@ -47,31 +48,16 @@ export async function fetchBidBalance(mobile: string, opts?: RequestOptions): Pr
   return finiteNumber(data, 'balance');
 }
 
-/** Where each bet type is submitted, and whether its status is looked at before the body. */
-const bidEndpoints = {
-  '/single_digit_api.php': statusIgnored,
-  '/jd_api.php': statusIgnored,
-  '/sp_api.php': statusFirst(200),
-  '/dp_api.php': statusFirst(200),
-  '/tp_api.php': statusIgnored,
-  '/sp_dp_tp_api.php': statusIgnored,
-  '/hs_api.php': statusIgnored,
-  '/fs_api.php': statusIgnored,
-  '/panel_family_api.php': statusIgnored,
-  '/jd_panel_api.php': statusIgnored,
-} satisfies Record<string, StatusRule>;
-
-export type BidPath = keyof typeof bidEndpoints;
-
 /**
- * A bid submission, no time-out: "status" true, or BadStatus / Refused; then "data" read as the
- * bet type reads it.
+ * A bet type's bid submission, no time-out: "status" true, or BadStatus / Refused; then "data"
+ * read as the bet type reads it.
  */
 export async function submitBids(
-  path: BidPath,
+  betType: Pick<BetType, 'submitPath' | 'statusFirst'>,
   body: JsonBody,
   balance: BalanceAfterBids,
 ): Promise<BidsPlaced> {
-  const response = await postJson(path, body);
-  return BidsPlaced.fromJson(envelopeOf(response, bidEndpoints[path], success.statusTrue), balance);
+  const response = await postJson(betType.submitPath, body);
+  const rule = betType.statusFirst ? statusFirst(200) : statusIgnored;
+  return BidsPlaced.fromJson(envelopeOf(response, rule, success.statusTrue), balance);
 }

@@ -42,7 +42,7 @@ type FieldErrors = { mobile: string | null; mpin: string | null };
 
 const noErrors: FieldErrors = { mobile: null, mpin: null };
 
-export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boolean } | undefined>) {
   const life = useScreenLife();
   const { w, h, sp } = useSize();
   const { dialog, ask } = useDialog();

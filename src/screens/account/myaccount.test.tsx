@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '@/theme';
 import { withAppServer } from '@test/app_server';
-import { fetch } from '@test/node-fetch';
+import { fetch } from '@test/node_fetch';
 import { recordBodies } from '@test/received_bodies';
-import { tokenOf } from '@server/testing';
+import { tokenOf } from '@test/server_kit';
 
 import { DEMO, advance, openBoard, seedDevice, until, useFakeClock } from '@test/board_kit';
 

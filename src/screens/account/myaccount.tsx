@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAbortError } from '@/api';
 import { Refused } from '@/api/endpoint';
 import { changeMpin, fetchProfile, updateProfile } from '@/api/endpoints/account';
-import { BusyButton, TextField, showToast } from '@/components';
+import { BusyButton, TextField, TitleBar, showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
@@ -41,7 +40,7 @@ function mpinErrors(current: string, next: string, confirm: string): MpinErrors 
 const hasError = (errors: Record<string, string | null>) => Object.values(errors).some(Boolean);
 
 /** The player's profile and MPIN, in two forms sent separately. */
-export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
+export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const insets = useSafeAreaInsets();
@@ -144,22 +143,7 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount'>) {
 
   return (
     <View style={styles.fill}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.barRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            hitSlop={8}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-          </Pressable>
-          <Text style={[styles.title, { fontSize: sp(18) }]} accessibilityRole="header">
-            My Account
-          </Text>
-        </View>
-      </View>
+      <TitleBar underStatusBar title="My Account" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
@@ -227,11 +211,7 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F5F5F5' },
-  bar: { backgroundColor: colors.primary },
-  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { color: colors.white, fontWeight: 'bold', marginLeft: 8 },
+  fill: { flex: 1, backgroundColor: colors.page },
   content: { padding: 16, gap: 16 },
   card: {
     backgroundColor: colors.white,

@@ -6,7 +6,7 @@ import { plainStoreContents, secureStoreContents } from '@test/device';
 import { expectBoardFor } from '@test/board';
 import { recordBodies } from '@test/received_bodies';
 import { withAppServer } from '@test/app_server';
-import { addPlayer, signIn } from '@server/testing';
+import { addPlayer, signIn } from '@test/server_kit';
 
 import { UNREADABLE_ANSWER } from './signup';
 

@@ -5,11 +5,16 @@ import { navigationRef } from '@/navigation';
 import { getApkPath } from '@/platform/apk_share';
 import { shareFile } from '@/platform/share';
 import { PrefKey, openPreferences, writeSavedPassword } from '@/store';
-import { plainStoreContents, secureStoreContents, simulateRestart } from '@test/device';
+import {
+  holdSession,
+  plainStoreContents,
+  secureStoreContents,
+  simulateRestart,
+} from '@test/device';
 import { withAppServer } from '@test/app_server';
-import { tokenOf } from '@server/testing';
+import { tokenOf } from '@test/server_kit';
 import { endSession } from '@/api/endpoints/account';
-import { forgetLoadedSession, holdSessionInMemory, sessionHeaders } from '@/api/session';
+import { sessionHeaders } from '@/api/session';
 
 import {
   DEMO,
@@ -413,13 +418,12 @@ describe('Log Out', () => {
     expect(server.faults.hits(LOGOUT)).toBe(1);
     expect(await sessionHeaders()).toEqual({});
     simulateRestart();
-    forgetLoadedSession();
     expect(await sessionHeaders()).toEqual({});
     expect(secureStoreContents().get('sessionToken') ?? '').toBe('');
   });
 
   test('sends nothing to a server that gave no session', async () => {
-    holdSessionInMemory(undefined);
+    holdSession(undefined);
     await (
       await endSession(DEMO.mobile)
     ).revoked;

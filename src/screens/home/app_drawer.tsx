@@ -13,7 +13,7 @@ import { destinations, type Destination } from '@/screens/home/destinations';
 import { useOpenScreen } from '@/screens/home/open_screen';
 import { useSize } from '@/size';
 import { PrefKey, openPreferences } from '@/store';
-import { colors } from '@/theme';
+import { colors, grey } from '@/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   label: { flex: 1, color: colors.primary, fontWeight: '600' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginLeft: 66 },
-  plainRule: { height: 1, backgroundColor: '#E0E0E0', marginVertical: 6 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: grey[400], marginLeft: 66 },
+  plainRule: { height: 1, backgroundColor: grey[300], marginVertical: 6 },
   pressed: { backgroundColor: colors.primary + '14' },
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useBoundedImage } from '@/platform/bounded_image';
+import { grey } from '@/theme';
 
 import { bannerCacheKey } from './settings';
 
@@ -82,5 +83,5 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
 
 const styles = StyleSheet.create({
   frame: { height: BANNER_HEIGHT, borderRadius: 12, overflow: 'hidden' },
-  broken: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  broken: { backgroundColor: grey[200], alignItems: 'center', justifyContent: 'center' },
 });

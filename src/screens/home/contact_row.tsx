@@ -5,9 +5,7 @@ import { showToast } from '@/components';
 import { config } from '@/config';
 import { canOpen, open } from '@/platform/launcher';
 import { useSize } from '@/size';
-
-const WHATSAPP_GREEN = '#25A244';
-const TELEGRAM_BLUE = '#229ED9';
+import { brands, grey } from '@/theme';
 
 /** WhatsApp, then WhatsApp Business, then the web link; India's country code in front. */
 function whatsAppAddresses(number: string): string[] {
@@ -62,14 +60,14 @@ export function ContactRow({ whatsappNumber, telegramUsername }: Props) {
     <View style={[styles.row, { gap: w(20) }]}>
       <Contact
         icon="chat"
-        color={WHATSAPP_GREEN}
+        color={brands.whatsApp}
         label="WhatsApp"
         fontSize={sp(14)}
         onPress={_openWhatsApp}
       />
       <Contact
         icon="telegram"
-        color={TELEGRAM_BLUE}
+        color={brands.telegram}
         label="Telegram"
         fontSize={sp(14)}
         onPress={_openTelegram}
@@ -108,6 +106,6 @@ function Contact({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   item: { alignItems: 'center' },
-  label: { marginTop: 4, fontWeight: 'bold', color: '#212121' },
+  label: { marginTop: 4, fontWeight: 'bold', color: grey[900] },
   pressed: { opacity: 0.6 },
 });

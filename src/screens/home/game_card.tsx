@@ -3,12 +3,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSize } from '@/size';
-import { colors } from '@/theme';
+import { colors, grey } from '@/theme';
 
 import { Game } from '@/api/records/game';
 
-export const statusColors = { open: '#2E7D32', closed: '#D32F2F' } as const;
-const GREY = '#9E9E9E';
+export const statusColors = { open: colors.success, closed: colors.error } as const;
+const GREY = grey[500];
 const RESULT_AWAITED = 'Result Awaited';
 
 /** Tint of a status colour for the chip's background (10 %). */
@@ -20,14 +20,7 @@ export type GameCardProps = {
   onPlay: (game: Game) => void;
 };
 
-/**
- * Counts card renders, for tests and measurements of how many cards a pushed list redraws.
- * Unset in normal runs.
- */
-export const cardRenderProbe: { onRender: ((gameId: number) => void) | null } = { onRender: null };
-
 function GameCardView({ game, onGameTime, onPlay }: GameCardProps) {
-  cardRenderProbe.onRender?.(game.gameId);
   const { w, sp } = useSize();
   const statusColor = game.disabled ? statusColors.closed : statusColors.open;
   const actionColor = game.disabled ? GREY : colors.primary;

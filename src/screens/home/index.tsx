@@ -19,7 +19,7 @@ import type { ScreenProps } from '@/navigation';
 import { useBackCloses } from '@/platform/back_button';
 import { AppDrawer } from '@/screens/home/app_drawer';
 import { useSize } from '@/size';
-import { colors } from '@/theme';
+import { colors, grey } from '@/theme';
 
 import { Banner } from './banner';
 import { BoardState, SSE_START_MS } from './board_state';
@@ -32,7 +32,7 @@ import { useEdgeSwipe } from './edge_swipe';
 import { boardTitle } from './settings';
 
 /** The market board: balance, wallet buttons, contacts, banner and one card per market. */
-export function HomeScreen({ route }: ScreenProps<'Home'>) {
+export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const { w, h, sp } = useSize();
@@ -303,6 +303,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   topLabel: { flexShrink: 1, color: colors.white, fontWeight: 'bold' },
-  empty: { textAlign: 'center', color: '#9E9E9E', marginTop: 8 },
+  empty: { textAlign: 'center', color: grey[500], marginTop: 8 },
   pressed: { opacity: 0.8 },
 });

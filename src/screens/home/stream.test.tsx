@@ -7,13 +7,13 @@ import { simulateRestart } from '@test/device';
 import { withAppServer } from '@test/app_server';
 
 import { SSE_RETRY_MS, SSE_START_MS } from './board_state';
-import { cardRenderProbe } from './game_card';
 import {
   advance,
   cardNames,
   gamesAnswer,
   market,
   openBoard,
+  recordCardRenders,
   seedDevice,
   settle,
   until,
@@ -30,6 +30,7 @@ const SSE = '/games_sse.php';
 const server = withAppServer();
 /** Every card drawn, by market id, in order. */
 let drawn: number[];
+let stopRecording: () => void;
 /** Stream connections that have ended, seen from the server's side. */
 let streamsClosed = 0;
 
@@ -40,16 +41,15 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  drawn = [];
   streamsClosed = 0;
-  cardRenderProbe.onRender = (id) => drawn.push(id);
+  ({ drawn, stop: stopRecording } = recordCardRenders());
   useFakeClock();
   // The board's own fetch stays unanswered, so that only the stream changes the cards.
   server.faults.add({ ...gamesAnswer([]), delayMs: 600_000, times: 0 });
 });
 
 afterEach(() => {
-  cardRenderProbe.onRender = null;
+  stopRecording();
   jest.useRealTimers();
 });
 

@@ -1,5 +1,5 @@
 import { amountColumns, badgeColour, displayBadge, inr, labelForEntry, resultLine } from './card';
-import { entry } from './fixtures';
+import { entry } from '@test/history_entries';
 
 test.each([
   [95, '₹95.00'],

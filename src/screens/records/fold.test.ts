@@ -1,4 +1,4 @@
-import { card, entry } from './fixtures';
+import { card, entry } from '@test/history_entries';
 import { baseFamilyBidId, collapseFamilyCards, familyLabel, normalizeJodiKey } from './fold';
 
 test.each([

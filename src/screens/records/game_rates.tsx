@@ -1,7 +1,7 @@
 // Game rates: the payout rate of each bet type, as the server words it.
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { LoadState, RefreshableList } from '@/components';
+import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchGameRates } from '@/api/endpoints/records';
@@ -10,11 +10,9 @@ import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { colors, deepOrange, material } from '@/theme';
 
-import { TitleBar } from './title_bar';
-
 const FAILED = 'Failed to load game rates. Please try again.';
 
-export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
+export function GameRatesPage(_props: ScreenProps<'GameRates'>) {
   const life = useScreenLife();
   const { sp } = useSize();
   const rates = useResource((signal) => fetchGameRates({ signal }));
@@ -75,7 +73,7 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
-      <TitleBar title="Game Rates" onBack={() => navigation.goBack()} />
+      <TitleBar title="Game Rates" />
       <View style={styles.body}>{body}</View>
     </SafeAreaView>
   );
@@ -83,7 +81,7 @@ export function GameRatesPage({ navigation }: ScreenProps<'GameRates'>) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  body: { flex: 1, backgroundColor: colors.page },
   center: { flexGrow: 1 },
   list: { padding: 12, gap: 8 },
   card: {
@@ -95,7 +93,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -7,19 +7,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchLinks } from '@/api/endpoints/records';
 import { LinkList, type LinkItem } from '@/api/records/link_item';
-import { LoadState, RefreshableList, showToast } from '@/components';
+import { LoadState, RefreshableList, showToast, TitleBar } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { open } from '@/platform/launcher';
 import { useSize } from '@/size';
 import { linksCacheKey, openPreferences } from '@/store';
-import { colors, deepOrange, material } from '@/theme';
-
-import { TitleBar } from './title_bar';
+import { colors, deepOrange, material, shades } from '@/theme';
 
 const GREY = material.grey;
 
-export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>) {
+/** `address`: the list's full endpoint address; `isChartList` changes only its icons. */
+export type LinksListParams = { title: string; address: string; isChartList: boolean };
+
+export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListParams>) {
   const { title, address, isChartList } = route.params;
   const life = useScreenLife();
   const { sp } = useSize();
@@ -149,7 +150,7 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
-      <TitleBar title={title} onBack={() => navigation.goBack()} />
+      <TitleBar title={title} />
       <View style={styles.body}>{_buildBody()}</View>
     </SafeAreaView>
   );
@@ -157,7 +158,7 @@ export function LinksListScreen({ navigation, route }: ScreenProps<'LinksList'>)
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  body: { flex: 1, backgroundColor: colors.page },
   pressed: { opacity: 0.75 },
   list: { padding: 12, gap: 10 },
   card: {
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.white,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -180,6 +181,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   playBadge: { backgroundColor: deepOrange[50] },
-  chartBadge: { backgroundColor: '#FFEBEE' },
+  chartBadge: { backgroundColor: shades.red50 },
   itemTitle: { flex: 1, marginHorizontal: 12, fontWeight: 'bold', color: colors.text },
 });

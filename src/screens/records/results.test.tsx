@@ -5,9 +5,9 @@ import { decodeObject, type JsonBody } from '@/api';
 import { postJson } from '@/api/http';
 import { requestDate } from '@/bidding/entries';
 import { panelFamilies } from '@/bidding/families';
-import { addPlayer, signIn } from '@server/testing';
-import { holdSessionInMemory } from '@/api/session';
+import { addPlayer, signIn } from '@test/server_kit';
 import { withAppServer } from '@test/app_server';
+import { holdSession } from '@test/device';
 import {
   DEMO_MOBILE,
   recordBodies,
@@ -75,13 +75,13 @@ describe('against the real history', () => {
   let day = '';
   let marketId = 0;
   // The device holds this player's session, not the demo player's.
-  beforeEach(() => holdSessionInMemory(signIn(server, PLAYER)));
+  beforeEach(() => holdSession(signIn(server, PLAYER)));
   beforeAll(async () => {
     // The seeded market takes open bids for an hour; place three bets, then publish both results
     // at a moment after each side's bids closed.
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
     await addPlayer(server, PLAYER, 1000);
-    holdSessionInMemory(signIn(server, PLAYER));
+    holdSession(signIn(server, PLAYER));
     const market = server.app.ctx.markets.find('TEJORA MORNING')!;
     marketId = market.id;
     const place = async (path: string, bids: JsonBody, extra = {}) => {

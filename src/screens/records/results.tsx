@@ -2,15 +2,15 @@
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LoadState, RefreshableList } from '@/components';
+import { StyleSheet, Text, View } from 'react-native';
+import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BadStatus } from '@/api/endpoint';
 import { errorText, isAbortError, ServerException } from '@/api/envelope';
 import { fetchHistory, HistoryRefused, UnreadableAnswer } from '@/api/endpoints/records';
 import { DEFAULT_REFRESH_SEC, type HistoryDay, type ResultEntry } from '@/api/records/history';
-import { DatePickerDialog } from '@/bidding/date_picker';
+import { DatePickerDialog } from '@/components/date_picker';
 import { requestDate } from '@/bidding/entries';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -28,7 +28,6 @@ import {
 } from './card';
 import { collapseFamilyCards } from './fold';
 import { nextPolling, pollsAt } from './period';
-import { TitleBar } from './title_bar';
 
 type Shown =
   { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'list'; entries: ResultEntry[] };
@@ -127,7 +126,7 @@ class HistoryLoader {
   }
 }
 
-export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
+export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
@@ -164,18 +163,7 @@ export function ResultsPage({ navigation, route }: ScreenProps<'Results'>) {
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
       <TitleBar
         title="My Game History"
-        onBack={() => navigation.goBack()}
-        action={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Filter Date"
-            onPress={_pickDate}
-            hitSlop={10}
-            style={styles.icon}
-          >
-            <MaterialIcons name="filter-list" size={24} color={colors.white} />
-          </Pressable>
-        }
+        actions={[{ icon: 'filter-list', label: 'Filter Date', onPress: _pickDate }]}
       />
       <RefreshableList
         style={styles.body}
@@ -284,15 +272,14 @@ function ResultCard({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
-  icon: { padding: 8 },
-  body: { flex: 1, backgroundColor: '#F5F5F5' },
+  body: { flex: 1, backgroundColor: colors.page },
   list: { flexGrow: 1, padding: 12, gap: 10 },
   card: {
     borderRadius: 12,
     backgroundColor: colors.white,
     overflow: 'hidden',
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -2,18 +2,17 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LoadState, RefreshableList } from '@/components';
+import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { errorText, ServerException } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchPassbook } from '@/api/endpoints/wallet';
 import type { PassbookEntry } from '@/api/records/wallet';
-import { DatePickerDialog } from '@/bidding/date_picker';
+import { DatePickerDialog } from '@/components/date_picker';
 import { displayDate, requestDate } from '@/bidding/entries';
 import { useResource, useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, shades } from '@/theme';
 
-import { TitleBar } from './title_bar';
 import { twoDecimals } from './upi';
 
 const THIRTY_DAYS_MS = 2_592_000_000;
@@ -36,9 +35,9 @@ export function entryOutcome(e: PassbookEntry): {
 }
 
 const toneColor = {
-  pending: '#EF6C00',
+  pending: shades.orange800,
   rejected: colors.error,
-  credit: '#2E7D32',
+  credit: colors.success,
   debit: colors.error,
 };
 
@@ -57,7 +56,7 @@ async function loadDay(mobile: string, day: Date, signal: AbortSignal): Promise<
   return entries.filter((e) => e.date === shown);
 }
 
-export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
+export function PassbookPage({ route }: ScreenProps<'Passbook', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const [_selectedDate, setSelectedDate] = useState(() => new Date());
@@ -84,6 +83,7 @@ export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
   return (
     <View style={styles.fill}>
       <TitleBar
+        underStatusBar
         title="Passbook"
         subtitle={displayDate(_selectedDate)}
         actions={[
@@ -143,7 +143,7 @@ export function PassbookPage({ route }: ScreenProps<'Passbook'>) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  fill: { flex: 1, backgroundColor: colors.page },
   list: { padding: 12, gap: 10, flexGrow: 1 },
   card: {
     flexDirection: 'row',

@@ -4,11 +4,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BusyButton, CheckBox, ModalShell, SpinnerScreen, TextField } from '@/components';
+import { BusyButton, CheckBox, ModalShell, SpinnerScreen, TextField, TitleBar } from '@/components';
 import type { ScreenProps } from '@/navigation';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, shades } from '@/theme';
 
-import { TitleBar } from './title_bar';
 import { twoDecimals } from './upi';
 import { useWithdraw, type Method } from './withdraw_state';
 
@@ -33,7 +32,10 @@ const PAY_ID_LABEL: Record<Exclude<Method, 'Bank Account'>, string> = {
   Paytm: 'Enter Paytm Number',
 };
 
-export function WithdrawPointsScreen({ navigation, route }: ScreenProps<'Withdraw'>) {
+export function WithdrawPointsScreen({
+  navigation,
+  route,
+}: ScreenProps<'Withdraw', { mobile: string }>) {
   const { mobile } = route.params;
   const {
     _balance,
@@ -70,7 +72,7 @@ export function WithdrawPointsScreen({ navigation, route }: ScreenProps<'Withdra
 
   return (
     <View style={styles.fill}>
-      <TitleBar title="Withdraw" />
+      <TitleBar underStatusBar title="Withdraw" />
       {_isLoading ? (
         <SpinnerScreen />
       ) : (
@@ -237,7 +239,7 @@ export function WithdrawPointsScreen({ navigation, route }: ScreenProps<'Withdra
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  fill: { flex: 1, backgroundColor: colors.page },
   content: { padding: 16, gap: 12, paddingBottom: 40 },
   notice: {
     flexDirection: 'row',
@@ -259,7 +261,7 @@ const styles = StyleSheet.create({
   balance: { fontSize: 26, fontWeight: 'bold', color: colors.text },
   balanceLabel: { color: colors.textMuted },
   banner: {
-    backgroundColor: '#B71C1C',
+    backgroundColor: shades.red900,
     color: colors.white,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -279,7 +281,7 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12, backgroundColor: deepOrange[700] },
   popup: {
     width: 200,
-    backgroundColor: '#2E7D32',
+    backgroundColor: colors.success,
     alignItems: 'center',
     padding: 24,
     gap: 10,

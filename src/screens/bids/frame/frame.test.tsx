@@ -1,7 +1,7 @@
 // The frame's behaviour, tested once on the screens that use each of its choices.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { displayDate } from './entries';
+import { displayDate } from '@/bidding/entries';
 import {
   bidTable,
   fillRows,

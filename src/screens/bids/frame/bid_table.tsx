@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, grey } from '@/theme';
 
 import { useRevealAdded } from './reveal_added';
 
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: grey[300],
   },
   head: { backgroundColor: deepOrange[50] },
   headText: { fontWeight: 'bold', color: deepOrange[900] },

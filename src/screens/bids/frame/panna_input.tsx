@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showToast } from '@/components';
 import { colors } from '@/theme';
 
-import { readDecimal } from './entries';
+import { readDecimal } from '@/bidding/entries';
 import { AddButton, BidField, numeric } from './fields';
 import {
   isDoublePanna,
@@ -14,7 +14,7 @@ import {
   isTriplePanna,
   pannaMessages,
   type PannaKind,
-} from './pannas';
+} from '@/bidding/pannas';
 
 const pannaLabels: Record<PannaKind, string> = {
   SP: 'Single Panna',

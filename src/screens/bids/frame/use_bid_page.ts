@@ -5,16 +5,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText, isAbortError, ServerException, type JsonBody } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
-import { fetchBidBalance, fetchMarketTimes, submitBids, type BidPath } from '@/api/endpoints/bids';
+import { fetchBidBalance, fetchMarketTimes, submitBids } from '@/api/endpoints/bids';
 import type { BalanceAfterBids } from '@/api/records/bids_placed';
+import { betTypeOf, type BetRoute } from '@/bidding/bet_types';
 import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
-import type { BidScreenParams } from '@/navigation';
 
-import { computeSession, datePickerBounds, type Session, type SessionRule } from './session';
+import {
+  computeSession,
+  datePickerBounds,
+  type Session,
+  type SessionRule,
+} from '@/bidding/session';
 
 /** What the bet-type selection hands every bid screen. */
-export type BidParams = BidScreenParams;
+export type BidParams = { mobile: string; gameId: number; gameName: string };
 
 /** One line of the bid table. */
 export interface TableRow {
@@ -23,7 +28,6 @@ export interface TableRow {
 }
 
 export interface SubmitSetup<B> {
-  readonly path: BidPath;
   /** Toast for a submit with an empty list; null: such a tap does nothing. */
   readonly emptyListToast: string | null;
   /**
@@ -46,6 +50,8 @@ export interface SubmitSetup<B> {
 }
 
 export interface BidScreenSetup<B> {
+  /** Which row of the bet-type table this screen places: where it submits and how. */
+  readonly betType: BetRoute;
   /** How the market's times are read and whether empty times mean "Open". */
   readonly rule: SessionRule;
   /** The text that replaces the screen when the load fails; null: the failure's own description. */
@@ -218,19 +224,21 @@ export function useBidPage<B>(
         ],
       ]);
       // No time-out: the button stays busy until the platform's client gives up.
-      const placed = await submitBids(s.path, body, s.balance).catch((e: unknown) => {
-        if (e instanceof BadStatus) {
-          const detail = s.statusFailure === 'codeAndBody' ? `: ${e.body}` : '';
-          throw new ServerException(`HTTP ${e.status}${detail}`);
-        }
-        if (e instanceof Refused) {
-          const message = e.serverMessage();
-          throw message !== undefined
-            ? new ServerException(message)
-            : new Error(s.refusalWithoutMessage);
-        }
-        throw e;
-      });
+      const placed = await submitBids(betTypeOf(setup.betType), body, s.balance).catch(
+        (e: unknown) => {
+          if (e instanceof BadStatus) {
+            const detail = s.statusFailure === 'codeAndBody' ? `: ${e.body}` : '';
+            throw new ServerException(`HTTP ${e.status}${detail}`);
+          }
+          if (e instanceof Refused) {
+            const message = e.serverMessage();
+            throw message !== undefined
+              ? new ServerException(message)
+              : new Error(s.refusalWithoutMessage);
+          }
+          throw e;
+        },
+      );
       const newBalance = placed.walletBalance;
       if (!life.alive()) return;
       const sentIds = new Set(sent.map((e) => e.id));

@@ -6,9 +6,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ModalShell } from '@/components';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, grey } from '@/theme';
 
-import { displayDate } from './entries';
+import { displayDate } from '@/bidding/entries';
 
 const MONTHS = [
   'January',
@@ -83,7 +83,7 @@ export function DatePickerDialog({ initial, first, last, onClose }: DatePickerPr
           <MaterialIcons
             name="chevron-left"
             size={28}
-            color={canGoBack ? colors.text : '#BDBDBD'}
+            color={canGoBack ? colors.text : grey[400]}
           />
         </Pressable>
         <Text style={styles.monthName}>{`${MONTHS[m]} ${y}`}</Text>
@@ -95,7 +95,7 @@ export function DatePickerDialog({ initial, first, last, onClose }: DatePickerPr
           onPress={() => setMonth(new Date(y, m + 1, 1))}
           hitSlop={8}
         >
-          <MaterialIcons name="chevron-right" size={28} color={canGoOn ? colors.text : '#BDBDBD'} />
+          <MaterialIcons name="chevron-right" size={28} color={canGoOn ? colors.text : grey[400]} />
         </Pressable>
       </View>
       <View style={styles.week}>
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   weekday: { flex: 1, paddingVertical: 6, textAlign: 'center', color: colors.textMuted },
   picked: { backgroundColor: deepOrange[500], borderRadius: 100 },
   dayText: { fontSize: 15, color: colors.text },
-  dayOff: { color: '#BDBDBD' },
+  dayOff: { color: grey[400] },
   dayPicked: { color: colors.white, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, gap: 4 },
   button: { paddingHorizontal: 14, paddingVertical: 10 },

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { panelFamilies, panelFamilyKeyOf, readInteger, sessionRules } from '@/bidding';
-import { numeric, PairEntry } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { numeric, PairEntry } from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import { showToast } from '@/components';
 import type { ScreenProps } from '@/navigation';
 
@@ -14,13 +14,13 @@ type Bid = { number: string; amount: number; entered_number: string };
 const _requestSession = 'open';
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'PanelFamily',
   rule: sessionRules.lenient,
   loadError: null,
   datePicker: { daysBefore: 0, daysAfter: 30 },
   layout: 'fixedHeader',
   table: { amountHeader: 'POINTS', amounts: 'integer', row: (b) => b },
   submit: {
-    path: '/panel_family_api.php',
     emptyListToast: 'Please add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
@@ -33,7 +33,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function PanelFamilyPage({ route }: ScreenProps<'PanelFamily'>) {
+export function PanelFamilyPage({ route }: ScreenProps<'PanelFamily', BidParams>) {
   const page = useBidPage(setup, route.params);
   const [number, setNumber] = useState('');
   const [points, setPoints] = useState('');

@@ -1,9 +1,15 @@
 import { View } from 'react-native';
 
 import { isPanna, readInteger, sessionRules } from '@/bidding';
-import { AddButton, fieldStyles, numeric, RowsGrid, useEntryRows } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import {
+  AddButton,
+  fieldStyles,
+  numeric,
+  RowsGrid,
+  useEntryRows,
+} from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { open_panna: string; close_panna: string; amount: number; display: string };
@@ -12,6 +18,7 @@ type Bid = { open_panna: string; close_panna: string; amount: number; display: s
 const _isValidPana = isPanna;
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'FullSangam',
   rule: sessionRules.strict,
   loadError: 'Failed to load game data',
   datePicker: { daysBefore: 30, daysAfter: 30 },
@@ -22,7 +29,6 @@ const setup: BidScreenSetup<Bid> = {
     row: (b) => ({ number: b.display, amount: b.amount }),
   },
   submit: {
-    path: '/fs_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
@@ -51,7 +57,7 @@ function readRow([open, close, amountText]: string[]): Bid | null {
   return { open_panna: open, close_panna: close, amount, display: `${open} X ${close}` };
 }
 
-export function FullSangamPage({ route }: ScreenProps<'FullSangam'>) {
+export function FullSangamPage({ route }: ScreenProps<'FullSangam', BidParams>) {
   const page = useBidPage(setup, route.params);
   const entry = useEntryRows({
     columns: 3,

@@ -1,11 +1,13 @@
+// The reference server for tests, in process on a free loopback port, and the calls the server's
+// and the app's tests make on it: players, markets, sessions, plain requests.
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { buildServer, type ServerOptions, type TejoraServer } from './app';
-import { parseClockText } from './clock';
-import type { FaultSwitch } from './faults';
-import { hashMpin } from './mpin';
-import { demoPlayer } from './seed';
+import { buildServer, type ServerOptions, type TejoraServer } from '../server/app';
+import { parseClockText } from '../server/clock';
+import type { FaultSwitch } from '../server/faults';
+import { hashMpin } from '../server/mpin';
+import { demoPlayer } from '../server/seed';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT", no trailing slash. */

@@ -1,15 +1,22 @@
 import { View } from 'react-native';
 
 import { readInteger, sessionRules } from '@/bidding';
-import { AddButton, fieldStyles, numeric, RowsGrid, useEntryRows } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { summedRealMembers } from '@/bidding/request_bids';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import {
+  AddButton,
+  fieldStyles,
+  numeric,
+  RowsGrid,
+  useEntryRows,
+} from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { summedRealMembers } from '@/screens/bids/frame/request_bids';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type DigitBid = { digit: number; amount: number };
 
 const setup: BidScreenSetup<DigitBid> = {
+  betType: 'SingleDigit',
   rule: sessionRules.lenient,
   loadError: 'Failed to load game data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
@@ -20,7 +27,6 @@ const setup: BidScreenSetup<DigitBid> = {
     row: (b) => ({ number: String(b.digit), amount: b.amount }),
   },
   submit: {
-    path: '/single_digit_api.php',
     emptyListToast: 'Please add at least one bid first.',
     refusalWithoutMessage: 'Exception: Unknown server error',
     balance: 'walletBalance',
@@ -49,7 +55,7 @@ function readRow([digitText, amountText]: string[]): DigitBid | null {
   return { digit, amount };
 }
 
-export function SingleDigitPage({ route }: ScreenProps<'SingleDigit'>) {
+export function SingleDigitPage({ route }: ScreenProps<'SingleDigit', BidParams>) {
   const page = useBidPage(setup, route.params);
   const entry = useEntryRows({
     columns: 2,

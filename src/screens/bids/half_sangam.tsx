@@ -2,9 +2,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { allPannas, isSingleDigit, readInteger, sessionRules } from '@/bidding';
-import { AddButton, fieldStyles, numeric, RowsGrid, useEntryRows } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import {
+  AddButton,
+  fieldStyles,
+  numeric,
+  RowsGrid,
+  useEntryRows,
+} from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
 
@@ -15,6 +21,7 @@ type Bid = { open: string; close: string; amount: number; display: string };
 const _allPanas: ReadonlySet<string> = new Set(allPannas);
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'HalfSangam',
   rule: sessionRules.strict,
   loadError: 'Failed to load game data',
   // The date box shows the opening day and does not react to taps.
@@ -26,7 +33,6 @@ const setup: BidScreenSetup<Bid> = {
     row: (b) => ({ number: b.display, amount: b.amount }),
   },
   submit: {
-    path: '/hs_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
@@ -53,7 +59,7 @@ const digit = {
 } as const;
 const amount = { hint: 'Amount', keyboardType: numeric } as const;
 
-export function HalfSangamPage({ route }: ScreenProps<'HalfSangam'>) {
+export function HalfSangamPage({ route }: ScreenProps<'HalfSangam', BidParams>) {
   const page = useBidPage(setup, route.params);
   const [_openPanaMode, setOpenPanaMode] = useState(true);
   const entry = useEntryRows({

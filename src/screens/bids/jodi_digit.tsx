@@ -1,22 +1,28 @@
 import { View } from 'react-native';
 
 import { readInteger, sessionRules } from '@/bidding';
-import { AddButton, fieldStyles, numeric, RowsGrid, useEntryRows } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { summedIntegerList } from '@/bidding/request_bids';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import {
+  AddButton,
+  fieldStyles,
+  numeric,
+  RowsGrid,
+  useEntryRows,
+} from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { summedIntegerList } from '@/screens/bids/frame/request_bids';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type JodiBid = { number: string; amount: number };
 
 const setup: BidScreenSetup<JodiBid> = {
+  betType: 'JodiDigit',
   rule: sessionRules.lenient,
   loadError: 'Failed to load game data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
   layout: 'fixedHeader',
   table: { amountHeader: 'AMOUNT', amounts: 'integer', row: (b) => b },
   submit: {
-    path: '/jd_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
@@ -44,7 +50,7 @@ function readRow([jodi, amountText]: string[]): JodiBid | null {
   return { number: jodi, amount };
 }
 
-export function JodiDigitPage({ route }: ScreenProps<'JodiDigit'>) {
+export function JodiDigitPage({ route }: ScreenProps<'JodiDigit', BidParams>) {
   const page = useBidPage(setup, route.params);
   const entry = useEntryRows({
     columns: 2,

@@ -2,7 +2,7 @@
 // is each endpoint's own choice, so the screens say it here by the helper they pick.
 import { Real, type JsonBody } from '@/api';
 
-import { sumByNumber } from './entries';
+import { sumByNumber } from '@/bidding/entries';
 
 /** {number: summed amount as a real}, one member per number in order of first appearance. */
 export function summedRealMembers<B>(

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pannasOfDigit, readInteger, sessionRules, type PannaKind } from '@/bidding';
-import { numeric, PairEntry } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { numeric, PairEntry } from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import { showToast } from '@/components';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
@@ -16,13 +16,13 @@ type Bid = { number: string; amount: number };
 const _requestSession = 'open';
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'SpDpTp',
   rule: sessionRules.lenient,
   loadError: null,
   datePicker: { daysBefore: 0, daysAfter: 30 },
   layout: 'fixedHeader',
   table: { amountHeader: 'POINTS', amounts: 'integer', row: (b) => b },
   submit: {
-    path: '/sp_dp_tp_api.php',
     emptyListToast: 'Please add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
@@ -37,7 +37,7 @@ const setup: BidScreenSetup<Bid> = {
 
 const KINDS: readonly PannaKind[] = ['SP', 'DP', 'TP'];
 
-export function SpDpTpPage({ route }: ScreenProps<'SpDpTp'>) {
+export function SpDpTpPage({ route }: ScreenProps<'SpDpTp', BidParams>) {
   const page = useBidPage(setup, route.params);
   const [selectedType, setSelectedType] = useState<PannaKind>('SP');
   const [digit, setDigit] = useState('');

@@ -1,20 +1,20 @@
 import { Real } from '@/api';
 import { sessionRules } from '@/bidding';
-import { BidPageFrame } from '@/bidding/frame';
-import { PannaInputRow, usePannaInput } from '@/bidding/panna_input';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { PannaInputRow, usePannaInput } from '@/screens/bids/frame/panna_input';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { number: string; amount: number };
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'DoublePanna',
   rule: sessionRules.strictIst,
   loadError: 'Failed to load data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
   layout: 'fixedInput',
   table: { amountHeader: 'AMOUNT', amounts: 'rounded', row: (b) => b },
   submit: {
-    path: '/dp_api.php',
     emptyListToast: 'Add at least one bid',
     statusFailure: 'codeAndBody',
     refusalWithoutMessage: 'Exception',
@@ -27,7 +27,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function DoublePannaPage({ route }: ScreenProps<'DoublePanna'>) {
+export function DoublePannaPage({ route }: ScreenProps<'DoublePanna', BidParams>) {
   const input = usePannaInput('DP');
   // A success also empties the number and the amount field.
   const page = useBidPage(setup, route.params, input.clear);

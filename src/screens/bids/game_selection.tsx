@@ -15,40 +15,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { GameOptions, type SubGame } from '@/api/records/sub_game';
-import { betTypePicture } from '@/bidding/bet_type_pictures';
-import { DISMISS_LABEL, ModalShell, showToast } from '@/components';
+import { betTypeLabelled, betTypePicture } from '@/bidding/bet_types';
+import { DISMISS_LABEL, ModalShell, showToast, TitleBar } from '@/components';
 import { useScreenLife } from '@/hooks';
-import type { RouteName, ScreenProps } from '@/navigation';
+import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { gameOptionsKey, openPreferences } from '@/store';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, grey } from '@/theme';
 
-/** The bid screen of each label, matched exactly. */
-const bidScreens: Readonly<Record<string, RouteName>> = {
-  'Single Digit': 'SingleDigit',
-  'Jodi Digit': 'JodiDigit',
-  'Single Panna': 'SinglePanna',
-  'Double Panna': 'DoublePanna',
-  'Triple Panna': 'TriplePanna',
-  'SP DP TP': 'SpDpTp',
-  'Half Sangam': 'HalfSangam',
-  'Full Sangam': 'FullSangam',
-  'Panel Family': 'PanelFamily',
-  'Jodi Family': 'JodiPanel',
-};
+/** Closed: a bet type that a false "enabled" can close, with that flag false. */
+const isClosed = (option: SubGame) =>
+  (betTypeLabelled(option.label)?.closable ?? false) && !option.enabled;
 
-/** The only labels that a false "enabled" closes. */
-const closable: ReadonlySet<string> = new Set([
-  'Jodi Digit',
-  'Full Sangam',
-  'Jodi Family',
-  'Half Sangam',
-]);
-
-const isClosed = (option: SubGame) => closable.has(option.label) && !option.enabled;
-
-const LIGHT_GREY = '#F5F5F5';
-const GREY = '#9E9E9E';
+const LIGHT_GREY = colors.page;
+const GREY = grey[500];
 
 function BidClosedDialog({ onClose }: { onClose: () => void }) {
   return (
@@ -78,7 +58,10 @@ function BidClosedDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelection'>) {
+export function GameSelectionPage({
+  navigation,
+  route,
+}: ScreenProps<'GameSelection', { gameId: number; gameNumber: string; mobile: string }>) {
   const { gameId, gameNumber, mobile } = route.params;
   const life = useScreenLife();
   const { w, h, sp } = useSize();
@@ -137,12 +120,12 @@ export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelect
       setClosedDialog(true);
       return;
     }
-    const screen = bidScreens[option.label];
-    if (screen === undefined) {
+    const betType = betTypeLabelled(option.label);
+    if (betType === null) {
       showToast(`Coming soon: ${option.label}`);
       return;
     }
-    navigation.push(screen as 'SingleDigit', { mobile, gameId, gameName: _gameName });
+    navigation.push(betType.route, { mobile, gameId, gameName: _gameName });
   };
 
   const circle = Math.min(w(35), h(20));
@@ -218,20 +201,7 @@ export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelect
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.darkRed} />
-        </Pressable>
-        <Text style={[styles.title, { fontSize: sp(19) }]} accessibilityRole="header">
-          {_gameName === '' ? 'Select Game' : _gameName}
-        </Text>
-      </View>
+      <TitleBar tone="plain" title={_gameName === '' ? 'Select Game' : _gameName} />
       <View style={styles.body}>{body}</View>
       {closedDialog && <BidClosedDialog onClose={() => setClosedDialog(false)} />}
     </SafeAreaView>
@@ -240,15 +210,6 @@ export function GameSelectionPage({ navigation, route }: ScreenProps<'GameSelect
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.white },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 8,
-    backgroundColor: colors.white,
-  },
-  back: { padding: 8 },
-  title: { flex: 1, marginLeft: 8, fontWeight: 'bold', color: colors.darkRed },
   body: { flex: 1, backgroundColor: LIGHT_GREY },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: deepOrange[500], textAlign: 'center' },
@@ -268,7 +229,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

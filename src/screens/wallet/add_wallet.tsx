@@ -6,13 +6,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { ModalShell, SpinnerScreen } from '@/components';
+import { ModalShell, SpinnerScreen, TitleBar } from '@/components';
 import type { ScreenProps } from '@/navigation';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, grey, shades } from '@/theme';
 
 import { useAddWallet } from './add_state';
 import { BottomSheet } from './bottom_sheet';
-import { TitleBar } from './title_bar';
 import { formatTime, twoDecimals } from './upi';
 import { upiTiles } from './upi_apps';
 
@@ -21,7 +20,10 @@ const QUICK_AMOUNTS = [500, 1000, 2000, 5000] as const;
 export const HOW_TO_PAY =
   '1. Open any UPI app (GPay, PhonePe, Paytm, etc.)2. Scan this QR code3. Complete the payment4. Click "Submit Request" below';
 
-export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>) {
+export function AddWalletScreen({
+  navigation,
+  route,
+}: ScreenProps<'AddWallet', { mobile: string }>) {
   const { mobile } = route.params;
   const {
     _balance,
@@ -53,7 +55,7 @@ export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>)
 
   return (
     <View style={styles.fill}>
-      <TitleBar title="Add Wallet" />
+      <TitleBar underStatusBar title="Add Wallet" />
       {_isLoading || _isSubmitting ? (
         <SpinnerScreen />
       ) : (
@@ -122,11 +124,11 @@ export function AddWalletScreen({ navigation, route }: ScreenProps<'AddWallet'>)
                     <MaterialIcons
                       name="timer"
                       size={18}
-                      color={warning ? colors.error : '#1565C0'}
+                      color={warning ? colors.error : shades.blue800}
                     />
                     <Text
                       testID="qr-time-left"
-                      style={[styles.timer, { color: warning ? colors.error : '#1565C0' }]}
+                      style={[styles.timer, { color: warning ? colors.error : shades.blue800 }]}
                     >
                       {`Time Left: ${formatTime(_secondsLeft)}`}
                     </Text>
@@ -261,7 +263,7 @@ function WideButton({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F5F5F5' },
+  fill: { flex: 1, backgroundColor: colors.page },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   balanceCard: {
     backgroundColor: deepOrange[500],
@@ -280,7 +282,7 @@ const styles = StyleSheet.create({
     borderColor: deepOrange[200],
     paddingHorizontal: 14,
   },
-  amountLocked: { backgroundColor: '#E0E0E0' },
+  amountLocked: { backgroundColor: grey[300] },
   amountInput: {
     flex: 1,
     fontSize: 20,
@@ -325,12 +327,12 @@ const styles = StyleSheet.create({
   qrCode: { backgroundColor: colors.white },
   badge: {
     marginTop: 8,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: shades.green50,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: '#1B5E20', fontWeight: 'bold' },
+  badgeText: { color: shades.green900, fontWeight: 'bold' },
   timerRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
   timer: { fontSize: 16, fontWeight: 'bold' },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
@@ -346,7 +348,7 @@ const styles = StyleSheet.create({
   logo: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   logoMark: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   moreText: { fontSize: 12, color: colors.text },
-  howTo: { backgroundColor: '#FFF8E1', borderRadius: 12, padding: 12 },
+  howTo: { backgroundColor: shades.amber50, borderRadius: 12, padding: 12 },
   howToTitle: { fontWeight: 'bold', color: colors.text, marginBottom: 4 },
   howToText: { color: colors.text, lineHeight: 20 },
   sheetHeader: {
@@ -364,7 +366,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: grey[50],
   },
   bankIcon: {
     width: 40,
@@ -378,7 +380,7 @@ const styles = StyleSheet.create({
   noAppsTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   noAppsText: { color: colors.textMuted },
   success: { alignItems: 'center', padding: 24, gap: 10 },
-  successTitle: { fontSize: 22, fontWeight: 'bold', color: '#2E7D32' },
+  successTitle: { fontSize: 22, fontWeight: 'bold', color: colors.success },
   successText: { textAlign: 'center', color: colors.text },
   successAmount: { fontWeight: 'bold', fontSize: 16, color: colors.text },
 });

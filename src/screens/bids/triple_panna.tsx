@@ -1,20 +1,20 @@
 import { sessionRules } from '@/bidding';
-import { BidPageFrame } from '@/bidding/frame';
-import { PannaInputRow, usePannaInput } from '@/bidding/panna_input';
-import { summedRealMembers } from '@/bidding/request_bids';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { PannaInputRow, usePannaInput } from '@/screens/bids/frame/panna_input';
+import { summedRealMembers } from '@/screens/bids/frame/request_bids';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { number: string; amount: number };
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'TriplePanna',
   rule: sessionRules.strict,
   loadError: 'Failed to load game data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
   layout: 'fixedInput',
   table: { amountHeader: 'AMOUNT', amounts: 'rounded', row: (b) => b },
   submit: {
-    path: '/tp_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
@@ -31,7 +31,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function TriplePannaPage({ route }: ScreenProps<'TriplePanna'>) {
+export function TriplePannaPage({ route }: ScreenProps<'TriplePanna', BidParams>) {
   const page = useBidPage(setup, route.params);
   const input = usePannaInput('TP');
   const _addBid = () => {

@@ -18,7 +18,7 @@ import {
 import { applyInput, showToast, type InputFilter } from '@/components';
 import { colors, deepOrange } from '@/theme';
 
-import { takeRows } from './entries';
+import { takeRows } from '@/bidding/entries';
 
 /** The screens with entry rows show ten of them. */
 const ROW_COUNT = 10;

@@ -2,49 +2,23 @@
 // screen's own input area, the bid table with its total, the submit button, the date picker and
 // the success popup. The ten bid screens differ only in their input area and their setup.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BusyButton } from '@/components';
+import { BusyButton, TitleBar } from '@/components';
 import { useSize } from '@/size';
 import { colors, deepOrange } from '@/theme';
 
 import { BidTable } from './bid_table';
 import { useRevealAdded } from './reveal_added';
-import { DatePickerDialog } from './date_picker';
-import { displayDate } from './entries';
-import { withoutIst } from './session';
+import { DatePickerDialog } from '@/components/date_picker';
+import { displayDate } from '@/bidding/entries';
+import { withoutIst } from '@/bidding/session';
 import { SuccessPopup } from './success_popup';
 import type { BidPage } from './use_bid_page';
 
-const LIGHT_GREY = '#F5F5F5';
-
-function TitleBar({ title }: { title: string }) {
-  const navigation = useNavigation();
-  const { sp } = useSize();
-  return (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        hitSlop={10}
-        style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.onPrimary} />
-      </Pressable>
-      <Text
-        style={[styles.title, { fontSize: sp(18) }]}
-        accessibilityRole="header"
-        numberOfLines={1}
-      >
-        {title}
-      </Text>
-    </View>
-  );
-}
+const LIGHT_GREY = colors.page;
 
 function HeaderCard<B>({ page }: { page: BidPage<B> }) {
   const { sp } = useSize();
@@ -221,7 +195,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.white,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

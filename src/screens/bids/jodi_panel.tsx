@@ -2,15 +2,16 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { jodiFamilies, jodiFamilyKeyForEntry, readInteger, sessionRules } from '@/bidding';
-import { numeric, PairEntry } from '@/bidding/fields';
-import { BidPageFrame } from '@/bidding/frame';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { numeric, PairEntry } from '@/screens/bids/frame/fields';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import { showToast } from '@/components';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { number: string; amount: number; entered_number: string };
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'JodiPanel',
   title: 'Jodi Family',
   rule: sessionRules.lenient,
   loadError: null,
@@ -20,7 +21,6 @@ const setup: BidScreenSetup<Bid> = {
   layout: 'fixedHeader',
   table: { amountHeader: 'AMOUNT', amounts: 'integer', row: (b) => b },
   submit: {
-    path: '/jd_panel_api.php',
     // With an empty list the tap does nothing (the button only shows with bids anyway).
     emptyListToast: null,
     refusalWithoutMessage: 'Exception',
@@ -33,7 +33,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function JodiPanelPage({ route }: ScreenProps<'JodiPanel'>) {
+export function JodiPanelPage({ route }: ScreenProps<'JodiPanel', BidParams>) {
   const page = useBidPage(setup, route.params);
   const [number, setNumber] = useState('');
   const [amountText, setAmountText] = useState('');

@@ -1,22 +1,22 @@
 import { Real } from '@/api';
 import { sessionRules, type Session } from '@/bidding';
 import { requestDate } from '@/bidding/entries';
-import { BidPageFrame } from '@/bidding/frame';
-import { PannaInputRow, usePannaInput } from '@/bidding/panna_input';
-import { useBidPage, type BidScreenSetup } from '@/bidding/use_bid_page';
+import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { PannaInputRow, usePannaInput } from '@/screens/bids/frame/panna_input';
+import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 /** `_Bid`: the session is the label shown when the entry was added. */
 type Bid = { number: string; amount: number; session: Session };
 
 const setup: BidScreenSetup<Bid> = {
+  betType: 'SinglePanna',
   rule: sessionRules.strictIst,
   loadError: 'Failed to load data.',
   datePicker: { daysBefore: 30, daysAfter: 30 },
   layout: 'fixedInput',
   table: { amountHeader: 'AMOUNT', amounts: 'rounded', row: (b) => b },
   submit: {
-    path: '/sp_api.php',
     emptyListToast: 'Add at least one bid',
     refusalWithoutMessage: 'Exception',
     balance: 'walletBalance',
@@ -34,7 +34,7 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
-export function SinglePannaPage({ route }: ScreenProps<'SinglePanna'>) {
+export function SinglePannaPage({ route }: ScreenProps<'SinglePanna', BidParams>) {
   const page = useBidPage(setup, route.params);
   const input = usePannaInput('SP');
   const _addBid = () => {

@@ -6,7 +6,7 @@ import { ModalShell } from '@/components';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
-const GREEN = '#2E7D32';
+const GREEN = colors.success;
 
 /**
  * The confirmation after a placed bid. A tap outside does not close it (it takes every tap while

@@ -21,11 +21,10 @@ import { errorText, ServerException } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchReceipts } from '@/api/endpoints/wallet';
 import type { ReceiptImage } from '@/api/records/wallet';
-import { LoadState } from '@/components';
+import { LoadState, TitleBar } from '@/components';
 import { useResource, useScreenLife } from '@/hooks';
-import { colors, deepOrange } from '@/theme';
-
-import { TitleBar } from './title_bar';
+import type { ScreenProps } from '@/navigation';
+import { colors, deepOrange, grey, phoneFrame } from '@/theme';
 
 export const AUTOPLAY_MS = 3000;
 
@@ -41,7 +40,8 @@ async function loadReceipts(signal: AbortSignal): Promise<ReceiptImage[]> {
   }
 }
 
-export function PaymentReceiptPage() {
+// Given nothing; the props type names the route it is written for.
+export function PaymentReceiptPage(_props: ScreenProps<'PaymentReceipts'>) {
   const receipts = useResource(loadReceipts);
   const _fetchImages = () => void receipts.refresh();
   const { state } = receipts;
@@ -63,7 +63,7 @@ export function PaymentReceiptPage() {
       <LoadState
         kind="empty"
         text="No payment receipts available."
-        icon={{ name: 'receipt', color: '#9E9E9E' }}
+        icon={{ name: 'receipt', color: grey[500] }}
       />
     );
   } else {
@@ -73,6 +73,7 @@ export function PaymentReceiptPage() {
   return (
     <View style={styles.fill}>
       <TitleBar
+        underStatusBar
         title="Payment Receipts"
         actions={[{ icon: 'refresh', label: 'Refresh', onPress: _fetchImages }]}
       />
@@ -318,7 +319,7 @@ function PhoneFrame({ uri, width, height }: { uri: string; width: number; height
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FAFAFA' },
+  fill: { flex: 1, backgroundColor: grey[50] },
   viewer: { flex: 1, paddingVertical: 8 },
   counter: { textAlign: 'center', fontWeight: 'bold', color: colors.text, marginBottom: 4 },
   pagerBox: { flex: 1 },
@@ -329,43 +330,43 @@ const styles = StyleSheet.create({
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: phoneFrame.button,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.3)',
+    borderColor: phoneFrame.buttonEdge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#424242' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: grey[800] },
   dotOn: { width: 24, backgroundColor: deepOrange[500] },
   barTrack: {
     height: 3,
     marginHorizontal: 40,
     marginTop: 10,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: grey[300],
     overflow: 'hidden',
   },
   barFill: { height: 3, backgroundColor: deepOrange[500] },
   frameWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   phone: {
-    backgroundColor: '#111111',
+    backgroundColor: phoneFrame.body,
     borderWidth: 3,
-    borderColor: '#424242',
+    borderColor: phoneFrame.bezel,
     borderRadius: 32,
     boxShadow: '0px 8px 16px rgba(0, 0, 0, 0.35)',
   },
   phoneInner: { flex: 1, borderRadius: 29, overflow: 'hidden' },
   topBar: { height: 22, alignItems: 'center', justifyContent: 'center' },
-  speaker: { width: 60, height: 10, borderRadius: 5, backgroundColor: '#333333' },
-  screen: { flex: 1, backgroundColor: '#1E1E1E' },
+  speaker: { width: 60, height: 10, borderRadius: 5, backgroundColor: phoneFrame.speaker },
+  screen: { flex: 1, backgroundColor: phoneFrame.screen },
   panel: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#1E1E1E',
+    backgroundColor: phoneFrame.screen,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  panelText: { color: '#BDBDBD' },
+  panelText: { color: grey[400] },
   bottomBar: { height: 18, alignItems: 'center', justifyContent: 'center' },
-  homeLine: { width: 50, height: 4, borderRadius: 2, backgroundColor: '#616161' },
+  homeLine: { width: 50, height: 4, borderRadius: 2, backgroundColor: grey[700] },
 });
