@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from '@jest/globals';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { buildServer } from './app';
 import { openDatabase } from './db';
@@ -26,9 +26,19 @@ function start(env: Record<string, string>, user: { uid?: number; gid?: number }
     if (stdout.includes('Tejora is running')) child.kill('SIGTERM');
   });
   child.stderr.on('data', (data: Buffer) => (stderr += data.toString()));
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((done) =>
-    child.once('exit', (code) => done({ code, stdout, stderr })),
-  );
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
+    child.once('exit', (code) => done({ code, stdout, stderr }));
+    // A server that cannot even be started fails the test at once instead of at its time-out.
+    child.once('error', (error) => done({ code: null, stdout, stderr: String(error) }));
+  });
+}
+
+/** Whether users other than the owner may enter every folder down to `path`. */
+function othersCanReach(path: string): boolean {
+  for (let at = path; ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return false;
+    if (dirname(at) === at) return true;
+  }
 }
 
 describe('a database the server cannot use', () => {
@@ -50,7 +60,8 @@ describe('a database the server cannot use', () => {
   chmodSync(readOnly, 0o444);
   chmodSync(readOnlyDir, 0o555);
   chmodSync(dir, 0o755);
-  const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const asRoot = process.getuid?.() === 0;
+  const asOther = asRoot ? { uid: 65534, gid: 65534 } : {};
   afterAll(() => {
     chmodSync(readOnlyDir, 0o755);
     rmSync(dir, { recursive: true, force: true });
@@ -61,8 +72,12 @@ describe('a database the server cannot use', () => {
     ['a folder', dir, 'it cannot be opened or created there', {}],
     ['a file that is no database', notADatabase, 'the file is not a Tejora database, or it is damaged', {}],
     ['a path under a file', join(aFile, 'tejora.db'), 'it cannot be opened or created there', {}],
-    ['a read-only database', readOnly, 'it is read-only for this user', asOther],
   ];
+  // As root the read-only case runs as nobody, who must be able to reach the checkout (a clone
+  // in a private folder, such as one of mktemp -d, is out of nobody's reach).
+  if (!asRoot || othersCanReach(repoRoot)) {
+    cases.push(['a read-only database', readOnly, 'it is read-only for this user', asOther]);
+  }
 
   it.each(cases)(
     'ends the start on %s with one line for the operator',
