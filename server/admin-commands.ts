@@ -3,7 +3,7 @@
 // data_version moves) and pushes the new market list to its stream clients within a moment.
 import { parseArgs } from 'node:util';
 
-import { clockText, parseClockText, parseDay, timeText } from './clock';
+import { clockText, minuteOfDay, parseClockText, parseDay, timeText } from './clock';
 import {
   isSettingKey,
   rateKinds,
@@ -26,7 +26,8 @@ export type Print = (line: string) => void;
 export class AdminError extends Error {}
 
 export const helpText = `Tejora admin. Usage: npm run admin -- <command> [arguments]
-Times are written like "10:00 AM" (quoted) or 10:00 / 22:30; amounts in rupees.
+Times are written like "10:00 AM" (quoted) or 10:00 / 22:30; amounts in rupees. A market's
+times may also be written from now: now, now-20m, now+2h (minutes or hours).
 
 Markets
   markets                                 list markets: times, state, today's result
@@ -67,16 +68,31 @@ Settings and content
   receipt remove <id>
   help                                    this text`;
 
-/** Reads "10:00 AM" or a 24-hour "22:30" as minutes after midnight. */
-export function readTime(text: string): number {
+/**
+ * Reads "10:00 AM" or a 24-hour "22:30" as minutes after midnight; with `nowMinute` (the minute
+ * of the day it is now, in the operator's zone) also "now", "now-20m" or "now+2h", so that a
+ * market can be set to times that have just passed or are about to come, whatever the hour.
+ */
+export function readTime(text: string, nowMinute?: number): number {
   const twelve = parseClockText(text);
   if (twelve !== undefined) return twelve;
   const match = /^\s*(\d{1,2}):(\d{2})\s*$/.exec(text);
   if (match && Number(match[1]) < 24 && Number(match[2]) < 60) {
     return Number(match[1]) * 60 + Number(match[2]);
   }
-  throw new AdminError(`Not a time: "${text}" (write 10:00 AM or 22:30)`);
+  const relative = /^\s*now\s*(?:([+-])\s*(\d{1,4})\s*([mh]))?\s*$/i.exec(text);
+  if (relative && nowMinute !== undefined) {
+    const [, sign, amount, unit] = relative;
+    const minutes =
+      amount === undefined ? 0 : Number(amount) * (unit.toLowerCase() === 'h' ? 60 : 1);
+    return (((nowMinute + (sign === '-' ? -minutes : minutes)) % 1440) + 1440) % 1440;
+  }
+  const forms = nowMinute === undefined ? '10:00 AM or 22:30' : '10:00 AM, 22:30 or now-20m';
+  throw new AdminError(`Not a time: "${text}" (write ${forms})`);
 }
+
+/** The minute of the day it is now where the market times are read. */
+const nowMinuteOf = (ctx: AppContext) => minuteOfDay(ctx.now(), operatorZone(ctx.db));
 
 function marketOf(ctx: AppContext, ref: string | undefined): Market {
   if (!ref) throw new AdminError('Name the market by its number or its name');
@@ -142,7 +158,8 @@ const commands: Record<string, Command> = {
           'Usage: market add <name> <number> <open bid last> <open> <close bid last> <close>',
         );
       }
-      const [openBidLast, open, closeBidLast, close] = times.map(readTime);
+      const nowMinute = nowMinuteOf(ctx);
+      const [openBidLast, open, closeBidLast, close] = times.map((t) => readTime(t, nowMinute));
       const input: MarketInput = {
         name,
         number,
@@ -169,7 +186,9 @@ const commands: Record<string, Command> = {
         },
       });
       const market = marketOf(ctx, positionals[0]);
-      const time = (text: string | undefined) => (text === undefined ? undefined : readTime(text));
+      const nowMinute = nowMinuteOf(ctx);
+      const time = (text: string | undefined) =>
+        text === undefined ? undefined : readTime(text, nowMinute);
       const times: MarketTimes = {
         openBidLast: time(values['open-bid-last']) ?? market.times.openBidLast,
         open: time(values.open) ?? market.times.open,

@@ -5,6 +5,7 @@ import { senderFromEnv, type CodeSender } from './code-sender';
 import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
 import { registerFaults, type FaultSwitch } from './faults';
+import { consoleLogger, logLevelFrom, RequestLog, type LogLevel } from './log';
 import { registerAccountRoutes } from './routes/account';
 import { registerBidRoutes } from './routes/bids';
 import { registerContentRoutes } from './routes/content';
@@ -23,6 +24,10 @@ export interface ServerOptions {
   testFaults?: boolean;
   webRoot?: string;
   logger?: boolean;
+  /** Where the log lines go when `logger` is on (default: standard output). */
+  logStream?: { write(line: string): void };
+  /** The logger's level (default: LOG_LEVEL, else info; requests are logged at debug). */
+  logLevel?: LogLevel;
   now?: () => Date;
   /** Where players reach the server; paths of links and pictures are answered under it. */
   publicUrl?: string;
@@ -57,20 +62,15 @@ export type TejoraServer = FastifyInstance & {
 export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const testFaults = opts.testFaults === true;
   const app = Fastify({
-    // Request bodies are never logged: they carry MPINs.
     logger: opts.logger
-      ? {
-          level: process.env.LOG_LEVEL ?? 'info',
-          serializers: {
-            req: (req: { id: string; method: string; url: string; ip?: string }) => ({
-              id: req.id,
-              method: req.method,
-              url: loggedUrl(req.url),
-              remoteAddress: req.ip,
-            }),
-          },
-        }
+      ? consoleLogger(
+          opts.logLevel ?? logLevelFrom(process.env.LOG_LEVEL),
+          loggedUrl,
+          opts.logStream,
+        )
       : false,
+    // One line per request, at the debug level.
+    logController: new RequestLog(loggedUrl),
     requestTimeout: requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
     // Tests leave scripted streams hanging; closing must not wait for their clients.
