@@ -225,6 +225,12 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX sessions_by_use ON sessions (last_used_ms);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- The balance answer counts a player's requests that wait for the operator.
+      CREATE INDEX withdrawals_by_player ON withdrawals (player_id, status);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -16,6 +16,7 @@ import {
 } from '../http';
 import { formatRupees, numberToPaise, paiseToRupees, textToPaise } from '../money';
 import type { BankDetail } from '../wallet';
+import { pendingRequestCount } from '../pending-requests';
 
 export const minDepositPaise = 100_00;
 export const maxDepositPaise = 1_00_000_00;
@@ -109,9 +110,13 @@ export function withinHours(minute: number, open: number, close: number): boolea
 }
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // "pending_requests": this server's addition, read by the board (see pending-requests.ts).
   const balanceAnswer = (playerId: number) => ({
     success: true,
-    data: { balance: paiseToRupees(ctx.wallet.balancePaise(playerId)) },
+    data: {
+      balance: paiseToRupees(ctx.wallet.balancePaise(playerId)),
+      pending_requests: pendingRequestCount(ctx.db, playerId),
+    },
   });
 
   apiRoute(app, {
