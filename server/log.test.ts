@@ -60,7 +60,7 @@ describe('LOG_LEVEL', () => {
 });
 
 describe("the server's request log", () => {
-  async function requestLines(level: LogLevel): Promise<Array<Record<string, unknown>>> {
+  async function requestLines(level: LogLevel): Promise<Record<string, unknown>[]> {
     const lines: string[] = [];
     const server = await startTestServer({
       logger: true,
