@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_DB_PATH, E2E_PORT } from './e2e/env';
+import { E2E_CLOCK_START, E2E_DB_PATH, E2E_PORT, INDIA } from './e2e/env';
 import { findChromium } from './scripts/find-chromium';
 
 const port = E2E_PORT;
@@ -17,7 +17,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
-    timezoneId: 'Asia/Kolkata',
+    timezoneId: INDIA,
     locale: 'en-US',
     deviceScaleFactor: 2,
     isMobile: false,
@@ -44,8 +44,11 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_PATH: E2E_DB_PATH,
       TEJORA_TEST_FAULTS: '1',
+      // The server starts on the journeys' clock (E2E_CLOCK, in India); each journey sets it back
+      // to that hour as it starts (e2e/journey.ts).
+      TEJORA_TEST_CLOCK_OFFSET_MS: String(E2E_CLOCK_START - Date.now()),
       // The market times are read in the server's local time; the browser shares its zone.
-      TZ: 'Asia/Kolkata',
+      TZ: INDIA,
     },
     url: `http://127.0.0.1:${port}/`,
     timeout: 240_000,

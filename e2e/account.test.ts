@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { admin } from './admin';
 import { expectAccessible } from './axe';
+import { test } from './journey';
 
 // A new player signs up, logs in with "Remember me" and "Yes, save", reloads and is still in.
 test('sign up, log in remembered, reload lands logged in', async ({ page }) => {

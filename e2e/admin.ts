@@ -1,30 +1,69 @@
-// The admin command line and the India clock, for journeys that change the server's data.
+// The admin command line and the server's clock, for journeys that change the server's data or
+// write times of day. The journeys' server runs on a test clock (see env.ts and journey.ts); every
+// time they write is read from it, never from this machine's clock.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { E2E_DB_PATH } from './env';
+import { addDays, atMinute, localDay, minuteOfDay, parseClockText } from '../server/clock';
+import { E2E_DB_PATH, E2E_PORT, INDIA } from './env';
 
 const run = promisify(execFile);
+const clockUrl = `http://127.0.0.1:${E2E_PORT}/__test/clock`;
+
+/** The time on the server's clock. */
+export async function serverNow(): Promise<Date> {
+  const answer = await fetch(clockUrl);
+  if (!answer.ok) throw new Error(`The server's clock: ${answer.status}`);
+  return new Date(((await answer.json()) as { now: string }).now);
+}
+
+/** Sets the server's clock; it runs on from there. */
+export async function setServerTime(at: Date): Promise<void> {
+  const answer = await fetch(clockUrl, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ now: at.toISOString() }),
+  });
+  if (!answer.ok) throw new Error(`Setting the server's clock: ${answer.status}`);
+}
 
 /**
- * The admin command line on the database file of the server under test; the server notices the
- * change and pushes the new market list on its event stream.
+ * The admin command line on the database file of the server under test, at the server's time;
+ * the server notices the change and pushes the new market list on its event stream.
  */
 export async function admin(...args: string[]): Promise<string> {
+  const offset = (await serverNow()).getTime() - Date.now();
   const { stdout } = await run('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DB_PATH: E2E_DB_PATH, TZ: 'Asia/Kolkata' },
+    env: {
+      ...process.env,
+      DB_PATH: E2E_DB_PATH,
+      TZ: INDIA,
+      TEJORA_TEST_FAULTS: '1',
+      TEJORA_TEST_CLOCK_OFFSET_MS: String(offset),
+    },
   });
   return stdout;
 }
 
-/** The clock time in India this many minutes from now, as "22:30". */
-export function indiaClock(minutesFromNow: number): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(Date.now() + minutesFromNow * 60_000));
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('hour')}:${part('minute')}`;
+/** A moment's calendar day in India, "yyyy-MM-dd". */
+export const indiaDay = (at: Date) => localDay(at, INDIA);
+
+/** "yyyy-MM-dd" as the date picker names it, "dd/MM/yyyy". */
+export const pickerDay = (day: string) => day.split('-').reverse().join('/');
+
+/** The server's time in India this many minutes from now, as "22:30". */
+export async function indiaClock(minutesFromNow: number): Promise<string> {
+  const at = new Date((await serverNow()).getTime() + minutesFromNow * 60_000);
+  const minute = minuteOfDay(at, INDIA);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
+}
+
+/** The first moment after `after` at which India's clock shows "h:mm AM". */
+export function nextIndiaTime(text: string, after: Date): Date {
+  const minutes = parseClockText(text);
+  if (minutes === undefined) throw new Error(`Not a time: "${text}"`);
+  const day = indiaDay(after);
+  const at = atMinute(day, minutes, INDIA);
+  return at.getTime() > after.getTime() ? at : atMinute(addDays(day, 1), minutes, INDIA);
 }

@@ -1,15 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { indiaDay, serverNow } from './admin';
 import { expectAccessible } from './axe';
 import { betTypes, tap } from './bets';
-import { demoSession } from './journey';
+import { demoSession, test } from './journey';
 
 const MOBILE = '9000000001';
 const MPIN = '1234';
 const MARKET = 'TEJORA MORNING';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** The balance the bid screen's header shows. */
 async function headerBalance(page: Page): Promise<number> {
@@ -42,9 +40,9 @@ test('from the board, one bid of each of the ten bet types, then the history', a
   test.setTimeout(180_000);
   // The device clock stands still at the journey's start: the session label is computed from
   // this moment against the seeded market's times, which all lie ahead of it ("Open").
-  const start = new Date();
+  const start = await serverNow();
   await page.clock.setFixedTime(start);
-  const before = await historyOf(request, dayText(start));
+  const before = await historyOf(request, indiaDay(start));
 
   await page.goto('/');
   await page.getByPlaceholder('Enter Mobile Number').fill(MOBILE);
@@ -87,7 +85,7 @@ test('from the board, one bid of each of the ten bet types, then the history', a
   await tap(page, 'Back');
   await expect(page.getByLabel(`Balance ${expected.toFixed(2)}`)).toBeVisible();
 
-  const after = await historyOf(request, dayText(new Date()));
+  const after = await historyOf(request, indiaDay(await serverNow()));
   // What this journey added (the server may already hold bids of an earlier run).
   const placed = [...after];
   for (const line of before) {

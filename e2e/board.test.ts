@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { admin, indiaClock } from './admin';
+import { admin, indiaClock, serverNow } from './admin';
 import { expectAccessible } from './axe';
-import { demoSession } from './journey';
+import { demoSession, test } from './journey';
 
 async function logIn(page: Page) {
   await page.goto('/');
@@ -46,7 +46,7 @@ test('the demo player sees markets, balance and banner; a published result appea
   });
 
   // A new market whose open bids have just closed, then its open result.
-  const times = [-30, -20, 60, 70].map(indiaClock);
+  const times = await Promise.all([-30, -20, 60, 70].map(indiaClock));
   expect(await admin('market', 'add', 'LIVE MARKET', '901', ...times)).toContain('LIVE MARKET');
   const card = page.getByRole('button', { name: 'Play Game, LIVE MARKET' });
   await expect(card).toBeVisible();
@@ -75,7 +75,7 @@ test('a closed market refuses "Play Game"; the game time dialog and the side men
   await page.getByRole('button', { name: 'Game Time, MAIN STAR' }).click();
   await expect(page.getByRole('dialog', { name: 'MAIN STAR' })).toContainText('Market Closed');
   // The browser's own zone (playwright.config.ts) decides the day.
-  const weekday = new Date().toLocaleDateString('en-US', {
+  const weekday = (await serverNow()).toLocaleDateString('en-US', {
     weekday: 'long',
     timeZone: 'Asia/Kolkata',
   });

@@ -1,6 +1,30 @@
-// Steps that several journeys share: logging in as the demo player, a player's pace, the side
-// menu, touch drags and the accessibility check.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+// Steps that several journeys share: the journeys' clock, logging in as the demo player, a
+// player's pace, the side menu, touch drags and the accessibility check.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { serverNow, setServerTime } from './admin';
+import { E2E_CLOCK_START } from './env';
+
+/**
+ * Every journey starts with the server's clock set to the journeys' hour (E2E_CLOCK in India),
+ * so none depends on the time of day or runs into the next day half-way, and with the device's
+ * clock (Playwright's) installed at the server's time, so that both agree on "today".
+ */
+export const test = base.extend<{ serverClock: void }>({
+  serverClock: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      await setServerTime(new Date(E2E_CLOCK_START));
+      await provide();
+    },
+    { auto: true },
+  ],
+  page: async ({ page, serverClock }, provide) => {
+    void serverClock;
+    await page.clock.install({ time: await serverNow() });
+    await provide(page);
+  },
+});
 
 export const DEMO = { mobile: '9000000001', mpin: '1234', name: 'Demo Player' } as const;
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import {
   boardDrawn,
@@ -11,7 +11,9 @@ import {
   look,
   openMenu,
   touchDrag,
+  test,
 } from './journey';
+import { serverNow } from './admin';
 import { expectAccessible } from './axe';
 
 /** Opens and closes the menu twice: a menu that opened once and then locks fails the second. */
@@ -52,9 +54,10 @@ const ROADS: { road: string; arrive: (page: Page) => Promise<void> }[] = [
     },
   },
   {
-    road: "Playwright's clock installed",
+    road: "Playwright's clock installed again",
     arrive: async (page) => {
-      await page.clock.install();
+      // Every journey runs on Playwright's clock (journey.ts); a second install moves it anew.
+      await page.clock.install({ time: await serverNow() });
       await page.goto('/');
       await logIn(page);
     },

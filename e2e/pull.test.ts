@@ -1,6 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { boardDrawn, closeMenuByScrim, hits, logIn, look, mouseDrag, touchDrag } from './journey';
+import {
+  boardDrawn,
+  closeMenuByScrim,
+  hits,
+  logIn,
+  look,
+  mouseDrag,
+  touchDrag,
+  test,
+} from './journey';
 
 const REFRESH = ['/app_settings_api.php', '/get_balance_api.php', '/games_api.php'];
 

@@ -1,19 +1,23 @@
 // The records in the browser against the reference server: the bid history after real bets and
 // results, other days, the reload period, a redirected answer, game rates and both links lists.
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { admin, indiaClock } from './admin';
+import { addDays } from '../server/clock';
+import { admin, indiaDay, nextIndiaTime, pickerDay, serverNow, setServerTime } from './admin';
 import { expectAccessible } from './axe';
 import { betTypes, tap } from './bets';
 import {
   boardDrawn,
+  DEMO,
+  demoSession,
   expectMenuClosed,
   expectMenuOpen,
   hits,
   logIn,
   look,
   openMenu,
+  test,
 } from './journey';
 
 const MARKET = 'SUNRISE BAZAR';
@@ -100,20 +104,11 @@ test('ten bets, both results published: one card per bet, wins credited', async 
   await back(page);
   await expectMenuOpen(page);
 
-  // The market's bids close, then the admin publishes 550 open and 000 close.
-  await admin(
-    'market',
-    'edit',
-    MARKET,
-    '--open-bid-last',
-    indiaClock(-4),
-    '--open',
-    indiaClock(-3),
-    '--close-bid-last',
-    indiaClock(-2),
-    '--close',
-    indiaClock(-1),
-  );
+  // The market's day runs to its close on the server's clock (the next calendar day when the
+  // journey runs late in the evening), then the admin publishes 550 open and 000 close for it.
+  const line = (await admin('markets')).split('\n').find((l) => l.includes(` ${MARKET} (`))!;
+  const close = /, close (\d{1,2}:\d{2} [AP]M)$/.exec(line)![1];
+  await setServerTime(new Date(nextIndiaTime(close, await serverNow()).getTime() + 60_000));
   expect(await admin('result', 'open', MARKET, '550')).toContain('550');
   expect(await admin('result', 'close', MARKET, '000')).toContain('000');
 
@@ -144,9 +139,31 @@ test('ten bets, both results published: one card per bet, wins credited', async 
 });
 
 test('another day shows its bids; a day without bids the empty text', async ({ page }) => {
-  // The device's calendar a day ahead: its today holds no bids, its yesterday the demo's.
-  const tomorrow = new Date(Date.now() + DAY_MS);
-  await page.clock.install({ time: tomorrow });
+  // A bid of today, whatever the hour: the demo's own bids were placed hours before the server
+  // started, which after midnight is the day before.
+  const session = await demoSession(page.request);
+  const games = await page.request.post('/games_api.php', {
+    headers: session,
+    data: { mobile: DEMO.mobile },
+  });
+  const morning = (
+    (await games.json()) as { data: { game_id: number; game_name: string }[] }
+  ).data.find((g) => g.game_name === 'TEJORA MORNING')!;
+  const placed = await page.request.post('/single_digit_api.php', {
+    headers: session,
+    data: {
+      mobile: DEMO.mobile,
+      game_id: morning.game_id,
+      game_name: morning.game_name,
+      bids: { '8': 10 },
+    },
+  });
+  expect(await placed.json()).toMatchObject({ status: true });
+
+  // The device's calendar a day ahead: its today holds no bids, its yesterday this one.
+  const today = indiaDay(await serverNow());
+  const tomorrow = addDays(today, 1);
+  await page.clock.install({ time: (await serverNow()).getTime() + DAY_MS });
   await logInFromStart(page);
   await fromMenu(page, 'My Game History');
   await expect(historyTitle(page)).toBeVisible();
@@ -156,21 +173,20 @@ test('another day shows its bids; a day without bids the empty text', async ({ p
   await look(page);
   await page.getByRole('button', { name: 'Filter Date' }).click();
   const picker = page.getByTestId('date-picker');
-  const today = new Date(tomorrow.getTime() - DAY_MS);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  if (today.getMonth() !== tomorrow.getMonth()) {
+  // "yyyy-MM-": the month the picker opens on, the device's.
+  if (today.slice(0, 8) !== tomorrow.slice(0, 8)) {
     await picker.getByRole('button', { name: 'Previous month' }).click();
   }
   await look(page);
-  await picker
-    .getByRole('button', {
-      name: `${pad(today.getDate())}/${pad(today.getMonth() + 1)}/${today.getFullYear()}`,
-    })
-    .click();
+  await picker.getByRole('button', { name: pickerDay(today) }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('result-card').first()).toBeVisible();
   await showAllCards(page);
-  await expect(cardsOf(page, 'MAIN STAR').first()).toBeAttached();
+  await expect(
+    cardsOf(page, 'TEJORA MORNING')
+      .filter({ hasText: /Digit\s*8/ })
+      .first(),
+  ).toBeAttached();
   await expect(page.getByText('No bids found.')).toHaveCount(0);
   await expectAccessible(page, "the day before's bids");
 });
@@ -183,7 +199,6 @@ test.describe('the reload period', () => {
   test('"refresh_interval_sec" 30 reloads after 30 s and not before; 0 stops it', async ({
     page,
   }) => {
-    await page.clock.install();
     await logInFromStart(page);
     await admin('set', 'history_refresh_sec', '30');
     let asked = 0;

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { boardDrawn, DEMO, logIn, logOutEntry, openMenu } from './journey';
+import { boardDrawn, DEMO, logIn, logOutEntry, openMenu, test } from './journey';
 
 test('Log Out ends the session on the server: a token copied before it reads nothing', async ({
   page,

@@ -1,8 +1,8 @@
 // The board's live stream in the browser notices a dead connection: 45 seconds without a byte,
 // counted on the page's clock, close it, and a new connection follows 5 seconds later.
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { boardDrawn, demoSession, logIn } from './journey';
+import { boardDrawn, demoSession, logIn, test } from './journey';
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__test/faults');
@@ -38,7 +38,6 @@ test('a stream that goes silent is given up after 45 s and opened again 5 s late
     if (isStream(r.url())) failed += 1;
   });
 
-  await page.clock.install();
   await page.goto('/');
   await logIn(page);
   await boardDrawn(page);

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -15,6 +15,7 @@ import {
   look,
   openMenu,
   touchDrag,
+  test,
 } from './journey';
 
 async function serverBalance(page: Page): Promise<number> {
@@ -241,7 +242,6 @@ test('withdraw: bank details saved, edited, removed and saved again; ₹500 by b
 test('the QR expires: 02:00, red at 00:30, the toast on the tick after 00:00, the amount free again', async ({
   page,
 }) => {
-  await page.clock.install();
   await openBoard(page);
   await look(page);
   await page.getByRole('button', { name: 'Add Points' }).click();
@@ -310,7 +310,6 @@ test('receipts: three receipts page on by themselves every 3 seconds; a swipe mo
     expect(await admin('receipt', 'add', `/media/receipt-${n}.svg`)).toContain('Added receipt');
   }
 
-  await page.clock.install();
   await openBoard(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await openFromMenu(page, 'Payment Receipts');

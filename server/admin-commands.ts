@@ -18,6 +18,7 @@ import type { Market, MarketInput } from './markets';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
 import { pendingCodes } from './reset-codes';
+import type { DepositRow } from './wallet';
 import { operatorZone, storeZone } from './zone';
 
 export type Print = (line: string) => void;
@@ -28,6 +29,9 @@ export class AdminError extends Error {}
 export const helpText = `Tejora admin. Usage: npm run admin -- <command> [arguments]
 Times are written like "10:00 AM" (quoted) or 10:00 / 22:30; amounts in rupees. A market's
 times may also be written from now: now, now-20m, now+2h (minutes or hours).
+A row's own number (the lists print it after #) is written id:12 or "#12" (quoted in a shell).
+A <market> is its own number, its name or its market number; a <deposit> its own number or its
+transaction id. A reference that could name two rows changes nothing and lists them.
 
 Markets
   markets                                 list markets: times, state, today's result
@@ -46,9 +50,9 @@ Players and wallet
   credit <mobile> <amount> [note]         add points to a wallet
   debit <mobile> <amount> [note]          take points from a wallet
   deposits [pending|approved|rejected]    list deposit requests
-  deposit approve|reject <id or transaction id>
+  deposit approve|reject <deposit>        e.g. deposit approve id:17, deposit approve TXN0042
   withdrawals [pending|approved|rejected] list withdrawal requests
-  withdrawal approve|reject <id>          a rejected withdrawal is refunded
+  withdrawal approve|reject <id:number>   a rejected withdrawal is refunded
 Settings and content
   time-zone [zone]                        show or set the zone market times are read in,
                                           e.g. time-zone Asia/Kolkata
@@ -62,10 +66,10 @@ Settings and content
   rate <${rateKinds.join('|')}> <times the stake>   e.g. rate SD 9.5
   links how-to-play|charts                list a link list
   link add how-to-play|charts <title> <address>
-  link remove <id>
+  link remove <id:number>
   receipts                                list payment receipts
   receipt add <image address>
-  receipt remove <id>
+  receipt remove <id:number>
   help                                    this text`;
 
 /**
@@ -94,11 +98,91 @@ export function readTime(text: string, nowMinute?: number): number {
 /** The minute of the day it is now where the market times are read. */
 const nowMinuteOf = (ctx: AppContext) => minuteOfDay(ctx.now(), operatorZone(ctx.db));
 
+/** "#12" or "id:12": a row's own number, written so that it cannot be read as anything else. */
+function rowNumber(text: string): number | undefined {
+  const match = /^(?:#|id:)(\d{1,15})$/i.exec(text.trim());
+  return match ? Number(match[1]) : undefined;
+}
+
+/** A bare reference that fits several rows: nothing is changed, and the operator sees them all. */
+function ambiguous(ref: string, kind: string, rows: string[], hint: string): AdminError {
+  return new AdminError(
+    [
+      `"${ref}" could be ${rows.length} ${kind}s; nothing was changed:`,
+      ...rows.map((r) => `  ${r}`),
+      hint,
+    ].join('\n'),
+  );
+}
+
+const describeMarket = (m: Market) => `#${m.id} ${m.name} (${m.number})`;
+
+/**
+ * A market by "#id", or by a bare reference that is its name, its market number or its id; a bare
+ * reference that fits more than one market is refused.
+ */
 function marketOf(ctx: AppContext, ref: string | undefined): Market {
-  if (!ref) throw new AdminError('Name the market by its number or its name');
-  const market = ctx.markets.find(ref);
-  if (!market) throw new AdminError(`No market "${ref}" (see: markets)`);
-  return market;
+  if (!ref?.trim())
+    throw new AdminError('Name the market by its id:number, its name or its market number');
+  const id = rowNumber(ref);
+  if (id !== undefined) {
+    const market = ctx.markets.byId(id);
+    if (!market) throw new AdminError(`No market #${id} (see: markets)`);
+    return market;
+  }
+  const text = ref.trim();
+  const fits = ctx.markets
+    .all()
+    .filter(
+      (m) =>
+        m.name.toLowerCase() === text.toLowerCase() ||
+        m.number === text ||
+        (/^\d+$/.test(text) && m.id === Number(text)),
+    );
+  if (fits.length === 0) throw new AdminError(`No market "${ref}" (see: markets)`);
+  if (fits.length > 1) {
+    throw ambiguous(
+      ref,
+      'market',
+      fits.map(describeMarket),
+      `Write the market's own number, e.g. id:${fits[0].id}.`,
+    );
+  }
+  return fits[0];
+}
+
+const describeDeposit = (d: DepositRow) =>
+  `#${d.id} ${d.transactionId} ${d.mobile} ${formatRupees(d.amountPaise)} ${d.status} (${d.requestedAt})`;
+
+/**
+ * A deposit by "#id", or by a bare reference: its transaction id, or its number when that is all
+ * it can be. A transaction id may look like another deposit's number; then both are listed and
+ * nothing is decided, so that no deposit is ever credited in place of another.
+ */
+function depositOf(ctx: AppContext, ref: string): DepositRow {
+  const id = rowNumber(ref);
+  if (id !== undefined) {
+    const deposit = ctx.wallet.deposit({ id });
+    if (!deposit) throw new AdminError(`No deposit #${id}`);
+    return deposit;
+  }
+  const text = ref.trim();
+  const byTransaction = ctx.wallet.deposit({ transactionId: text });
+  const byNumber = /^\d{1,15}$/.test(text) ? ctx.wallet.deposit({ id: Number(text) }) : undefined;
+  if (byTransaction && byNumber && byTransaction.id !== byNumber.id) {
+    throw ambiguous(
+      ref,
+      'deposit',
+      [
+        `${describeDeposit(byNumber)}   (number ${text})`,
+        `${describeDeposit(byTransaction)}   (transaction id ${text})`,
+      ],
+      `Write id:${byNumber.id} for deposit number ${text}, or id:${byTransaction.id} for the deposit with transaction id ${text}.`,
+    );
+  }
+  const deposit = byTransaction ?? byNumber;
+  if (!deposit) throw new AdminError(`No deposit "${ref}"`);
+  return deposit;
 }
 
 function amountOf(text: string | undefined): number {
@@ -107,9 +191,11 @@ function amountOf(text: string | undefined): number {
   return paise;
 }
 
+/** A row that only has a number (withdrawals, links, receipts): "#12", "id:12" or "12". */
 function idOf(text: string | undefined): number {
-  if (!text || !/^\d+$/.test(text)) throw new AdminError(`Not a number: "${text ?? ''}"`);
-  return Number(text);
+  const id = text === undefined ? undefined : (rowNumber(text) ?? rowNumber(`#${text}`));
+  if (id === undefined) throw new AdminError(`Not a number: "${text ?? ''}"`);
+  return id;
 }
 
 function listOf(text: string | undefined): LinkList {
@@ -269,20 +355,16 @@ const commands: Record<string, Command> = {
   deposits(ctx, args, print) {
     const rows = ctx.wallet.deposits(args[0]);
     if (rows.length === 0) print('No deposit requests.');
-    for (const d of rows) {
-      print(
-        `#${d.id} ${d.transactionId} ${d.mobile} ${formatRupees(d.amountPaise)} ${d.status} ` +
-          `(${d.requestedAt})`,
-      );
-    }
+    for (const d of rows) print(describeDeposit(d));
   },
 
   deposit(ctx, args, print) {
     const [action, ref] = args;
     if ((action !== 'approve' && action !== 'reject') || !ref) {
-      throw new AdminError('Usage: deposit approve|reject <id or transaction id>');
+      throw new AdminError('Usage: deposit approve|reject <id:number or transaction id>');
     }
-    const done = ctx.wallet.decideDeposit(ref, action === 'approve', ctx.now());
+    const deposit = depositOf(ctx, ref);
+    const done = ctx.wallet.decideDeposit({ id: deposit.id }, action === 'approve', ctx.now());
     if (!done.ok) {
       throw new AdminError(
         done.reason === 'unknown'
@@ -312,14 +394,15 @@ const commands: Record<string, Command> = {
   withdrawal(ctx, args, print) {
     const [action, ref] = args;
     if (action !== 'approve' && action !== 'reject') {
-      throw new AdminError('Usage: withdrawal approve|reject <id>');
+      throw new AdminError('Usage: withdrawal approve|reject <id:number>');
     }
-    const done = ctx.wallet.decideWithdrawal(idOf(ref), action === 'approve', ctx.now());
+    const id = idOf(ref);
+    const done = ctx.wallet.decideWithdrawal(id, action === 'approve', ctx.now());
     if (!done.ok) {
       throw new AdminError(
         done.reason === 'unknown'
-          ? `No withdrawal #${ref}`
-          : `Withdrawal #${ref} is already ${done.status}`,
+          ? `No withdrawal #${id}`
+          : `Withdrawal #${id} is already ${done.status}`,
       );
     }
     const w = done.value;

@@ -362,3 +362,117 @@ describe('the admin command line beside a running server', () => {
     }
   }, 30_000);
 });
+
+describe('references', () => {
+  const changes = () => server.app.db.prepare('SELECT total_changes() AS n').get();
+
+  it('never decides one deposit for another whose transaction id is its number', async () => {
+    const ctx = server.app.ctx;
+    const claimant = await addPlayer(server, '9600000011', 0);
+    const honest = await addPlayer(server, '9600000012', 0);
+    // Deposit numbers with six digits: the claimant's transaction id is the next deposit's number.
+    expect(ctx.wallet.requestDeposit(claimant, 100_00, 'upi_qr', 'TXNFILLER1', ctx.now())).toBe(
+      true,
+    );
+    server.app.db
+      .prepare("UPDATE deposits SET id = 100000 WHERE transaction_id = 'TXNFILLER1'")
+      .run();
+    ctx.wallet.requestDeposit(claimant, 90_000_00, 'upi_qr', '100002', ctx.now());
+    ctx.wallet.requestDeposit(honest, 500_00, 'upi_qr', 'TXNHONEST1', ctx.now());
+    expect(admin('deposits', 'pending').out).toMatch(
+      /^#100001 100002 9600000011 ₹90,000\.00 pending .*\n#100002 TXNHONEST1 9600000012 ₹500\.00 pending/m,
+    );
+
+    // The operator approves the honest deposit by its bare number: it could be either.
+    const before = changes();
+    const refused = admin('deposit', 'approve', '100002');
+    expect(refused.status).toBe(1);
+    expect(refused.out.split('\n')).toEqual([
+      '"100002" could be 2 deposits; nothing was changed:',
+      expect.stringMatching(
+        /^ {2}#100002 TXNHONEST1 9600000012 ₹500\.00 pending .*\(number 100002\)$/,
+      ),
+      expect.stringMatching(
+        /^ {2}#100001 100002 9600000011 ₹90,000\.00 pending .*\(transaction id 100002\)$/,
+      ),
+      'Write id:100002 for deposit number 100002, or id:100001 for the deposit with transaction id 100002.',
+    ]);
+    expect(changes()).toEqual(before);
+    expect(await balanceOf('9600000011')).toBe(0);
+
+    expect(admin('deposit', 'approve', '#100002')).toEqual({
+      status: 0,
+      out: 'Deposit #100002 (TXNHONEST1) of ₹500.00 for 9600000012: approved; balance ₹500.00',
+    });
+    expect(admin('deposit', 'reject', 'id:100001').out).toBe(
+      'Deposit #100001 (100002) of ₹90,000.00 for 9600000011: rejected; balance ₹0.00',
+    );
+    expect(await balanceOf('9600000011')).toBe(0);
+    expect(await balanceOf('9600000012')).toBe(500);
+
+    // A bare reference that fits one deposit only: its number, or its transaction id.
+    expect(admin('deposit', 'reject', '100000').out).toMatch(/^Deposit #100000 \(TXNFILLER1\)/);
+    expect(admin('deposit', 'approve', 'TXNHONEST1')).toEqual({
+      status: 1,
+      out: 'Deposit "TXNHONEST1" is already approved',
+    });
+    expect(await balanceOf('9600000011')).toBe(0);
+  });
+
+  it('names a market by #number; a bare reference that fits two markets is refused', () => {
+    const morning = server.app.ctx.markets.find('TEJORA MORNING')!;
+    // A market whose market number is another market's own number.
+    const added = admin(
+      'market',
+      'add',
+      'REF MARKET',
+      String(morning.id),
+      '9:50',
+      '10:00',
+      '11:50',
+      '12:00',
+    );
+    const id = Number(/^Added market #(\d+) /.exec(added.out)![1]);
+
+    const before = changes();
+    expect(admin('market', 'close', String(morning.id))).toEqual({
+      status: 1,
+      out: [
+        `"${morning.id}" could be 2 markets; nothing was changed:`,
+        `  #${morning.id} TEJORA MORNING (101)`,
+        `  #${id} REF MARKET (${morning.id})`,
+        `Write the market's own number, e.g. id:${morning.id}.`,
+      ].join('\n'),
+    });
+    expect(changes()).toEqual(before);
+
+    expect(admin('market', 'close', `#${id}`).out).toBe(
+      'REF MARKET is closed: it takes no bids until "market open"',
+    );
+    expect(admin('market', 'open', `id:${id}`).out).toBe(
+      'REF MARKET takes bids again by its times',
+    );
+    // Its bare name, and TEJORA MORNING's own market number, fit one market each.
+    expect(admin('market', 'edit', 'ref market', '--number', '808').status).toBe(0);
+    expect(admin('market', 'edit', '808', '--name', 'REF MARKET 2').out).toMatch(
+      /now: REF MARKET 2 \(808\)/,
+    );
+  });
+
+  // prettier-ignore
+  const refusals: [string[], string][] = [
+    [['deposit', 'approve', '#99999999'], 'No deposit #99999999'],
+    [['deposit', 'approve', 'id:'], 'No deposit "id:"'],
+    [['market', 'close', '#999'], 'No market #999 (see: markets)'],
+    [['withdrawal', 'approve', '#999'], 'No withdrawal #999'],
+    [['withdrawal', 'approve', 'id:999'], 'No withdrawal #999'],
+    [['withdrawal', 'approve', '#x'], 'Not a number: "#x"'],
+    [['link', 'remove', '#999'], 'No link #999'],
+    [['receipt', 'remove', 'id:999'], 'No receipt #999'],
+  ];
+  it.each(refusals)('refuses %j', (argv, out) => {
+    const before = changes();
+    expect(admin(...argv)).toEqual({ status: 1, out });
+    expect(changes()).toEqual(before);
+  });
+});

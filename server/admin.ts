@@ -1,7 +1,7 @@
 // `npm run admin -- <command>`: edits the database that DB_PATH names (default data/), creating
 // and seeding it when new, as the server's first start would.
 import { runAdmin } from './admin-commands';
-import { systemClock } from './clock';
+import { offsetClock, systemClock, testClockOffset } from './clock';
 import { createContext } from './context';
 import { openDatabase } from './db';
 import { dbPathFromEnv } from './paths';
@@ -10,7 +10,9 @@ import { seedDemoData } from './seed';
 async function main(): Promise<number> {
   const db = openDatabase(dbPathFromEnv());
   try {
-    const ctx = createContext(db, systemClock);
+    // The journeys run it on their server's test clock; otherwise it is the system's.
+    const offset = testClockOffset(process.env);
+    const ctx = createContext(db, offset === undefined ? systemClock : offsetClock(offset).now);
     await seedDemoData(ctx);
     return runAdmin(ctx, process.argv.slice(2), (line) => console.log(line));
   } finally {

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { systemClock } from './clock';
+import { offsetClock, systemClock } from './clock';
 import { senderFromEnv, type CodeSender } from './code-sender';
 import { createContext, type AppContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -29,6 +29,11 @@ export interface ServerOptions {
   /** The logger's level (default: LOG_LEVEL, else info; requests are logged at debug). */
   logLevel?: LogLevel;
   now?: () => Date;
+  /**
+   * Test only, honoured with `testFaults` and without `now`: the server's clock runs this far
+   * from the system's, and the fault switch can set it.
+   */
+  clockOffsetMs?: number;
   /** Where players reach the server; paths of links and pictures are answered under it. */
   publicUrl?: string;
   /** The operator's time zone for a new database (default: TIME_ZONE, else this process's). */
@@ -80,11 +85,17 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const db = openDatabase(opts.dbPath);
   app.addHook('onClose', async () => db.close());
 
-  const ctx = createContext(db, opts.now ?? systemClock, opts.publicUrl, opts.sessions);
+  const testClock = testFaults && !opts.now ? offsetClock(opts.clockOffsetMs ?? 0) : undefined;
+  const ctx = createContext(
+    db,
+    opts.now ?? testClock?.now ?? systemClock,
+    opts.publicUrl,
+    opts.sessions,
+  );
   await seedDemoData(ctx, opts.timeZone);
 
   // The fault hook goes first, so it sees every request before any route or the static files.
-  const faults = testFaults ? registerFaults(app) : undefined;
+  const faults = testFaults ? registerFaults(app, testClock, ctx.feed) : undefined;
   const sender = opts.codeSender ?? senderFromEnv(process.env, db, (line) => app.log.warn(line));
   registerAccountRoutes(app, ctx, sender);
   registerProfileRoutes(app, ctx);

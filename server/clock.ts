@@ -161,3 +161,35 @@ export function atMinute(day: string, minutes: number, zone = processZone()): Da
   const first = wall - offsetAt(wall);
   return new Date(wall - offsetAt(first));
 }
+
+/** A clock that keeps the system's pace at a settable distance from it: the journeys' clock. */
+export interface TestClock {
+  now: Clock;
+  /** From now on the clock reads `at`, and moves on from there. */
+  set(at: Date): void;
+}
+
+export function offsetClock(offsetMs: number): TestClock {
+  let offset = offsetMs;
+  return {
+    now: () => new Date(Date.now() + offset),
+    set(at) {
+      offset = at.getTime() - Date.now();
+    },
+  };
+}
+
+/** How far the journeys' server and admin command line run from the system clock. */
+export const testClockOffsetVar = 'TEJORA_TEST_CLOCK_OFFSET_MS';
+
+/**
+ * The test clock's offset from the environment, honoured only together with the test switch
+ * (TEJORA_TEST_FAULTS=1), so that no real server can be talked into another time.
+ */
+export function testClockOffset(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env[testClockOffsetVar];
+  if (env.TEJORA_TEST_FAULTS !== '1' || text === undefined || text === '') return undefined;
+  if (!/^-?\d+$/.test(text))
+    throw new Error(`${testClockOffsetVar} must be milliseconds: "${text}"`);
+  return Number(text);
+}

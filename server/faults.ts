@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 
+import type { TestClock } from './clock';
+import type { MarketFeed } from './market-feed';
+
 export interface StreamChunk {
   text?: string;
   /** Raw bytes, e.g. malformed UTF-8. */
@@ -110,7 +113,15 @@ function wait(ms: number, signal: AbortSignal): Promise<boolean> {
   });
 }
 
-export function registerFaults(app: FastifyInstance): FaultSwitch {
+/**
+ * The switch, and with `clock` its control of the server's time: GET /__test/clock reads it,
+ * PUT /__test/clock {"now": ISO time} sets it (the journeys start each test at the same hour).
+ */
+export function registerFaults(
+  app: FastifyInstance,
+  clock?: TestClock,
+  feed?: MarketFeed,
+): FaultSwitch {
   let faults: ActiveFault[] = [];
   const hitCounts = new Map<string, number>();
   // One controller per faulted request in flight: aborted when its client goes or the server closes.
@@ -238,6 +249,22 @@ export function registerFaults(app: FastifyInstance): FaultSwitch {
     }
     return { hits: faultSwitch.hits(parsed.data.path) };
   });
+
+  if (clock) {
+    app.get('/__test/clock', async () => ({ now: clock.now().toISOString() }));
+    app.put('/__test/clock', async (request, reply) => {
+      const parsed = z
+        .strictObject({ now: z.iso.datetime({ offset: true }) })
+        .safeParse(request.body);
+      if (!parsed.success) {
+        return reply.code(400).send({ success: false, message: z.prettifyError(parsed.error) });
+      }
+      clock.set(new Date(parsed.data.now));
+      // Markets may have changed state at the new time: the stream hears of it at once.
+      feed?.changed();
+      return { now: clock.now().toISOString() };
+    });
+  }
 
   return faultSwitch;
 }

@@ -122,8 +122,9 @@ describe('hashing slots', () => {
       check('quiet', true),
     ];
     await Promise.all(checks);
-    // g1 and g2 took the two slots at once; the quiet one goes next.
-    expect(order.indexOf('quiet')).toBeLessThanOrEqual(2);
+    // g1 and g2 took the two slots at once; the quiet one takes the first slot that frees, so it
+    // is done among the first four (in arrival order it would start only after four were done).
+    expect(order.indexOf('quiet')).toBeLessThanOrEqual(3);
   });
 
   it('marks a client as guessing once it has failed in the window', () => {

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
+import { testClockOffset } from './clock';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { demoPlayer } from './seed';
 import { sessionIdleDaysFrom, sessionSettings } from './sessions';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     publicUrl,
     sessions,
     testFaults: process.env.TEJORA_TEST_FAULTS === '1',
+    clockOffsetMs: testClockOffset(process.env),
   });
   await app.listen({ port, host });
   // The bound port, which differs from PORT when that is 0.

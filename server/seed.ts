@@ -123,7 +123,11 @@ export async function seedDemoData(ctx: AppContext, zone = defaultZone()): Promi
       const txn = `TXN${at(minutes).getTime()}`;
       ctx.wallet.requestDeposit(demo.id, amountPaise, 'upi_qr', txn, at(minutes));
       if (decision) {
-        const decided = ctx.wallet.decideDeposit(txn, decision[0], at(decision[1]));
+        const decided = ctx.wallet.decideDeposit(
+          { transactionId: txn },
+          decision[0],
+          at(decision[1]),
+        );
         if (!decided.ok) throw new Error(`Demo data: deposit ${decided.reason}`);
       }
     };

@@ -129,9 +129,11 @@ describe('deposits', () => {
 
     clock.advanceMinutes(5);
     expect(
-      server.app.ctx.wallet.decideDeposit('TXN1718000000001', true, clock.now()),
+      server.app.ctx.wallet.decideDeposit({ transactionId: 'TXN1718000000001' }, true, clock.now()),
     ).toMatchObject({ ok: true, value: { status: 'approved', amountPaise: 50000 } });
-    expect(server.app.ctx.wallet.decideDeposit('TXN1718000000001', true, clock.now())).toEqual({
+    expect(
+      server.app.ctx.wallet.decideDeposit({ transactionId: 'TXN1718000000001' }, true, clock.now()),
+    ).toEqual({
       ok: false,
       reason: 'decided',
       status: 'approved',
@@ -151,9 +153,10 @@ describe('deposits', () => {
   it('marks a rejected request in the passbook and credits nothing', async () => {
     const { mobile, id } = await freshPlayer(0);
     await request(mobile, 'TXN1718000000002', '250');
-    expect(server.app.ctx.wallet.decideDeposit('TXN1718000000002', false, clock.now()).ok).toBe(
-      true,
-    );
+    expect(
+      server.app.ctx.wallet.decideDeposit({ transactionId: 'TXN1718000000002' }, false, clock.now())
+        .ok,
+    ).toBe(true);
     expect((await passbook(mobile)).data.map((r) => r.particular)).toEqual([
       'Deposit Rejected ₹250.00 (TXN1718000000002)',
     ]);

@@ -41,6 +41,9 @@ export interface DepositRow {
   requestedAt: string;
 }
 
+/** A deposit by its number or by its transaction id: one kind of reference, never either. */
+export type DepositRef = { id: number } | { transactionId: string };
+
 export interface WithdrawalRow {
   id: number;
   mobile: string;
@@ -82,8 +85,8 @@ export interface Wallet {
     transactionId: string,
     at: Date,
   ): boolean;
-  /** `ref` is the deposit's number or its transaction id. */
-  decideDeposit(ref: string, approve: boolean, at: Date): DecisionOutcome<DepositRow>;
+  deposit(ref: DepositRef): DepositRow | undefined;
+  decideDeposit(ref: DepositRef, approve: boolean, at: Date): DecisionOutcome<DepositRow>;
   deposits(status?: string): DepositRow[];
   /** Undefined when the balance does not cover the amount. */
   requestWithdrawal(playerId: number, request: NewWithdrawal, at: Date): Movement | undefined;
@@ -186,9 +189,12 @@ export function createWallet(db: Db): Wallet {
   const depositColumns = `d.id, d.player_id, p.mobile, d.amount_paise, d.method, d.transaction_id,
                           d.status, d.requested_at
                      FROM deposits d JOIN players p ON p.id = d.player_id`;
-  const depositByRef = db.prepare<[string, string], DepositDbRow>(
-    `SELECT ${depositColumns} WHERE CAST(d.id AS TEXT) = ? OR d.transaction_id = ?`,
+  const depositById = db.prepare<[number], DepositDbRow>(`SELECT ${depositColumns} WHERE d.id = ?`);
+  const depositByTransaction = db.prepare<[string], DepositDbRow>(
+    `SELECT ${depositColumns} WHERE d.transaction_id = ?`,
   );
+  const depositRow = (ref: DepositRef) =>
+    'id' in ref ? depositById.get(ref.id) : depositByTransaction.get(ref.transactionId);
   const depositsByStatus = db.prepare<[string | null, string | null], DepositDbRow>(
     `SELECT ${depositColumns} WHERE ? IS NULL OR d.status = ? ORDER BY d.id`,
   );
@@ -299,8 +305,8 @@ export function createWallet(db: Db): Wallet {
 
   const decideDeposit = writeTransaction(
     db,
-    (ref: string, approve: boolean, at: Date): DecisionOutcome<DepositRow> => {
-      const row = depositByRef.get(ref, ref);
+    (ref: DepositRef, approve: boolean, at: Date): DecisionOutcome<DepositRow> => {
+      const row = depositRow(ref);
       if (!row) return { ok: false, reason: 'unknown' };
       if (row.status !== 'pending') return { ok: false, reason: 'decided', status: row.status };
       let ledgerId: number | null = null;
@@ -403,6 +409,10 @@ export function createWallet(db: Db): Wallet {
         if (isUniqueViolation(error)) return false;
         throw error;
       }
+    },
+    deposit(ref) {
+      const row = depositRow(ref);
+      return row && toDeposit(row);
     },
     decideDeposit,
     deposits(status) {
