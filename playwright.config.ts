@@ -49,6 +49,8 @@ export default defineConfig({
       TEJORA_TEST_CLOCK_OFFSET_MS: String(E2E_CLOCK_START - Date.now()),
       // The market times are read in the server's local time; the browser shares its zone.
       TZ: INDIA,
+      // With TEJORA_TEST_LOGS=1, one line per request (the server logs them at debug).
+      LOG_LEVEL: process.env.TEJORA_TEST_LOGS ? 'debug' : 'info',
     },
     url: `http://127.0.0.1:${port}/`,
     timeout: 240_000,

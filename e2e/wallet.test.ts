@@ -132,6 +132,23 @@ test('add points: the QR decodes to the exact link; approved and rejected reques
   await expectBoardBalance(page, before + 500);
 });
 
+test("a deposit approved from the admin command line shows in the board's balance without a pull", async ({
+  page,
+}) => {
+  await openBoard(page);
+  const before = await serverBalance(page);
+  await expectBoardBalance(page, before);
+  const transaction = await showQrFor500(page);
+  await submitDeposit(page);
+  await expectBoardBalance(page, before);
+
+  // The player only watches the board: no pull, no screen opened and closed.
+  expect(await admin('deposit', 'approve', transaction)).toContain(`(${transaction}) of ₹500.00`);
+  await expect(page.getByLabel(`Balance ${rupees(before + 500)}`).last()).toBeVisible({
+    timeout: 15_000,
+  });
+});
+
 test('withdraw: bank details saved, edited, removed and saved again; ₹500 by bank, refunded on rejection', async ({
   page,
 }) => {

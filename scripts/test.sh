@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The whole test suite: lint, typecheck, unit and screen tests (also under the Android preset), the
-# Android project's checks, the browser journeys, then every bench once in quick mode.
+# README's admin commands as written, the Android project's checks, the browser journeys, then every bench once in quick mode.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,6 +12,8 @@ npx tsc --noEmit -p .
 npx tsc --noEmit -p server
 echo "== jest"
 npx jest --ci
+echo "== the README's admin commands"
+npx tsx scripts/check-readme-admin.ts
 echo "== android"
 bash scripts/check-android.sh
 echo "== browser journeys"

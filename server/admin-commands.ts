@@ -27,7 +27,8 @@ export type Print = (line: string) => void;
 export class AdminError extends Error {}
 
 export const helpText = `Tejora admin. Usage: npm run admin -- <command> [arguments]
-Times are written like "10:00 AM" (quoted) or 10:00 / 22:30; amounts in rupees.
+Times are written like "10:00 AM" (quoted) or 10:00 / 22:30; amounts in rupees. A market's
+times may also be written from now: now, now-20m, now+2h (minutes or hours).
 A row's own number (the lists print it after #) is written id:12 or "#12" (quoted in a shell).
 A <market> is its own number, its name or its market number; a <deposit> its own number or its
 transaction id. A reference that could name two rows changes nothing and lists them.
@@ -71,16 +72,31 @@ Settings and content
   receipt remove <id:number>
   help                                    this text`;
 
-/** Reads "10:00 AM" or a 24-hour "22:30" as minutes after midnight. */
-export function readTime(text: string): number {
+/**
+ * Reads "10:00 AM" or a 24-hour "22:30" as minutes after midnight; with `nowMinute` (the minute
+ * of the day it is now, in the operator's zone) also "now", "now-20m" or "now+2h", so that a
+ * market can be set to times that have just passed or are about to come, whatever the hour.
+ */
+export function readTime(text: string, nowMinute?: number): number {
   const twelve = parseClockText(text);
   if (twelve !== undefined) return twelve;
   const match = /^\s*(\d{1,2}):(\d{2})\s*$/.exec(text);
   if (match && Number(match[1]) < 24 && Number(match[2]) < 60) {
     return Number(match[1]) * 60 + Number(match[2]);
   }
-  throw new AdminError(`Not a time: "${text}" (write 10:00 AM or 22:30)`);
+  const relative = /^\s*now\s*(?:([+-])\s*(\d{1,4})\s*([mh]))?\s*$/i.exec(text);
+  if (relative && nowMinute !== undefined) {
+    const [, sign, amount, unit] = relative;
+    const minutes =
+      amount === undefined ? 0 : Number(amount) * (unit.toLowerCase() === 'h' ? 60 : 1);
+    return (((nowMinute + (sign === '-' ? -minutes : minutes)) % 1440) + 1440) % 1440;
+  }
+  const forms = nowMinute === undefined ? '10:00 AM or 22:30' : '10:00 AM, 22:30 or now-20m';
+  throw new AdminError(`Not a time: "${text}" (write ${forms})`);
 }
+
+/** The minute of the day it is now where the market times are read. */
+const nowMinuteOf = (ctx: AppContext) => ctx.time.minute(ctx.now());
 
 /** "#12" or "id:12": a row's own number, written so that it cannot be read as anything else. */
 function rowNumber(text: string): number | undefined {
@@ -228,7 +244,8 @@ const commands: Record<string, Command> = {
           'Usage: market add <name> <number> <open bid last> <open> <close bid last> <close>',
         );
       }
-      const [openBidLast, open, closeBidLast, close] = times.map(readTime);
+      const nowMinute = nowMinuteOf(ctx);
+      const [openBidLast, open, closeBidLast, close] = times.map((t) => readTime(t, nowMinute));
       const input: MarketInput = {
         name,
         number,
@@ -255,7 +272,9 @@ const commands: Record<string, Command> = {
         },
       });
       const market = marketOf(ctx, positionals[0]);
-      const time = (text: string | undefined) => (text === undefined ? undefined : readTime(text));
+      const nowMinute = nowMinuteOf(ctx);
+      const time = (text: string | undefined) =>
+        text === undefined ? undefined : readTime(text, nowMinute);
       const times: MarketTimes = {
         openBidLast: time(values['open-bid-last']) ?? market.times.openBidLast,
         open: time(values.open) ?? market.times.open,

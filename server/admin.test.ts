@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { helpText, runAdmin } from './admin-commands';
+import { helpText, readTime, runAdmin } from './admin-commands';
 import { manualClock } from './clock';
 import {
   addPlayer,
@@ -106,6 +106,41 @@ describe('the admin command line', () => {
     });
     expect(admin('market', 'open', 'CLI MARKET').status).toBe(0);
     expect(await gameNamed('CLI MARKET')).toMatchObject({ disabled: false });
+  });
+
+  it('reads market times written from now, so that results can be published at any hour', () => {
+    // The clock stands at 12:00 in the operator's zone.
+    expect(
+      admin('market', 'add', 'NOW MARKET', '78', 'now-20m', 'now-15m', 'now-10m', 'now-5m'),
+    ).toMatchObject({
+      status: 0,
+      out: expect.stringContaining(
+        'open bid last 11:40 AM, open 11:45 AM, close bid last 11:50 AM, close 11:55 AM',
+      ),
+    });
+    expect(admin('result', 'open', 'NOW MARKET', '128')).toMatchObject({ status: 0 });
+    expect(admin('result', 'close', 'NOW MARKET', '550')).toMatchObject({
+      status: 0,
+      out: expect.stringContaining(': 128-10-550'),
+    });
+    expect(admin('market', 'edit', 'NOW MARKET', '--close', 'now+2h')).toMatchObject({
+      status: 0,
+      out: expect.stringContaining('close 2:00 PM'),
+    });
+  });
+
+  it.each([
+    ['now', 600, 600],
+    ['now-20m', 10, 1430],
+    ['NOW + 2h', 1430, 110],
+    ['now+90m', 0, 90],
+  ])('reads %p at minute %p as minute %p', (text, nowMinute, minute) => {
+    expect(readTime(text, nowMinute)).toBe(minute);
+  });
+
+  it.each(['now', 'now-20', 'now*2h', 'yesterday'])('refuses %p as a time', (text) => {
+    // "now" needs the clock, which only the market commands give.
+    expect(() => readTime(text, text === 'now' ? undefined : 600)).toThrow(/^Not a time/);
   });
 
   it('publishes results, settling bids, and prints what it settled', async () => {

@@ -6,6 +6,7 @@ import { createContext } from './context';
 import { openDatabase, schemaVersion, type Db } from './db';
 import { registerFaults, type FaultSwitch } from './faults';
 import { capConnections, nestsDeeperThan, refuseClientError } from './http';
+import { consoleLogger, logLevelFrom, RequestLog, type LogLevel } from './log';
 import { bidListBodyLimit } from './routes/api-route';
 import { registerAccountRoutes } from './routes/account';
 import { registerBidRoutes } from './routes/bids';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the log lines go when `logger` is on (default: standard output). */
   logStream?: { write(line: string): void };
+  /** The logger's level (default: LOG_LEVEL, else info; requests are logged at debug). */
+  logLevel?: LogLevel;
   now?: () => Date;
   /**
    * Test only, honoured with `testFaults` and without `now`: the server's clock runs this far
@@ -151,21 +154,15 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const testFaults = opts.testFaults === true;
   const timeout = opts.requestTimeoutMs ?? requestTimeoutMs;
   const app = Fastify({
-    // Request bodies are never logged: they carry MPINs.
     logger: opts.logger
-      ? {
-          level: process.env.LOG_LEVEL ?? 'info',
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          serializers: {
-            req: (req: { id: string; method: string; url: string; ip?: string }) => ({
-              id: req.id,
-              method: req.method,
-              url: loggedUrl(req.url),
-              remoteAddress: req.ip,
-            }),
-          },
-        }
+      ? consoleLogger(
+          opts.logLevel ?? logLevelFrom(process.env.LOG_LEVEL),
+          loggedUrl,
+          opts.logStream,
+        )
       : false,
+    // One line per request, at the debug level.
+    logController: new RequestLog(loggedUrl),
     // Endpoints take less (see routes/api-route.ts); this is the most any takes.
     bodyLimit: bidListBodyLimit,
     requestTimeout: timeout,

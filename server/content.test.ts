@@ -70,6 +70,11 @@ describe('what every player reads alike', () => {
     expect(panel).toContain('<td>MAIN STAR</td><td>128-10-550</td>');
     const jodi = await (await fetch(server.url + '/charts/jodi')).text();
     expect(jodi).toContain('<td>MAIN STAR</td><td>10</td>');
+    // GOLDEN MILAN, CITY DAY and RIVER NIGHT have only their open result: no jodi yet.
+    expect(panel).toContain('<td>GOLDEN MILAN</td><td>380-1</td>');
+    for (const half of ['GOLDEN MILAN', 'CITY DAY', 'RIVER NIGHT']) {
+      expect(jodi).not.toContain(`<td>${half}</td>`);
+    }
   });
 
   it('lists the payment receipts, whose pictures this server serves', async () => {

@@ -264,6 +264,12 @@ const migrations: readonly ((db: Db) => void)[] = [
       END;
     `);
   },
+  (db) => {
+    db.exec(`
+      -- The balance answer counts a player's requests that wait for the operator.
+      CREATE INDEX withdrawals_by_player ON withdrawals (player_id, status);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -134,16 +134,18 @@ export function chartPage(db: Db, kind: 'jodi' | 'panel', today: string): string
         ORDER BY r.day DESC, m.position, m.id`,
     )
     .all(addDays(today, -60));
-  const cells = rows
+  // A jodi is both digits: a market with only its open result out has none yet.
+  const charted = kind === 'jodi' ? rows.filter((r) => r.close_panna !== null) : rows;
+  const cells = charted
     .map((r) => {
       const full = fullResult({ openPanna: r.open_panna, closePanna: r.close_panna });
-      const shown = kind === 'jodi' ? (full.split('-')[1] ?? '') : full;
+      const shown = kind === 'jodi' ? full.split('-')[1] : full;
       return `<tr><td>${displayDay(r.day)}</td><td>${escapeHtml(r.name)}</td><td>${escapeHtml(shown)}</td></tr>`;
     })
     .join('');
   const title = kind === 'jodi' ? 'Jodi Chart' : 'Panel Chart';
   const body =
-    rows.length === 0
+    charted.length === 0
       ? '<p>No results published yet.</p>'
       : `<table><tr><th>Date</th><th>Market</th><th>${kind === 'jodi' ? 'Jodi' : 'Result'}</th></tr>${cells}</table>`;
   return page(title, body);

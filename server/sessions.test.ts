@@ -97,7 +97,7 @@ describe('an endpoint that acts for a player', () => {
     expect((await getJson(url(path), { token: strangerToken })).status).toBe(403);
     expect(await getJson(url(path))).toEqual({
       status: 200,
-      json: { success: true, data: { balance: 1000 } },
+      json: { success: true, data: { balance: 1000, pending_requests: 0 } },
     });
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import * as fc from 'fast-check';
 
+import { runAdmin } from './admin-commands';
 import { localDay, manualClock } from './clock';
 import {
   addPlayer,
@@ -40,12 +41,47 @@ describe('balance', () => {
     const { mobile } = await freshPlayer(1250.5);
     expect(await getJson(`${server.url}/get_balance_api.php?mobile=${mobile}&t=123`)).toEqual({
       status: 200,
-      json: { success: true, data: { balance: 1250.5 } },
+      json: { success: true, data: { balance: 1250.5, pending_requests: 0 } },
     });
     expect(await post('/add_wallet_api.php', { mobile })).toEqual({
       status: 200,
-      json: { success: true, data: { balance: 1250.5 } },
+      json: { success: true, data: { balance: 1250.5, pending_requests: 0 } },
     });
+  });
+
+  it("counts the player's own requests that wait for the operator, until each is decided", async () => {
+    const { mobile } = await freshPlayer(1000);
+    const other = await freshPlayer(1000);
+    clock.set(new Date(2025, 5, 16, 12, 0));
+    const pending = async (who: string) => {
+      const { json } = await getJson(`${server.url}/get_balance_api.php?mobile=${who}&t=1`);
+      return (json as { data: { pending_requests: number } }).data.pending_requests;
+    };
+    const admin = (...argv: string[]) => runAdmin(server.app.ctx, argv, () => {});
+
+    await post('/deposit_request_api.php', {
+      mobile,
+      amount: '500',
+      payment_method: 'upi_qr',
+      transaction_id: 'TXN1718000000901',
+    });
+    await post('/withdraw_api.php', {
+      mobile,
+      method: 'Google Pay',
+      name: 'Asha',
+      payment_details: '9876543210',
+      amount: 600,
+    });
+    expect([await pending(mobile), await pending(other.mobile)]).toEqual([2, 0]);
+
+    expect(admin('deposit', 'approve', 'TXN1718000000901')).toBe(0);
+    expect(await pending(mobile)).toBe(1);
+    const withdrawal = server.app.ctx.wallet
+      .withdrawals('pending')
+      .find((w) => w.mobile === mobile)!;
+    expect(admin('withdrawal', 'reject', String(withdrawal.id))).toBe(0);
+    expect(await pending(mobile)).toBe(0);
+    expect(await balanceOf(mobile)).toBe(1500);
   });
 
   it.each([

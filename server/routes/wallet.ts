@@ -16,6 +16,7 @@ import { apiRoute } from './api-route';
 import { formatRupees, numberToPaise, paiseToRupees, textToPaise } from '../money';
 import { hasUnsafeNameChars, isBlankName } from '../names';
 import type { BankDetail } from '../wallet';
+import { pendingRequestCount } from '../pending-requests';
 
 export const minDepositPaise = 100_00;
 export const maxDepositPaise = 1_00_000_00;
@@ -107,9 +108,13 @@ export function withinHours(minute: number, open: number, close: number): boolea
 }
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // "pending_requests": this server's addition, read by the board (see pending-requests.ts).
   const balanceAnswer = (playerId: number) => ({
     success: true,
-    data: { balance: paiseToRupees(ctx.wallet.balancePaise(playerId)) },
+    data: {
+      balance: paiseToRupees(ctx.wallet.balancePaise(playerId)),
+      pending_requests: pendingRequestCount(ctx.db, playerId),
+    },
   });
 
   apiRoute(app, {

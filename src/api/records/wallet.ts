@@ -1,7 +1,28 @@
 // The wallet's records as the server sends them. Each fromJson throws on a missing key or a wrong
 // type, which fails the whole load that read it.
+import type { JsonObject } from '@/api/envelope';
 import { finiteNumber, objectValue, optionalText, text } from '@/api/fields';
 import { serverAddress } from '@/config';
+
+/**
+ * The board's balance answer. "pending_requests", the player's deposits and withdrawals waiting
+ * for the operator, is the reference server's addition: a server without it, or with anything
+ * but a whole number there, counts as none waiting, and the balance still reads.
+ */
+export class BoardBalance {
+  constructor(
+    readonly balance: number,
+    readonly pendingRequests: number,
+  ) {}
+
+  static fromJson(data: JsonObject): BoardBalance {
+    const pending = data.pending_requests;
+    return new BoardBalance(
+      finiteNumber(data, 'balance'),
+      typeof pending === 'number' && Number.isInteger(pending) && pending > 0 ? pending : 0,
+    );
+  }
+}
 
 /** The saved bank account. */
 export class BankDetail {

@@ -22,6 +22,12 @@ import { applySettings, type SettingsFields } from './settings';
 export const SSE_RETRY_MS = 5000;
 /** The update stream starts this long after the board. */
 export const SSE_START_MS = 10;
+/**
+ * While the player has a deposit or a withdrawal waiting for the operator, the balance is asked
+ * again this often, so that a decision shows in the bar without a pull. The public stream knows
+ * no player, and a decision moves no market, so nothing else would tell the board.
+ */
+export const PENDING_BALANCE_MS = 10_000;
 
 export type BoardFields = SettingsFields & {
   _games: Game[];
@@ -101,6 +107,10 @@ export class BoardState {
   private readonly mobile: string;
   private readonly life: ScreenLife;
   private readonly openScreen: BoardDeps['openScreen'];
+  /** The player's requests waiting for a decision, by the last balance answer. */
+  private pendingRequests = 0;
+  /** Cancels the balance check that is due, if one is. */
+  private balanceRecheck: (() => void) | null = null;
 
   constructor({ mobile, life, openScreen }: BoardDeps) {
     this.mobile = mobile;
@@ -186,16 +196,25 @@ export class BoardState {
     }
   };
 
-  readonly _fetchBalance = async () => {
+  readonly _fetchBalance = () => this.fetchBalanceOnce(true);
+
+  /**
+   * `_fetchBalance`; the timed check while a request waits leaves out the spinner of a zero
+   * balance, which would otherwise blink every few seconds.
+   */
+  private readonly fetchBalanceOnce = async (spinner: boolean) => {
     const { s, life } = this;
-    if (life.alive() && s._balance === 0 && !s._isInitializing) {
+    if (spinner && life.alive() && s._balance === 0 && !s._isInitializing) {
       this.setState(() => {
         s._isLoadingBalance = true;
       });
     }
     try {
-      const balance = await fetchBalance(this.mobile, { signal: life.signal });
+      const answer = await fetchBalance(this.mobile, { signal: life.signal });
       if (life.alive()) {
+        const balance = answer.balance;
+        this.pendingRequests = answer.pendingRequests;
+        this.checkBalanceLater();
         if (s._isInitializing) {
           s._balance = balance;
         } else {
@@ -210,7 +229,14 @@ export class BoardState {
       }
     } catch (e) {
       if (isAbortError(e)) return;
-      if (!refused(e)) logError('Error fetching balance: ', e);
+      if (refused(e)) {
+        // The session is over or the server says no: asking again would change nothing.
+        this.pendingRequests = 0;
+      } else {
+        logError('Error fetching balance: ', e);
+        // A failed check keeps the checks going while a request was waiting.
+        this.checkBalanceLater();
+      }
     }
     if (life.alive() && !s._isInitializing) {
       this.setState(() => {
@@ -218,6 +244,20 @@ export class BoardState {
       });
     }
   };
+
+  /** One balance check PENDING_BALANCE_MS from now while a request waits; none once none does. */
+  private checkBalanceLater(): void {
+    if (this.pendingRequests === 0) {
+      this.balanceRecheck?.();
+      this.balanceRecheck = null;
+      return;
+    }
+    if (this.balanceRecheck !== null || !this.life.alive()) return;
+    this.balanceRecheck = this.life.later(() => {
+      this.balanceRecheck = null;
+      void this.fetchBalanceOnce(false);
+    }, PENDING_BALANCE_MS);
+  }
 
   readonly _fetchAppSettings = async () => {
     const { s, life } = this;

@@ -220,6 +220,23 @@ describe('generating the QR', () => {
   });
 });
 
+describe('How to Pay', () => {
+  it('shows its four steps each on a line of its own, under the live QR', async () => {
+    await openAddWallet();
+    typeAmount('500');
+    press('Generate QR Code');
+    await until(() => screen.queryByText('How to Pay:') !== null, 'the steps');
+    // One text per step: run together, the steps would be one text starting "1. ".
+    const lines = screen.getAllByText(/^\d\. /).map((node) => node.props.children as string);
+    expect(lines).toEqual([
+      '1. Open any UPI app (GPay, PhonePe, Paytm, etc.)',
+      '2. Scan this QR code',
+      '3. Complete the payment',
+      '4. Click "Submit Request" below',
+    ]);
+  });
+});
+
 describe('the deposit request', () => {
   test('sends four strings, shows "Success!" and two seconds later a fresh board in place of the screen', async () => {
     useFakeClock({ now: new Date(1718000000000) });

@@ -17,8 +17,13 @@ import { upiTiles } from './upi_apps';
 
 const QUICK_AMOUNTS = [500, 1000, 2000, 5000] as const;
 
-export const HOW_TO_PAY =
-  '1. Open any UPI app (GPay, PhonePe, Paytm, etc.)2. Scan this QR code3. Complete the payment4. Click "Submit Request" below';
+/** The steps under "How to Pay:", each on a line of its own. */
+export const HOW_TO_PAY = [
+  '1. Open any UPI app (GPay, PhonePe, Paytm, etc.)',
+  '2. Scan this QR code',
+  '3. Complete the payment',
+  '4. Click "Submit Request" below',
+] as const;
 
 export function AddWalletScreen({
   navigation,
@@ -169,7 +174,11 @@ export function AddWalletScreen({
 
               <View style={styles.howTo}>
                 <Text style={styles.howToTitle}>How to Pay:</Text>
-                <Text style={styles.howToText}>{HOW_TO_PAY}</Text>
+                {HOW_TO_PAY.map((step) => (
+                  <Text key={step} style={styles.howToText}>
+                    {step}
+                  </Text>
+                ))}
               </View>
 
               <WideButton
