@@ -18,6 +18,7 @@ import { config } from '@/config';
 import { useResource, useScreenLife } from '@/hooks';
 import { capturePng } from '@/platform/capture';
 import { writeDocument } from '@/platform/documents';
+import { formatRupees } from '@/platform/rupees';
 import { isInstalled, launch } from '@/platform/installed_apps';
 import { canOpen, open } from '@/platform/launcher';
 import { shareFile } from '@/platform/share';
@@ -91,6 +92,11 @@ export function useAddWallet(mobile: string, goHome: () => void) {
     const amount = parseDecimal(amountText);
     if (amount === undefined || amount <= 0) return _toast('Please enter a valid amount');
     if (amount < 100) return _toast('Minimum deposit amount is ₹100');
+    // The server refuses more at submit, after the player has paid: no QR for such an amount.
+    const max = _paymentDetails.maxDeposit;
+    if (max !== null && amount > max) {
+      return _toast(`Maximum deposit amount is ${formatRupees(max)}`);
+    }
     const payee = _paymentDetails.adminUpiId;
     if (payee === '') return _toast('UPI payment unavailable. Contact support.');
     const txn = transactionId(Date.now());

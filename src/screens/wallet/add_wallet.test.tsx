@@ -162,6 +162,46 @@ describe('generating the QR', () => {
     expect(screen.queryByTestId('upi-qr')).toBeNull();
   });
 
+  describe('a deposit over the maximum the payment details name', () => {
+    // `max`: what the details answer adds after the UPI id; null: the server's own answer.
+    test.each([
+      {
+        max: null,
+        amount: '100000.01',
+        qr: false,
+        toast: 'Maximum deposit amount is ₹1,00,000.00',
+      },
+      { max: null, amount: '100000', qr: true },
+      {
+        max: ',"max_deposit":2500.5',
+        amount: '2500.51',
+        qr: false,
+        toast: 'Maximum deposit amount is ₹2,500.50',
+      },
+      { max: ',"max_deposit":2500.5', amount: '2500.5', qr: true },
+      // None named, or none that reads as one: any amount from ₹100 makes a QR.
+      { max: '', amount: '5000000', qr: true },
+      { max: ',"max_deposit":"1000"', amount: '5000', qr: true },
+    ])('max $max, amount $amount: QR $qr', async ({ max, amount, qr, toast }) => {
+      if (max !== null) {
+        server.faults.add({
+          path: DETAILS,
+          headers: JSON_TYPE,
+          body: `{"success":true,"data":{"admin_upi_id":"tejora@upi"${max}}}`,
+        });
+      }
+      await openAddWallet();
+      typeAmount(amount);
+      press('Generate QR Code');
+      if (qr) {
+        expect(screen.getByTestId('upi-qr')).toBeOnTheScreen();
+      } else {
+        await seeToast(toast!);
+        expect(screen.queryByTestId('upi-qr')).toBeNull();
+      }
+    });
+  });
+
   test.each([
     [' 500 ', '500.0', '₹ 500 '],
     ['100', '100.0', '₹100'],
