@@ -190,8 +190,14 @@ describe('the checks, in order', () => {
     await openWithdraw();
     choose('Paytm');
     type('Enter Paytm Number', '9876543210');
+    // The label is drawn, not only named, once the typed number has hidden the hint (a screen
+    // reader has it as the field's name already).
+    const drawn = (label: string) => screen.queryByText(label, { includeHiddenElements: true });
+    expect(drawn('Enter Paytm Number')).toBeOnTheScreen();
     choose('PhonePe');
     expect(screen.getByLabelText('Enter PhonePe Number/UPI')).toHaveDisplayValue('9876543210');
+    expect(drawn('Enter PhonePe Number/UPI')).toBeOnTheScreen();
+    expect(drawn('Enter Paytm Number')).toBeNull();
   });
 
   test('each method says whether it is the chosen one, in the aria-checked the browser reads', async () => {
