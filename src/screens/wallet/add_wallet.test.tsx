@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { colors } from '@/theme';
+import { colors, shades } from '@/theme';
 import {
   DEMO_MOBILE,
   recordBodies,
@@ -213,6 +213,16 @@ describe('generating the QR', () => {
     press('Generate QR Code');
     expect(qrValue()).toBe(`upi://pay?pa=tejora@upi&pn=Tejora&am=${am}&cu=INR&tn=TXN1718000000000`);
     expect(screen.getByText(card, { normalizer: (t) => t })).toBeOnTheScreen();
+  });
+
+  test('the QR card: an orange frame washed light orange around the white panel', async () => {
+    await openAddWallet();
+    typeAmount('500');
+    press('Generate QR Code');
+    const wash = screen.getByTestId('qr-frame-gradient');
+    const stops = wash.findAll((n) => typeof n.props.stopColor === 'string', { deep: true });
+    const colorsOf = [...new Set(stops.map((n) => n.props.stopColor as string))];
+    expect(colorsOf).toEqual([shades.orange50, shades.orange100]);
   });
 
   test('the payee name setting is percent-encoded', async () => {
