@@ -112,6 +112,10 @@ test('add points: the QR decodes to the exact link; approved and rejected reques
   await openFromMenu(page, 'Transaction History');
   await expect(page.getByText('Passbook', { exact: true })).toBeVisible();
   await expect(passbookEntry(page, approved)).toContainText('+₹500.00');
+  // The bar's buttons name themselves on hover.
+  for (const name of ['Back', 'Filter Date', 'Refresh']) {
+    await expect(page.getByRole('button', { name, exact: true })).toHaveAttribute('title', name);
+  }
   await expectAccessible(page, 'the passbook');
   await backToBoardFromMenu(page);
 
