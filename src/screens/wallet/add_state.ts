@@ -23,6 +23,7 @@ import { isInstalled, launch } from '@/platform/installed_apps';
 import { canOpen, open } from '@/platform/launcher';
 import { shareFile } from '@/platform/share';
 
+import { whenAllDone } from './join';
 import { parseDecimal, realText, transactionId, upiLink } from './upi';
 import { moreApps, storePage, type BankApp } from './upi_apps';
 
@@ -37,7 +38,7 @@ const NOTHING_ARRIVED: Opening = { balance: 0, details: PaymentDetails.none };
  * value as it was; a format error leaves the rest unread.
  */
 async function loadOpening(mobile: string, signal: AbortSignal): Promise<Opening> {
-  const [balance, details] = await Promise.all([
+  const [balance, details] = await whenAllDone([
     fetchWalletBalance(mobile, { signal }),
     fetchPaymentDetails({ signal }),
   ]);

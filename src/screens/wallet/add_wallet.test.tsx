@@ -3,6 +3,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { colors, shades } from '@/theme';
 import {
+  countResponses,
   DEMO_MOBILE,
   recordBodies,
   renderAboveBoard,
@@ -97,6 +98,29 @@ describe('the opening load', () => {
     server.faults.add({ path: BALANCE, headers: JSON_TYPE, body: balance });
     await openAddWallet();
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  test('a request lost at once keeps the spinner until the other has answered, then drops both', async () => {
+    // A body that does not unpack fails the request as soon as it arrives.
+    server.faults.add({
+      path: DETAILS,
+      headers: { ...JSON_TYPE, 'content-encoding': 'gzip' },
+      body: 'not packed',
+    });
+    server.faults.add({
+      path: BALANCE,
+      delayMs: 1500,
+      headers: JSON_TYPE,
+      body: '{"success":true,"data":{"balance":1250}}',
+    });
+    const answered = countResponses(BALANCE);
+    try {
+      await openAddWallet();
+      expect(answered.count()).toBe(1);
+    } finally {
+      answered.stop();
+    }
+    expect(screen.getByText('₹0.00')).toBeOnTheScreen();
   });
 
   test('payment details that time out drop the balance too', async () => {

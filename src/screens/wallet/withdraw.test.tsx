@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { colors } from '@/theme';
 import { withAppServer } from '@test/app_server';
 import {
+  countResponses,
   DEMO_MOBILE,
   recordBodies,
   renderAboveBoard,
@@ -137,6 +138,25 @@ describe('the opening load', () => {
     expect(screen.getByText(`Withdraw Open Time: ${open}`)).toBeOnTheScreen();
     expect(screen.getByText(`Withdraw Close Time: ${close}`)).toBeOnTheScreen();
     if (balance) expect(screen.getByText(balance)).toBeOnTheScreen();
+  });
+
+  test('a request lost at once keeps the spinner until the others have answered, then drops all', async () => {
+    // A body that does not unpack fails the request as soon as it arrives.
+    server.faults.add({
+      path: SETTINGS,
+      headers: { ...JSON_TYPE, 'content-encoding': 'gzip' },
+      body: 'not packed',
+    });
+    server.faults.add({ ...balanceAnswer(321), delayMs: 1500 });
+    const answered = countResponses(BALANCE);
+    try {
+      await openWithdraw();
+      expect(answered.count()).toBe(1);
+    } finally {
+      answered.stop();
+    }
+    expect(screen.queryByText('321.00')).toBeNull();
+    expect(screen.getByText('Withdraw Open Time: Loading...')).toBeOnTheScreen();
   });
 
   test('204 for the bank details: the empty form for the bank method', async () => {
