@@ -267,7 +267,13 @@ function WideButton({
 /** The light orange wash of the QR card's frame, top left to bottom right, under its panel. */
 function QrFrameGradient() {
   return (
-    <Svg style={StyleSheet.absoluteFill} testID="qr-frame-gradient" pointerEvents="none">
+    <Svg
+      width="100%"
+      height="100%"
+      style={StyleSheet.absoluteFill}
+      testID="qr-frame-gradient"
+      pointerEvents="none"
+    >
       <Defs>
         <LinearGradient id="qrFrame" x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={shades.orange50} />
