@@ -106,3 +106,33 @@ test('the history and the passbook pull too, each refreshing once', async ({ pag
     await closeMenuByScrim(page);
   }
 });
+
+test('the empty game rates pull too, and the list that comes replaces the empty text', async ({
+  page,
+}) => {
+  const RATES = '/game_rates_api.php';
+  await page.request.post('/__test/faults', {
+    data: {
+      path: RATES,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ success: true, data: [] }),
+    },
+  });
+  await page.goto('/');
+  await logIn(page);
+  await boardDrawn(page);
+  await look(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await look(page);
+  await page.getByRole('button', { name: 'Game Rates', exact: true }).click();
+  const empty = page.getByText('No game rates available');
+  await expect(empty).toBeVisible();
+  await look(page);
+  const before = await hits(page, RATES);
+  const box = (await empty.boundingBox())!;
+  const from = { x: 195, y: box.y - 120 };
+  await mouseDrag(page, from, { x: from.x, y: from.y + 220 });
+  await expect.poll(() => hits(page, RATES)).toBe(before + 1);
+  await expect(page.getByTestId('rate-row').first()).toBeVisible();
+  await expect(empty).toHaveCount(0);
+});

@@ -113,6 +113,10 @@ test('add points: the QR decodes to the exact link; approved and rejected reques
   await openFromMenu(page, 'Transaction History');
   await expect(page.getByText('Passbook', { exact: true })).toBeVisible();
   await expect(passbookEntry(page, approved)).toContainText('+₹500.00');
+  // The bar's buttons name themselves on hover.
+  for (const name of ['Back', 'Filter Date', 'Refresh']) {
+    await expect(page.getByRole('button', { name, exact: true })).toHaveAttribute('title', name);
+  }
   await expectAccessible(page, 'the passbook');
   await backToBoardFromMenu(page);
 
@@ -406,4 +410,34 @@ test('Pay Now: the QR card is captured as a PNG and, without Web Share files, do
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Scan this QR to pay ₹500',
   );
+});
+
+test('a toast takes no tap: SUBMIT at the bottom of Withdraw, tapped where a thumb taps it, through the toast', async ({
+  page,
+}) => {
+  await openBoard(page);
+  await look(page);
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(page.getByText('Current Balance')).toBeVisible();
+  const submit = page.getByRole('button', { name: 'SUBMIT' });
+  await submit.scrollIntoViewIfNeeded();
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, 2_000);
+  await look(page);
+  await submit.click();
+  const toast = page.getByRole('alert');
+  await expect(toast).toHaveText('Please enter your name');
+
+  await page.getByLabel('Enter Your Name').fill('Demo Player');
+  const box = (await submit.boundingBox())!;
+  const covered = (await toast.boundingBox())!;
+  // The toast lies over the button: the tap lands on both.
+  const x = covered.x + covered.width / 2;
+  const y = Math.max(box.y + 4, Math.min(covered.y + covered.height / 2, box.y + box.height - 4));
+  expect(x).toBeGreaterThan(box.x);
+  expect(x).toBeLessThan(box.x + box.width);
+  expect(y).toBeGreaterThanOrEqual(covered.y);
+  expect(y).toBeLessThanOrEqual(covered.y + covered.height);
+  await page.mouse.click(x, y);
+  await expect(toast).toHaveText('Enter a valid amount');
 });

@@ -212,6 +212,30 @@ describe('the switch over HTTP', () => {
     ).toEqual({ success: true, message: 'Login successful', token: expect.any(String) });
   });
 
+  // A browser turns these into a GET without the body; the journeys script 307 and 308 only.
+  it.each([
+    [301, 400],
+    [302, 400],
+    [303, 400],
+    [307, 204],
+    [308, 204],
+  ])('a redirect %d set over HTTP: %d', async (status, answered) => {
+    const add = await fetch(url('/__test/faults'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api_trs1.php', status, headers: { location: '/x.php' } }),
+    });
+    expect(add.status).toBe(answered);
+    if (answered === 400) {
+      expect(await add.json()).toEqual({
+        success: false,
+        message: 'A redirect set over HTTP is a 307 or a 308',
+      });
+    }
+    const first = await fetch(url('/api_trs1.php'), { method: 'POST', redirect: 'manual' });
+    expect(first.status === status).toBe(answered === 204);
+  });
+
   it('answers 400 for a fault it cannot read', async () => {
     const answer = await postJson(url('/__test/faults'), { path: '/x.php', times: 'twice' });
     expect(answer.status).toBe(400);

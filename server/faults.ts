@@ -67,6 +67,10 @@ const faultSchema = z.strictObject({
     .optional(),
 });
 
+/** Redirects that a browser follows with a GET: refused over HTTP (see /__test/faults). */
+const BROWSER_REWRITTEN = new Set([301, 302, 303]);
+const REDIRECT_REFUSED = 'A redirect set over HTTP is a 307 or a 308';
+
 /** The switch's own paths; faults never apply to them, so a test cannot lock itself out. */
 const controlPrefix = '/__test/';
 
@@ -230,6 +234,12 @@ export function registerFaults(
     const parsed = faultSchema.safeParse(request.body);
     if (!parsed.success) {
       return reply.code(400).send({ success: false, message: z.prettifyError(parsed.error) });
+    }
+    // Faults set over HTTP are for the browser journeys, and a browser never shows the app a
+    // redirect: it turns a 301, 302 or 303 of a POST into a GET without the body, which the
+    // phone never does. Such a journey would test the browser, not the app.
+    if (BROWSER_REWRITTEN.has(parsed.data.status ?? 200)) {
+      return reply.code(400).send({ success: false, message: REDIRECT_REFUSED });
     }
     faultSwitch.add(parsed.data);
     return reply.code(204).send();

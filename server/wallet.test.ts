@@ -189,10 +189,13 @@ describe('deposits', () => {
     expect(answer.status).toBeGreaterThanOrEqual(400);
   });
 
-  it('names the UPI id to pay to', async () => {
+  it('names the UPI id to pay to and the deposit limits it holds to', async () => {
     expect(await getJson(server.url + '/get_payment_details_api.php')).toEqual({
       status: 200,
-      json: { success: true, data: { admin_upi_id: 'tejora@upi', min_deposit: 100 } },
+      json: {
+        success: true,
+        data: { admin_upi_id: 'tejora@upi', min_deposit: 100, max_deposit: 100000 },
+      },
     });
   });
 });

@@ -54,6 +54,8 @@ export const shades = {
   blue900: '#0D47A1',
   amber50: '#FFF8E1',
   amber500: '#FFC107',
+  orange50: '#FFF3E0',
+  orange100: '#FFE0B2',
   orange300: '#FFB74D',
   orange800: '#EF6C00',
   green800: '#2E7D32',

@@ -149,6 +149,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): voi
         data: {
           admin_upi_id: ctx.content.setting('admin_upi_id'),
           min_deposit: paiseToRupees(minDepositPaise),
+          // The app refuses a larger amount before the QR, so nobody pays what this server refuses.
+          max_deposit: paiseToRupees(maxDepositPaise),
         },
       };
     },

@@ -534,22 +534,34 @@ describe('what goes on the wire', () => {
     );
   });
 
+  // Only a read that names the player carries the session.
   it.each([
-    { held: 'no session', token: undefined, authorization: undefined },
-    { held: 'a session', token: 'tok-1', authorization: 'Bearer tok-1' },
+    {
+      held: 'no session',
+      token: undefined,
+      path: '/app_settings_api.php?',
+      authorization: undefined,
+    },
+    { held: 'a session', token: 'tok-1', path: '/app_settings_api.php?', authorization: undefined },
+    {
+      held: 'a session, for the player',
+      token: 'tok-1',
+      path: '/get_balance_api.php?mobile=9000000001&',
+      authorization: 'Bearer tok-1',
+    },
   ])(
-    'a plain read with $held sends no body, no content type and no identity but its query and the session',
-    async ({ token, authorization }) => {
+    'a plain read of $path with $held sends no body, no content type and no identity but its query (session sent: $authorization)',
+    async ({ token, path, authorization }) => {
       holdSession(token);
       jest.useFakeTimers({
         now: 1_717_171_717_123,
         doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
       });
-      await getPlain(`/app_settings_api.php?t=${timeParam()}`);
+      await getPlain(`${path}t=${timeParam()}`);
       const [request] = seen;
       expect([request.method, request.url, request.body.length]).toEqual([
         'GET',
-        '/app_settings_api.php?t=1717171717123',
+        `${path}t=1717171717123`,
         0,
       ]);
       expect(request.headers['content-type']).toBeUndefined();

@@ -76,7 +76,7 @@ export async function postJson(
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        ...(opts?.session ?? (await sessionHeaders())),
+        ...(opts?.session ?? (bodyNamesPlayer(body) ? await sessionHeaders() : {})),
       },
       body: encodeJson(body),
     },
@@ -85,9 +85,12 @@ export async function postJson(
   );
 }
 
-/** Plain read: GET without headers; the path carries its query. */
+/**
+ * Plain read: GET without headers; the path carries its query. Only a read that names the player
+ * ("mobile=" in its query) carries the session.
+ */
 export async function getPlain(pathAndQuery: string, opts?: RequestOptions): Promise<ApiResponse> {
-  const headers = await sessionHeaders();
+  const headers = queryNamesPlayer(pathAndQuery) ? await sessionHeaders() : {};
   return exchange(
     apiBaseUrl() + pathAndQuery,
     Object.keys(headers).length > 0 ? { method: 'GET', headers } : { method: 'GET' },
@@ -115,7 +118,7 @@ export async function postJsonFollowRedirects(
   opts?: { signal?: AbortSignal },
 ): Promise<ApiResponse> {
   const payload = encodeJson(body);
-  const session = await sessionHeaders();
+  const session = bodyNamesPlayer(body) ? await sessionHeaders() : {};
   const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
   let url = apiBaseUrl() + path;
   if (followsRedirectsItself) {
@@ -253,6 +256,18 @@ export function streamLines(
       (e: unknown) => finish(e),
     );
   });
+}
+
+// The session goes only with a request that names the player by "mobile": the reads that every
+// player makes alike (settings, rates, payment details, receipts) carry no identity at all.
+function bodyNamesPlayer(body: JsonBody): boolean {
+  if (body instanceof Map) return body.has('mobile');
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'mobile' in body;
+}
+
+function queryNamesPlayer(pathAndQuery: string): boolean {
+  const start = pathAndQuery.indexOf('?');
+  return start >= 0 && new URLSearchParams(pathAndQuery.slice(start + 1)).has('mobile');
 }
 
 function limitOf(opts: RequestOptions | undefined): Limit | null {

@@ -2,6 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { login, register } from '@/api/endpoints/account';
+import { fetchGameOptions } from '@/api/endpoints/bids';
+import { fetchAppSettings } from '@/api/endpoints/home';
+import { fetchGameRates } from '@/api/endpoints/records';
+import { fetchPaymentDetails, fetchReceipts, fetchWithdrawHours } from '@/api/endpoints/wallet';
 import { getPlain, postJson, postJsonFollowRedirects } from '@/api/http';
 import { onSessionRefused } from '@/api/session';
 import {
@@ -62,7 +66,7 @@ async function logInWith(loginAnswer: Record<string, unknown>) {
 async function headersOfLaterRequests(): Promise<(string | undefined)[]> {
   seen = [];
   await postJson('/balance_api.php', { mobile: '9000000001' });
-  await getPlain('/app_settings_api.php?t=1');
+  await getPlain('/get_balance_api.php?mobile=9000000001&t=1');
   return seen.map((s) => s.authorization);
 }
 
@@ -106,6 +110,27 @@ describe('the token of a login answer', () => {
         : json(res, 200, { status: true });
     await register({ username: 'Asha', mobile: '9000000123', mpin: '4321' });
     expect(await headersOfLaterRequests()).toEqual(['Bearer reg', 'Bearer reg']);
+  });
+
+  // What every player reads alike carries no identity; the answers do not matter here.
+  test.each([
+    { read: 'the app settings', send: () => fetchAppSettings() },
+    { read: 'the game rates', send: () => fetchGameRates() },
+    { read: 'the payment details', send: () => fetchPaymentDetails() },
+    { read: 'the withdrawal settings', send: () => fetchWithdrawHours() },
+    { read: 'the receipts', send: () => fetchReceipts() },
+    {
+      read: "a market's bet types",
+      send: () => fetchGameOptions({ game_id: 1, game_number: '1' }),
+    },
+    { read: 'a plain GET without "mobile"', send: () => getPlain('/x.php?mobiles=1&t=1') },
+    { read: 'a POST without "mobile"', send: () => postJson('/x.php', new Map([['id', 1]])) },
+  ])('$read is sent without the session', async ({ send }) => {
+    await logInWith({ success: true, token: 'abc' });
+    seen = [];
+    await send().catch(() => {});
+    expect(seen).toHaveLength(1);
+    expect(seen[0].authorization).toBeUndefined();
   });
 
   test('does not follow a redirect to another host', async () => {

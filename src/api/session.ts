@@ -1,6 +1,7 @@
 // The session the server handed out at login or registration. While the app holds one, every
-// request carries it as "Authorization: Bearer …"; a server that issues none is spoken to
-// exactly as before, without the header.
+// request that names the player ("mobile") carries it as "Authorization: Bearer …"; the reads
+// that are the same for every player carry none. A server that issues none is spoken to exactly
+// as before, without the header.
 import { readSessionToken, writeSessionToken } from '@/store/credentials';
 
 const refusedListeners = new Set<() => void>();

@@ -23,6 +23,8 @@ export type LoadStateProps =
       tone?: 'error' | 'muted';
       /** With it, a Retry button under the text. */
       onRetry?: () => void;
+      /** A refresh icon before the button's word. */
+      retryIcon?: boolean;
     }
   | { kind: 'empty'; text: string; icon?: Icon };
 
@@ -77,6 +79,15 @@ export function LoadState(props: LoadStateProps) {
           onPress={() => onRetry()}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >
+          {props.retryIcon && (
+            <MaterialIcons
+              name="refresh"
+              size={20}
+              color={colors.white}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          )}
           <Text style={styles.retryText}>Retry</Text>
         </Pressable>
       )}
@@ -91,6 +102,9 @@ const styles = StyleSheet.create({
   muted: { color: colors.textMuted },
   detail: { marginTop: 6, color: colors.textMuted, textAlign: 'center' },
   retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
     marginTop: 16,
     paddingHorizontal: 28,
     paddingVertical: 12,

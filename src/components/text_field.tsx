@@ -22,6 +22,8 @@ export type InputFilter = 'digits';
 export type TextFieldProps = {
   /** The hint shown while empty; also the field's accessible name. */
   hint: string;
+  /** Drawn small above the text once there is text, so the field stays named (a label). */
+  floatingLabel?: boolean;
   value: string;
   onChangeText: (text: string) => void;
   icon?: IconName;
@@ -66,6 +68,7 @@ export function applyInput(
 /** A filled, rounded text field with a leading icon, an optional eye toggle and an error line. */
 export function TextField({
   hint,
+  floatingLabel = false,
   value,
   onChangeText,
   icon,
@@ -96,22 +99,33 @@ export function TextField({
         ]}
       >
         {icon && <MaterialIcons name={icon} size={22} color={iconColor} style={styles.icon} />}
-        <TextInput
-          accessibilityLabel={hint}
-          placeholder={hint}
-          placeholderTextColor={colors.textMuted}
-          value={value}
-          onChangeText={(t) => onChangeText(applyInput(value, t, filter, maxLength))}
-          keyboardType={keyboardType}
-          autoComplete={autoComplete}
-          textContentType={textContentType}
-          autoCapitalize={autoCapitalize}
-          autoCorrect={false}
-          secureTextEntry={obscure}
-          maxLength={maxLength}
-          onSubmitEditing={onSubmitEditing}
-          style={styles.input}
-        />
+        <View style={styles.column}>
+          {floatingLabel && value !== '' && (
+            <Text
+              style={[styles.label, { color: iconColor }]}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            >
+              {hint}
+            </Text>
+          )}
+          <TextInput
+            accessibilityLabel={hint}
+            placeholder={hint}
+            placeholderTextColor={colors.textMuted}
+            value={value}
+            onChangeText={(t) => onChangeText(applyInput(value, t, filter, maxLength))}
+            keyboardType={keyboardType}
+            autoComplete={autoComplete}
+            textContentType={textContentType}
+            autoCapitalize={autoCapitalize}
+            autoCorrect={false}
+            secureTextEntry={obscure}
+            maxLength={maxLength}
+            onSubmitEditing={onSubmitEditing}
+            style={[styles.input, floatingLabel && value !== '' && styles.inputUnderLabel]}
+          />
+        </View>
         {onToggleObscure && (
           <Pressable
             accessibilityRole="button"
@@ -145,7 +159,10 @@ const styles = StyleSheet.create({
   },
   boxError: { borderColor: colors.error },
   icon: { marginRight: 10 },
-  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12, minWidth: 0 },
+  column: { flex: 1, minWidth: 0 },
+  label: { fontSize: 12, marginTop: 6 },
+  input: { fontSize: 16, color: colors.text, paddingVertical: 12, minWidth: 0 },
+  inputUnderLabel: { paddingTop: 2, paddingBottom: 8 },
   eye: { marginLeft: 8, padding: 4 },
   error: { color: colors.error, fontSize: 12, marginTop: 6, marginLeft: 16 },
 });

@@ -1,15 +1,17 @@
 // The bar on top of every screen that has one: back, the title (with an optional line under it)
-// and icon buttons on the right. Orange with white on most screens; 'plain' is the white bar with
+// and icon buttons on the right, each with its name as a tooltip. Orange with white on most screens; 'plain' is the white bar with
 // dark red of the bet-type selection.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tooltipProps } from '@/platform/tooltip';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
 import type { IconName } from './text_field';
+import { showToast } from './toast';
 
 export type BarAction = { icon: IconName; label: string; onPress: () => void };
 
@@ -46,6 +48,7 @@ export function TitleBar({
     >
       <View style={styles.row}>
         <Pressable
+          {...tooltipProps('Back', showToast)}
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={onBack ?? (() => navigation.goBack())}
@@ -71,6 +74,7 @@ export function TitleBar({
         {actions.map((a) => (
           <Pressable
             key={a.label}
+            {...tooltipProps(a.label, showToast)}
             accessibilityRole="button"
             accessibilityLabel={a.label}
             onPress={a.onPress}

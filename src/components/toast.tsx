@@ -57,7 +57,9 @@ export function ToastHost() {
   }, []);
 
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + 48 }]}>
+    // A toast never takes a tap: the button under it (a SUBMIT at the bottom of a scrolled form)
+    // stays in reach for its 4 seconds.
+    <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + 48 }]}>
       {toast && (
         <View
           key={toast.id}

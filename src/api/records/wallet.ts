@@ -86,14 +86,24 @@ export class PaymentDetails {
   constructor(
     /** The operator's UPI id; '' when the answer has none or not as text, so no QR can be made. */
     readonly adminUpiId: string,
+    /** The largest deposit the server takes, in rupees; null when it names none. */
+    readonly maxDeposit: number | null = null,
   ) {}
 
   static readonly none = new PaymentDetails('');
 
-  /** "data" must be an object; the rest of it is only looked at when a QR code is made. */
+  /**
+   * "data" must be an object; the rest of it is only looked at when a QR code is made. A
+   * "max_deposit" that is not a positive number is taken as none.
+   */
   static fromJson(json: unknown): PaymentDetails {
-    const upi = objectValue(json, '"data" is not an object').admin_upi_id;
-    return new PaymentDetails(typeof upi === 'string' ? upi : '');
+    const data = objectValue(json, '"data" is not an object');
+    const upi = data.admin_upi_id;
+    const max = data.max_deposit;
+    return new PaymentDetails(
+      typeof upi === 'string' ? upi : '',
+      typeof max === 'number' && Number.isFinite(max) && max > 0 ? max : null,
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 // Game rates: the payout rate of each bet type, as the server words it.
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,9 +25,6 @@ export function GameRatesPage(_props: ScreenProps<'GameRates'>) {
     await _fetchGameRates();
     if (life.alive()) setRefreshing(false);
   };
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[deepOrange[500]]} />
-  );
 
   const { state } = rates;
   let body;
@@ -43,13 +40,9 @@ export function GameRatesPage(_props: ScreenProps<'GameRates'>) {
         onRetry={() => void _fetchGameRates()}
       />
     );
-  } else if (state.value.length === 0) {
-    body = (
-      <ScrollView contentContainerStyle={styles.center} refreshControl={refreshControl}>
-        <LoadState kind="empty" text="No game rates available" />
-      </ScrollView>
-    );
   } else {
+    // The empty text sits in the list, so that it is pulled as the list is (a browser has no
+    // pull of its own on a plain scroll view).
     body = (
       <RefreshableList
         data={state.value}
@@ -57,7 +50,8 @@ export function GameRatesPage(_props: ScreenProps<'GameRates'>) {
         // The rows hold nothing to tab to: the list itself takes the keyboard's focus.
         focusable
         keyExtractor={(_, i) => String(i)}
-        contentContainerStyle={styles.list}
+        ListEmptyComponent={<LoadState kind="empty" text="No game rates available" />}
+        contentContainerStyle={state.value.length === 0 ? styles.center : styles.list}
         refreshing={refreshing}
         onRefresh={onPull}
         color={deepOrange[500]}

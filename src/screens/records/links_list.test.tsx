@@ -98,6 +98,34 @@ test('second visit offline: the cached list at once, the failure changes nothing
   expect(screen.queryByText('Failed to load items')).toBeNull();
 });
 
+test('a list answered after the player left is in the cache at the next visit', async () => {
+  answer(
+    HOW,
+    { success: true, data: [{ title: 'Answered late', link: 'https://x.test' }] },
+    {
+      delayMs: 300,
+    },
+  );
+  const answered = countResponses(HOW);
+  const first = open();
+  await until(() => server.faults.hits(HOW) === 1, 'the request');
+  first.unmount();
+  await until(() => answered.count() === 1, 'the late answer');
+  answered.stop();
+  // The cache write follows the answer by a few turns of the loop.
+  let stored: string | undefined;
+  for (let i = 0; i < 50 && stored === undefined; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    stored = (await openPreferences()).getString(linksCacheKey(server.url + HOW));
+  }
+  expect(stored).toBe('[{"title":"Answered late","link":"https://x.test"}]');
+
+  answer(HOW, '<html>down</html>', { status: 500 });
+  open();
+  await until(() => titles().length > 0, 'the cached list');
+  expect(titles()).toEqual(['Answered late']);
+});
+
 test.each([
   ['HTTP 500 with HTML', () => answer(HOW, '<html>oops</html>', { status: 500 })],
   ['a 200 that is not JSON', () => answer(HOW, 'oops')],

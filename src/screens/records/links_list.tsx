@@ -50,7 +50,9 @@ export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListPar
   const fetchItems = useCallback(async () => {
     if (life.alive()) setLoadFailed(false);
     try {
-      const list = await fetchLinks(address, { signal: life.signal });
+      // Not cancelled when the screen closes: a late answer still lands in the cache for the
+      // next visit; only the redraw is skipped.
+      const list = await fetchLinks(address);
       const { items } = list;
       const prefs = await openPreferences();
       await prefs.setString(_cacheKey, list.encodeCache());

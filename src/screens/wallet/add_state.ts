@@ -18,10 +18,12 @@ import { config } from '@/config';
 import { useResource, useScreenLife } from '@/hooks';
 import { capturePng } from '@/platform/capture';
 import { writeDocument } from '@/platform/documents';
+import { formatRupees } from '@/platform/rupees';
 import { isInstalled, launch } from '@/platform/installed_apps';
 import { canOpen, open } from '@/platform/launcher';
 import { shareFile } from '@/platform/share';
 
+import { whenAllDone } from './join';
 import { parseDecimal, realText, transactionId, upiLink } from './upi';
 import { moreApps, storePage, type BankApp } from './upi_apps';
 
@@ -36,7 +38,7 @@ const NOTHING_ARRIVED: Opening = { balance: 0, details: PaymentDetails.none };
  * value as it was; a format error leaves the rest unread.
  */
 async function loadOpening(mobile: string, signal: AbortSignal): Promise<Opening> {
-  const [balance, details] = await Promise.all([
+  const [balance, details] = await whenAllDone([
     fetchWalletBalance(mobile, { signal }),
     fetchPaymentDetails({ signal }),
   ]);
@@ -91,6 +93,11 @@ export function useAddWallet(mobile: string, goHome: () => void) {
     const amount = parseDecimal(amountText);
     if (amount === undefined || amount <= 0) return _toast('Please enter a valid amount');
     if (amount < 100) return _toast('Minimum deposit amount is ₹100');
+    // The server refuses more at submit, after the player has paid: no QR for such an amount.
+    const max = _paymentDetails.maxDeposit;
+    if (max !== null && amount > max) {
+      return _toast(`Maximum deposit amount is ${formatRupees(max)}`);
+    }
     const payee = _paymentDetails.adminUpiId;
     if (payee === '') return _toast('UPI payment unavailable. Contact support.');
     const txn = transactionId(Date.now());

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { colors } from '@/theme';
+import { colors, shades } from '@/theme';
 import {
+  countResponses,
   DEMO_MOBILE,
   recordBodies,
   renderAboveBoard,
@@ -99,6 +100,29 @@ describe('the opening load', () => {
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
+  test('a request lost at once keeps the spinner until the other has answered, then drops both', async () => {
+    // A body that does not unpack fails the request as soon as it arrives.
+    server.faults.add({
+      path: DETAILS,
+      headers: { ...JSON_TYPE, 'content-encoding': 'gzip' },
+      body: 'not packed',
+    });
+    server.faults.add({
+      path: BALANCE,
+      delayMs: 1500,
+      headers: JSON_TYPE,
+      body: '{"success":true,"data":{"balance":1250}}',
+    });
+    const answered = countResponses(BALANCE);
+    try {
+      await openAddWallet();
+      expect(answered.count()).toBe(1);
+    } finally {
+      answered.stop();
+    }
+    expect(screen.getByText('₹0.00')).toBeOnTheScreen();
+  });
+
   test('payment details that time out drop the balance too', async () => {
     useFakeClock();
     server.faults.add({
@@ -162,6 +186,46 @@ describe('generating the QR', () => {
     expect(screen.queryByTestId('upi-qr')).toBeNull();
   });
 
+  describe('a deposit over the maximum the payment details name', () => {
+    // `max`: what the details answer adds after the UPI id; null: the server's own answer.
+    test.each([
+      {
+        max: null,
+        amount: '100000.01',
+        qr: false,
+        toast: 'Maximum deposit amount is ₹1,00,000.00',
+      },
+      { max: null, amount: '100000', qr: true },
+      {
+        max: ',"max_deposit":2500.5',
+        amount: '2500.51',
+        qr: false,
+        toast: 'Maximum deposit amount is ₹2,500.50',
+      },
+      { max: ',"max_deposit":2500.5', amount: '2500.5', qr: true },
+      // None named, or none that reads as one: any amount from ₹100 makes a QR.
+      { max: '', amount: '5000000', qr: true },
+      { max: ',"max_deposit":"1000"', amount: '5000', qr: true },
+    ])('max $max, amount $amount: QR $qr', async ({ max, amount, qr, toast }) => {
+      if (max !== null) {
+        server.faults.add({
+          path: DETAILS,
+          headers: JSON_TYPE,
+          body: `{"success":true,"data":{"admin_upi_id":"tejora@upi"${max}}}`,
+        });
+      }
+      await openAddWallet();
+      typeAmount(amount);
+      press('Generate QR Code');
+      if (qr) {
+        expect(screen.getByTestId('upi-qr')).toBeOnTheScreen();
+      } else {
+        await seeToast(toast!);
+        expect(screen.queryByTestId('upi-qr')).toBeNull();
+      }
+    });
+  });
+
   test.each([
     [' 500 ', '500.0', '₹ 500 '],
     ['100', '100.0', '₹100'],
@@ -173,6 +237,16 @@ describe('generating the QR', () => {
     press('Generate QR Code');
     expect(qrValue()).toBe(`upi://pay?pa=tejora@upi&pn=Tejora&am=${am}&cu=INR&tn=TXN1718000000000`);
     expect(screen.getByText(card, { normalizer: (t) => t })).toBeOnTheScreen();
+  });
+
+  test('the QR card: an orange frame washed light orange around the white panel', async () => {
+    await openAddWallet();
+    typeAmount('500');
+    press('Generate QR Code');
+    const wash = screen.getByTestId('qr-frame-gradient');
+    const stops = wash.findAll((n) => typeof n.props.stopColor === 'string', { deep: true });
+    const colorsOf = [...new Set(stops.map((n) => n.props.stopColor as string))];
+    expect(colorsOf).toEqual([shades.orange50, shades.orange100]);
   });
 
   test('the payee name setting is percent-encoded', async () => {

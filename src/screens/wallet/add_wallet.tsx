@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ModalShell, SpinnerScreen, TitleBar } from '@/components';
 import type { ScreenProps } from '@/navigation';
@@ -111,6 +112,7 @@ export function AddWalletScreen({
           {qrLive && (
             <>
               <View ref={_qrKey} collapsable={false} onLayout={onQrLayout} style={styles.qrCard}>
+                <QrFrameGradient />
                 <View style={styles.qrInner}>
                   <Text style={styles.scanPay}>Scan & Pay</Text>
                   <Text style={styles.qrAmount}>{`₹${amountText}`}</Text>
@@ -271,6 +273,27 @@ function WideButton({
   );
 }
 
+/** The light orange wash of the QR card's frame, top left to bottom right, under its panel. */
+function QrFrameGradient() {
+  return (
+    <Svg
+      width="100%"
+      height="100%"
+      style={StyleSheet.absoluteFill}
+      testID="qr-frame-gradient"
+      pointerEvents="none"
+    >
+      <Defs>
+        <LinearGradient id="qrFrame" x1="0" y1="0" x2="1" y2="1">
+          <Stop offset="0" stopColor={shades.orange50} />
+          <Stop offset="1" stopColor={shades.orange100} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill="url(#qrFrame)" />
+    </Svg>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.page },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
@@ -328,7 +351,8 @@ const styles = StyleSheet.create({
     borderColor: deepOrange[500],
     borderRadius: 18,
     padding: 10,
-    backgroundColor: deepOrange[50],
+    overflow: 'hidden',
+    backgroundColor: shades.orange50,
   },
   qrInner: { backgroundColor: colors.white, borderRadius: 12, padding: 12, alignItems: 'center' },
   scanPay: { fontSize: 18, fontWeight: 'bold', color: deepOrange[900] },

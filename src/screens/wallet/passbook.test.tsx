@@ -194,3 +194,17 @@ test('pull-to-refresh works on a single card, and the refresh button reloads', a
     'the refresh',
   );
 });
+
+test('a long press on a bar button shows its name and does not run it', async () => {
+  server.faults.add({ ...answer([entry('2024-06-10', 'Win', 250)]), times: 0 });
+  await openPassbook();
+  const hits = server.faults.hits(PASSBOOK);
+  for (const name of ['Filter Date', 'Refresh', 'Back']) {
+    fireEvent(screen.getByRole('button', { name }), 'longPress');
+    await until(() => screen.queryByRole('alert') !== null, `the name of ${name}`);
+    expect(screen.getByRole('alert')).toHaveTextContent(name);
+  }
+  expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+  expect(screen.getByTestId('bar-subtitle')).toBeOnTheScreen();
+  expect(server.faults.hits(PASSBOOK)).toBe(hits);
+});

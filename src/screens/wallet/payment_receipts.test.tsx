@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { withAppServer } from '@test/app_server';
 import { renderAboveBoard, until, useFakeClock } from '@test/bid_screens';
@@ -134,6 +134,8 @@ test.each([
   await openReceipts();
   expect(screen.getByText('Failed to load images')).toBeOnTheScreen();
   expect(screen.getByText(shown)).toBeOnTheScreen();
+  const retry = screen.getByRole('button', { name: 'Retry' });
+  expect(within(retry).UNSAFE_getByProps({ name: 'refresh' })).toBeTruthy();
   press('Retry');
   await until(() => counter() === '1 / 3', 'the reload');
 });

@@ -56,6 +56,7 @@ export function PaymentReceiptPage(_props: ScreenProps<'PaymentReceipts'>) {
         detail={errorText(state.error)}
         icon={{ name: 'error-outline', color: colors.error }}
         onRetry={_fetchImages}
+        retryIcon
       />
     );
   } else if (state.value.length === 0) {

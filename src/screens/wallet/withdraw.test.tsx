@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { colors } from '@/theme';
 import { withAppServer } from '@test/app_server';
 import {
+  countResponses,
   DEMO_MOBILE,
   recordBodies,
   renderAboveBoard,
@@ -139,6 +140,25 @@ describe('the opening load', () => {
     if (balance) expect(screen.getByText(balance)).toBeOnTheScreen();
   });
 
+  test('a request lost at once keeps the spinner until the others have answered, then drops all', async () => {
+    // A body that does not unpack fails the request as soon as it arrives.
+    server.faults.add({
+      path: SETTINGS,
+      headers: { ...JSON_TYPE, 'content-encoding': 'gzip' },
+      body: 'not packed',
+    });
+    server.faults.add({ ...balanceAnswer(321), delayMs: 1500 });
+    const answered = countResponses(BALANCE);
+    try {
+      await openWithdraw();
+      expect(answered.count()).toBe(1);
+    } finally {
+      answered.stop();
+    }
+    expect(screen.queryByText('321.00')).toBeNull();
+    expect(screen.getByText('Withdraw Open Time: Loading...')).toBeOnTheScreen();
+  });
+
   test('204 for the bank details: the empty form for the bank method', async () => {
     await openWithdraw();
     choose('Bank Account Number');
@@ -190,8 +210,14 @@ describe('the checks, in order', () => {
     await openWithdraw();
     choose('Paytm');
     type('Enter Paytm Number', '9876543210');
+    // The label is drawn, not only named, once the typed number has hidden the hint (a screen
+    // reader has it as the field's name already).
+    const drawn = (label: string) => screen.queryByText(label, { includeHiddenElements: true });
+    expect(drawn('Enter Paytm Number')).toBeOnTheScreen();
     choose('PhonePe');
     expect(screen.getByLabelText('Enter PhonePe Number/UPI')).toHaveDisplayValue('9876543210');
+    expect(drawn('Enter PhonePe Number/UPI')).toBeOnTheScreen();
+    expect(drawn('Enter Paytm Number')).toBeNull();
   });
 
   test('each method says whether it is the chosen one, in the aria-checked the browser reads', async () => {

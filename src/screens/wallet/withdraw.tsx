@@ -144,6 +144,7 @@ export function WithdrawPointsScreen({
           {_method !== null && _method !== 'Bank Account' && (
             <TextField
               hint={PAY_ID_LABEL[_method]}
+              floatingLabel
               value={payId}
               onChangeText={setPayId}
               icon="phone-android"

@@ -18,6 +18,7 @@ import { BankDetail, type WithdrawalRequested } from '@/api/records/wallet';
 import { showToast } from '@/components';
 import { useScreenLife } from '@/hooks';
 
+import { whenAllDone } from './join';
 import { parseDecimal } from './upi';
 
 export type Method = 'Google Pay' | 'PhonePe' | 'Paytm' | 'Bank Account';
@@ -60,7 +61,7 @@ export function useWithdraw(mobile: string, backToBoard: () => void) {
       try {
         const opts = { signal: life.signal };
         // All three exchanges finish before any answer is applied: a lost one drops them all.
-        const [balance, bank, hours] = await Promise.all([
+        const [balance, bank, hours] = await whenAllDone([
           fetchWalletBalance(mobile, opts),
           fetchBankDetail(mobile, opts),
           fetchWithdrawHours(opts),
