@@ -1,8 +1,11 @@
 // How a reset code reaches the player's phone. In production: the operator's SMS gateway, one
 // HTTPS request per code (SMS_GATEWAY_URL, with SMS_GATEWAY_TOKEN as its bearer token). Without a
 // gateway: the development sender, which keeps the code for `npm run admin -- reset-codes`.
-import type { IssuedCode } from './reset-codes';
-import type { Writer } from './writer';
+import type { IssuedCode, keepDevCode } from './reset-codes';
+import type { Writes } from './write-port';
+
+/** The writes of this module that run on the writer. */
+type DevCodeWrites = Writes<{ keepDevCode: typeof keepDevCode }>;
 
 export interface CodeMessage extends IssuedCode {
   /** The text of the message, code included. */
@@ -18,7 +21,7 @@ export interface CodeSender {
 /** One line for the operator; never the token, the code or the gateway's address. */
 export type LogLine = (line: string) => void;
 
-export function developmentSender(writer: Writer): CodeSender {
+export function developmentSender(writer: DevCodeWrites): CodeSender {
   return {
     kind: 'development',
     async send(message) {
@@ -95,7 +98,11 @@ export function gatewayConfigFrom(env: NodeJS.ProcessEnv): GatewayConfig | undef
 }
 
 /** The gateway when one is configured, else the development sender. */
-export function senderFromEnv(env: NodeJS.ProcessEnv, writer: Writer, log: LogLine): CodeSender {
+export function senderFromEnv(
+  env: NodeJS.ProcessEnv,
+  writer: DevCodeWrites,
+  log: LogLine,
+): CodeSender {
   const config = gatewayConfigFrom(env);
   if (config) return gatewaySender(config, log);
   log('No SMS gateway is configured: reset codes are kept for `npm run admin -- reset-codes`');

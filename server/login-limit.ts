@@ -12,7 +12,14 @@
 // lock it or hold it up. Client addresses are keyed as clientKey() says (an IPv6 /64 is one).
 import { clientKey } from './address';
 import { perConnection, type Db } from './db';
-import type { Writer } from './writer';
+import type { Writes } from './write-port';
+
+/** The writes of this module that run on the writer. */
+type AttemptWrites = Writes<{
+  clearAttempts: typeof clearAttempts;
+  countAttempt: typeof countAttempt;
+  refundAttempt: typeof refundAttempt;
+}>;
 
 export interface Rule {
   key: string;
@@ -202,7 +209,7 @@ export function clearAttempts(db: Db, args: { keys: readonly string[] }): void {
 }
 
 /** The counts go through the writer: each attempt is durable, and no fsync holds up the loop. */
-export function createLoginLimit(writer: Writer): LoginLimit {
+export function createLoginLimit(writer: AttemptWrites): LoginLimit {
   // Slots with an attempt being checked now; a server is one process, so memory suffices.
   const checking = new Set<string>();
 

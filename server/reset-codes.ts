@@ -15,7 +15,14 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from './db';
 import { RequestError } from './http';
 import { revokeAllSessions } from './sessions';
-import type { Writer } from './writer';
+import type { Writes } from './write-port';
+
+/** The writes of this module that run on the writer. */
+type CodeWrites = Writes<{
+  checkCode: typeof checkCode;
+  completeReset: typeof completeReset;
+  issueCode: typeof issueCode;
+}>;
 
 const minute = 60_000;
 export const codeLifetimeMs = 10 * minute;
@@ -199,7 +206,7 @@ export interface ResetCodes {
   complete(codeId: number, playerId: number, mpinHash: string, at: Date): Promise<void>;
 }
 
-export function createResetCodes(writer: Writer, key: Buffer = randomBytes(32)): ResetCodes {
+export function createResetCodes(writer: CodeWrites, key: Buffer = randomBytes(32)): ResetCodes {
   const keyId = createHmac('sha256', key).update('key id').digest('hex').slice(0, 16);
   // The number is part of what is signed, so a code is worth nothing for another number.
   const hashOf = (mobile: string, code: string) =>

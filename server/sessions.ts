@@ -13,7 +13,17 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Clock } from './clock';
 import { perConnection, writeTransaction, type Db } from './db';
-import type { Writer } from './writer';
+import type { Writes } from './write-port';
+
+/** The writes of this module that run on the writer. */
+type SessionWrites = Writes<{
+  logOut: typeof logOut;
+  openSession: typeof openSession;
+  revokeAllSessions: typeof revokeAllSessions;
+  revokeOtherSessions: typeof revokeOtherSessions;
+  revokeSession: typeof revokeSession;
+  touchSession: typeof touchSession;
+}>;
 
 /** The refusals of a request whose session is missing, ended or another player's. */
 export const sessionMessages = {
@@ -187,7 +197,7 @@ export function touchSession(db: Db, args: { token: string; at: Date }): void {
 
 export function createSessionStore(
   db: Db,
-  writer: Writer,
+  writer: SessionWrites,
   now: Clock,
   settings: SessionSettings = sessionSettings(),
 ): SessionStore {
