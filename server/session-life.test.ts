@@ -304,6 +304,23 @@ describe('sessions end', () => {
     );
     expect(statuses).toEqual([200, 401, ...Array(8).fill(200), 200]);
   });
+
+  it('keep the session just opened at the cap after the clock was set back', async () => {
+    const mobile = '9670000003';
+    await addPlayer(server, mobile);
+    for (let i = 0; i < 10; i++) {
+      clock.advanceMinutes(2 * 60);
+      await loginAt(server, mobile, '1234');
+    }
+    // The clock goes back a day: the new session looks older than every other one.
+    clock.advanceMinutes(-24 * 60);
+    const opened = tokenIn(await loginAt(server, mobile, '1234'))!;
+    expect((await profile(server, mobile, opened)).status).toBe(200);
+    const held = server.app.db
+      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE player_id = ?')
+      .get(server.app.ctx.players.byMobile(mobile)!.id) as { n: number };
+    expect(held.n).toBe(10);
+  });
 });
 
 describe('the session store', () => {

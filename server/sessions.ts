@@ -118,10 +118,12 @@ const statements = perConnection((db: Db) => ({
     `DELETE FROM sessions WHERE rowid IN (
          SELECT rowid FROM sessions WHERE last_used_ms <= ? LIMIT 100)`,
   ),
-  // Keeps the newest `max` sessions by last use; ties go by insertion order.
-  removeBeyond: db.prepare<[number, number, number]>(
-    `DELETE FROM sessions WHERE player_id = ? AND rowid NOT IN (
-         SELECT rowid FROM sessions WHERE player_id = ?
+  // Keeps the session just opened and the newest `max - 1` others by last use (ties by
+  // insertion order). The one just opened stays whatever its time: after the clock was set back,
+  // it may look older than sessions used before.
+  removeBeyond: db.prepare<[number, number, number, number, number]>(
+    `DELETE FROM sessions WHERE player_id = ? AND rowid <> ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE player_id = ? AND rowid <> ?
           ORDER BY last_used_ms DESC, rowid DESC LIMIT ?)`,
   ),
   mpinHash: db.prepare<[number], { mpin_hash: string }>(
@@ -150,8 +152,9 @@ export function openSession(db: Db, args: OpenSession): string | undefined {
   const token = randomBytes(tokenBytes).toString('base64url');
   s.removeIdle.run(args.playerId, now - args.settings.idleMs);
   s.pruneIdle.run(now - args.settings.idleMs);
-  s.insert.run(hashToken(token), args.playerId, args.at.toISOString(), now);
-  s.removeBeyond.run(args.playerId, args.playerId, args.settings.maxPerPlayer);
+  const opened = s.insert.run(hashToken(token), args.playerId, args.at.toISOString(), now);
+  const row = Number(opened.lastInsertRowid);
+  s.removeBeyond.run(args.playerId, row, args.playerId, row, args.settings.maxPerPlayer - 1);
   return token;
 }
 
