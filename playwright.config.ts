@@ -47,6 +47,10 @@ export default defineConfig({
       // The server starts on the journeys' clock (E2E_CLOCK, in India); each journey sets it back
       // to that hour as it starts (e2e/journey.ts).
       TEJORA_TEST_CLOCK_OFFSET_MS: String(E2E_CLOCK_START - Date.now()),
+      // Setting the clock back at each journey makes "the session used longest ago" of the cap
+      // meaningless across journeys: the demo player's sessions are not capped here (the cap has
+      // its own tests in server/session-life.test.ts).
+      SESSION_MAX_PER_PLAYER: '100000',
       // The market times are read in the server's local time; the browser shares its zone.
       TZ: INDIA,
       // With TEJORA_TEST_LOGS=1, one line per request (the server logs them at debug).

@@ -5,7 +5,7 @@ import { buildServer, defaultMaxConnectionsPerAddress, StartupError } from './ap
 import { testClockOffset } from './clock';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { demoPlayer } from './seed';
-import { sessionIdleDaysFrom, sessionSettings } from './sessions';
+import { sessionIdleDaysFrom, sessionMaxFrom, sessionSettings } from './sessions';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -16,7 +16,10 @@ async function main(): Promise<void> {
   const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
   const dbPath = dbPathFromEnv();
   const webRoot = resolve(process.env.WEB_ROOT ?? resolve(repoRoot, 'dist'));
-  const sessions = sessionSettings(sessionIdleDaysFrom(process.env.SESSION_IDLE_DAYS));
+  const sessions = sessionSettings(
+    sessionIdleDaysFrom(process.env.SESSION_IDLE_DAYS),
+    sessionMaxFrom(process.env.SESSION_MAX_PER_PLAYER),
+  );
 
   const maxConnections = process.env.MAX_CONNECTIONS_PER_ADDRESS?.trim();
   if (maxConnections && !/^\d+$/.test(maxConnections)) {

@@ -7,6 +7,7 @@ import * as mpin from './mpin';
 import {
   createSessionStore,
   sessionIdleDaysFrom,
+  sessionMaxFrom,
   sessionSettings,
   touchEveryMs,
   type SessionStore,
@@ -373,5 +374,12 @@ describe('the session store', () => {
 
   it.each(['0', '-3', 'thirty', 'Infinity'])('SESSION_IDLE_DAYS=%p stops the start', (value) => {
     expect(() => sessionIdleDaysFrom(value)).toThrow('SESSION_IDLE_DAYS must be a number of days');
+  });
+
+  it('SESSION_MAX_PER_PLAYER is 10 unless set to a whole number of at least 1', () => {
+    expect([undefined, '', '3', '100000'].map(sessionMaxFrom)).toEqual([10, 10, 3, 100000]);
+    for (const value of ['0', '-1', '2.5', 'ten']) {
+      expect(() => sessionMaxFrom(value)).toThrow('SESSION_MAX_PER_PLAYER must be a whole number');
+    }
   });
 });

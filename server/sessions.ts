@@ -56,6 +56,16 @@ export function sessionIdleDaysFrom(value: string | undefined): number {
   return days;
 }
 
+/** SESSION_MAX_PER_PLAYER: a whole number of sessions, at least 1; anything else stops the start. */
+export function sessionMaxFrom(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaultMaxPerPlayer;
+  const max = Number(value);
+  if (!Number.isInteger(max) || max < 1) {
+    throw new Error(`SESSION_MAX_PER_PLAYER must be a whole number of sessions (got "${value}")`);
+  }
+  return max;
+}
+
 export const sessionSettings = (
   idleDays = defaultIdleDays,
   maxPerPlayer = defaultMaxPerPlayer,
