@@ -17,6 +17,6 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', '.bench/*', 'android/*', 'ios/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);
