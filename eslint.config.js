@@ -17,6 +17,14 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', '.bench/*', 'android/*', 'ios/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      '.bench/*',
+      'android/*',
+      'ios/*',
+      'data/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
 ]);
