@@ -226,7 +226,7 @@ export function AddWalletScreen({
         <ModalShell onRequestClose={() => {}} label="Success!" role="alertdialog">
           <View style={styles.success}>
             <Text style={styles.successTitle}>Success!</Text>
-            <MaterialIcons name="check-circle" size={72} color="#2E7D32" />
+            <MaterialIcons name="check-circle" size={72} color={colors.success} />
             <Text style={styles.successText}>Payment request submitted successfully!</Text>
             <Text style={styles.successAmount}>{`Amount: ₹${twoDecimals(add.successAmount)}`}</Text>
           </View>
