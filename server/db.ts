@@ -4,6 +4,31 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+const triggerEvents = [
+  ['inserted', 'INSERT'],
+  ['updated', 'UPDATE'],
+  ['deleted', 'DELETE'],
+] as const;
+
+/**
+ * The triggers that count, under `subject` in change_counts, every insert, update and delete of
+ * the given tables (one trigger a table and event, named like markets_inserted). The text is what
+ * the schema keeps, so it must stay as it shipped, spaces and all: a database created before and
+ * one created now hold the same schema.
+ */
+function countChangesOf(subject: string, tables: readonly string[]): string {
+  return tables
+    .flatMap((table) =>
+      triggerEvents.map(
+        ([past, event]) => `
+      CREATE TRIGGER ${table}_${past} AFTER ${event} ON ${table} BEGIN
+        UPDATE change_counts SET changes = changes + 1 WHERE subject = '${subject}';
+      END;`,
+      ),
+    )
+    .join('');
+}
+
 /**
  * Schema steps, applied in order; the database's user_version is the number of steps already
  * applied. Never edit a step that has shipped: append a new one.
@@ -235,34 +260,8 @@ const migrations: readonly ((db: Db) => void)[] = [
         changes INTEGER NOT NULL
       );
       INSERT INTO change_counts (subject, changes) VALUES ('markets', 0);
-      CREATE TRIGGER markets_inserted AFTER INSERT ON markets BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
-      CREATE TRIGGER markets_updated AFTER UPDATE ON markets BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
-      CREATE TRIGGER markets_deleted AFTER DELETE ON markets BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
-      CREATE TRIGGER results_inserted AFTER INSERT ON results BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
-      CREATE TRIGGER results_updated AFTER UPDATE ON results BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
-      CREATE TRIGGER results_deleted AFTER DELETE ON results BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
-      CREATE TRIGGER meta_inserted AFTER INSERT ON meta BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
-      CREATE TRIGGER meta_updated AFTER UPDATE ON meta BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
-      CREATE TRIGGER meta_deleted AFTER DELETE ON meta BEGIN
-        UPDATE change_counts SET changes = changes + 1 WHERE subject = 'markets';
-      END;
     `);
+    db.exec(countChangesOf('markets', ['markets', 'results', 'meta']));
   },
   (db) => {
     db.exec(`

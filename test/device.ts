@@ -5,7 +5,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SecureKey } from '@/store/keys';
-import { forgetLoadedPreferences } from '@/store/preferences';
+
+type PreferencesModule = typeof import('@/store/preferences');
 
 const secureItems = new Map<string, string>();
 let heldSession: string | undefined;
@@ -50,17 +51,46 @@ export const memorySecureStore = {
   },
 };
 
+// The preferences store keeps what it loaded for the life of the app, as it should: only a new
+// start reads storage again. A restart here is therefore a new copy of the real module, loaded in
+// a registry of its own (it shares the AsyncStorage stand-in, a mock, with everything else).
+let preferences: PreferencesModule | undefined;
+
+function loadPreferences(): PreferencesModule {
+  let fresh: PreferencesModule | undefined;
+  jest.isolateModules(() => {
+    fresh = jest.requireActual<PreferencesModule>('@/store/preferences');
+  });
+  return fresh!;
+}
+
+/**
+ * Stands in for '@/store/preferences' (see test/setup.ts): every export is read from the copy of
+ * the real module that the last restart loaded. Imports compile to reads of this object at each
+ * use, so the app's modules, loaded once per test file, reach the new copy too.
+ */
+export function restartablePreferences(): PreferencesModule {
+  // The first copy is loaded where the app first imports it, which may be inside a test's own
+  // isolated registry, where another isolation cannot open.
+  preferences ??= jest.requireActual<PreferencesModule>('@/store/preferences');
+  const standIn = { __esModule: true } as unknown as PreferencesModule;
+  for (const name of Object.keys(preferences) as (keyof PreferencesModule)[]) {
+    Object.defineProperty(standIn, name, { enumerable: true, get: () => preferences![name] });
+  }
+  return standIn;
+}
+
 /** Empties the plain and the secure store, as on a fresh install. */
 export async function resetDeviceStores(): Promise<void> {
   await AsyncStorage.clear();
   secureItems.clear();
   heldSession = undefined;
-  forgetLoadedPreferences();
+  simulateRestart();
 }
 
 /** Keeps everything stored but makes the next openPreferences() read storage again, as after a restart. */
 export function simulateRestart(): void {
-  forgetLoadedPreferences();
+  preferences = loadPreferences();
 }
 
 /** The raw texts in the plain store (AsyncStorage), by key. */

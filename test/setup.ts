@@ -11,6 +11,8 @@ jest.mock('expo-secure-store', () =>
     value: true,
   }),
 );
+// The real preferences store, loaded anew at each simulated restart of the app (see ./device).
+jest.mock('@/store/preferences', () => jest.requireActual('./device').restartablePreferences());
 
 // Decoding a picture needs the phone's image pipeline: here the loaded picture is its source
 // with the bound it was asked for, so tests can see what the app asked.

@@ -1,11 +1,11 @@
 import {
   computeSession,
   datePickerBounds,
-  isWithinBounds,
   parseTime,
   sessionRules,
   TimeReadingError,
   withoutIst,
+  type DateBounds,
   type TimeReading,
 } from './session';
 
@@ -125,6 +125,11 @@ describe('header times', () => {
 
 describe('date picker bounds', () => {
   const now = at(15, 45);
+  // As the picker compares: by calendar day, whatever the hour.
+  const pickable = (day: Date, { first, last }: DateBounds) => {
+    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    return midnight >= first.getTime() && midnight <= last.getTime();
+  };
 
   it('run from 30 days before to 30 days after the date of now, at midnight', () => {
     const { first, last } = datePickerBounds(now);
@@ -142,6 +147,6 @@ describe('date picker bounds', () => {
     [0, 30, 30, true],
   ])('before %i, after %i: a day %i days away can be picked: %s', (before, after, offset, ok) => {
     const day = new Date(2025, 2, 10 + offset, 23, 59);
-    expect(isWithinBounds(day, datePickerBounds(now, before, after))).toBe(ok);
+    expect(pickable(day, datePickerBounds(now, before, after))).toBe(ok);
   });
 });

@@ -131,9 +131,3 @@ export function datePickerBounds(now: Date, daysBefore = 30, daysAfter = 30): Da
   const d = now.getDate();
   return { first: new Date(y, m, d - daysBefore), last: new Date(y, m, d + daysAfter) };
 }
-
-/** Whether a day lies within the bounds, comparing calendar days only. */
-export function isWithinBounds(day: Date, bounds: DateBounds): boolean {
-  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-  return midnight >= bounds.first.getTime() && midnight <= bounds.last.getTime();
-}

@@ -10,10 +10,10 @@ import type { ComponentProps, ComponentType } from 'react';
 
 import type { BetRoute } from '@/bidding/bet_types';
 import type { ScreenProps } from '@/navigation';
-import { ForgotPasswordPage } from '@/screens/account/forgetpassword';
+import { ForgotPasswordPage } from '@/screens/account/forgot_password';
 import { LoginPage } from '@/screens/account/login';
-import { MyAccountPage } from '@/screens/account/myaccount';
-import { SignUpPage } from '@/screens/account/signup';
+import { MyAccountPage } from '@/screens/account/my_account';
+import { SignUpPage } from '@/screens/account/sign_up';
 import { SplashScreen } from '@/screens/account/splash';
 import { DoublePannaPage } from '@/screens/bids/double_panna';
 import { FullSangamPage } from '@/screens/bids/full_sangam';

@@ -150,11 +150,3 @@ export function openPreferences(): Promise<Preferences> {
   }
   return opening;
 }
-
-/**
- * Drops the loaded copy so the next open reads storage again. The app never needs this (all
- * writes go through the loaded copy); it exists for storage that was changed underneath, as in tests.
- */
-export function forgetLoadedPreferences(): void {
-  opening = undefined;
-}

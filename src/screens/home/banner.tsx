@@ -52,7 +52,7 @@ export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
       accessibilityRole="image"
       accessibilityLabel="Banner"
     >
-      <MaterialIcons name="broken-image" size={40} color="#9E9E9E" />
+      <MaterialIcons name="broken-image" size={40} color={grey[500]} />
     </View>
   ) : (
     <View style={styles.frame}>

@@ -31,57 +31,38 @@ export function AddWalletScreen({
   route,
 }: ScreenProps<'AddWallet', { mobile: string }>) {
   const { mobile } = route.params;
-  const {
-    _balance,
-    _isLoading,
-    _isSubmitting,
-    amountText,
-    setAmountText,
-    _selectedAmount,
-    _amountLocked,
-    _showQR,
-    _upiLink,
-    _secondsLeft,
-    sheetApps,
-    successAmount,
-    _qrKey,
-    onQrLayout,
-    pickChip,
-    _generateQR,
-    _captureAndShareQR,
-    _submitPaymentRequest,
-    _handleAppLaunch,
-    _showMoreBanksModal,
-    chooseFromSheet,
-    closeSheet,
-  } = useAddWallet(mobile, () => navigation.replace('Home', { mobile }));
+  // The QR card's ref and its layout handler are taken apart: React's rules treat an object that
+  // holds a ref as a ref, which a render may not read, and the rest is what this screen draws.
+  const { _qrKey, onQrLayout, ...add } = useAddWallet(mobile, () =>
+    navigation.replace('Home', { mobile }),
+  );
 
-  const qrLive = _showQR && _upiLink !== '';
-  const warning = _secondsLeft <= 30;
+  const qrLive = add._showQR && add._upiLink !== '';
+  const warning = add._secondsLeft <= 30;
 
   return (
     <View style={styles.fill}>
       <TitleBar underStatusBar title="Add Wallet" />
-      {_isLoading || _isSubmitting ? (
+      {add._isLoading || add._isSubmitting ? (
         <SpinnerScreen />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.balanceCard}>
             <MaterialIcons name="account-balance-wallet" size={36} color={colors.white} />
-            <Text style={styles.balance}>{`₹${twoDecimals(_balance)}`}</Text>
+            <Text style={styles.balance}>{`₹${twoDecimals(add._balance)}`}</Text>
             <Text style={styles.balanceLabel}>Wallet Balance</Text>
           </View>
 
-          <View style={[styles.amountBox, _amountLocked && styles.amountLocked]}>
+          <View style={[styles.amountBox, add._amountLocked && styles.amountLocked]}>
             <MaterialIcons name="currency-rupee" size={22} color={deepOrange[700]} />
             <TextInput
               accessibilityLabel="Enter Amount"
               placeholder="Enter Amount"
               placeholderTextColor={colors.textMuted}
-              value={amountText}
-              onChangeText={setAmountText}
-              editable={!_amountLocked}
-              aria-disabled={_amountLocked}
+              value={add.amountText}
+              onChangeText={add.setAmountText}
+              editable={!add._amountLocked}
+              aria-disabled={add._amountLocked}
               keyboardType="numeric"
               style={styles.amountInput}
             />
@@ -89,14 +70,14 @@ export function AddWalletScreen({
 
           <View style={styles.chips}>
             {QUICK_AMOUNTS.map((value) => {
-              const selected = value === _selectedAmount;
+              const selected = value === add._selectedAmount;
               return (
                 <Pressable
                   key={value}
                   accessibilityRole="button"
                   accessibilityLabel={`₹${value}`}
-                  accessibilityState={{ selected, disabled: _amountLocked }}
-                  onPress={() => pickChip(value)}
+                  accessibilityState={{ selected, disabled: add._amountLocked }}
+                  onPress={() => add.pickChip(value)}
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
                   <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
@@ -107,7 +88,9 @@ export function AddWalletScreen({
             })}
           </View>
 
-          {!_showQR && <WideButton label="Generate QR Code" icon="qrcode" onPress={_generateQR} />}
+          {!add._showQR && (
+            <WideButton label="Generate QR Code" icon="qrcode" onPress={add._generateQR} />
+          )}
 
           {qrLive && (
             <>
@@ -115,14 +98,14 @@ export function AddWalletScreen({
                 <QrFrameGradient />
                 <View style={styles.qrInner}>
                   <Text style={styles.scanPay}>Scan & Pay</Text>
-                  <Text style={styles.qrAmount}>{`₹${amountText}`}</Text>
+                  <Text style={styles.qrAmount}>{`₹${add.amountText}`}</Text>
                   <View
                     style={styles.qrCode}
                     accessibilityRole="image"
                     accessibilityLabel="UPI payment QR code"
                     testID="upi-qr"
                   >
-                    <QRCode value={_upiLink} size={220} quietZone={10} ecl="L" />
+                    <QRCode value={add._upiLink} size={220} quietZone={10} ecl="L" />
                   </View>
                   <View style={styles.badge}>
                     <Text style={styles.badgeText}>✓ UPI Payment</Text>
@@ -137,7 +120,7 @@ export function AddWalletScreen({
                       testID="qr-time-left"
                       style={[styles.timer, { color: warning ? colors.error : shades.blue800 }]}
                     >
-                      {`Time Left: ${formatTime(_secondsLeft)}`}
+                      {`Time Left: ${formatTime(add._secondsLeft)}`}
                     </Text>
                   </View>
                 </View>
@@ -146,7 +129,7 @@ export function AddWalletScreen({
               <WideButton
                 label="Pay Now"
                 icon="share-variant"
-                onPress={() => void _captureAndShareQR()}
+                onPress={() => void add._captureAndShareQR()}
               />
 
               <View style={styles.tiles}>
@@ -155,7 +138,7 @@ export function AddWalletScreen({
                     key={t.package}
                     accessibilityRole="button"
                     accessibilityLabel={t.label}
-                    onPress={() => void _handleAppLaunch(t.label, t.package)}
+                    onPress={() => void add._handleAppLaunch(t.label, t.package)}
                     style={styles.tile}
                   >
                     <View style={[styles.logo, { backgroundColor: t.color }]}>
@@ -166,7 +149,7 @@ export function AddWalletScreen({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="More"
-                  onPress={() => void _showMoreBanksModal()}
+                  onPress={() => void add._showMoreBanksModal()}
                   style={styles.tile}
                 >
                   <MaterialIcons name="more-horiz" size={28} color={colors.text} />
@@ -186,15 +169,15 @@ export function AddWalletScreen({
               <WideButton
                 label="Submit Payment Request"
                 icon="send"
-                onPress={() => void _submitPaymentRequest()}
+                onPress={() => void add._submitPaymentRequest()}
               />
             </>
           )}
         </ScrollView>
       )}
 
-      {sheetApps !== null && (
-        <BottomSheet heightShare={0.7} label="Select UPI App" onClose={closeSheet}>
+      {add.sheetApps !== null && (
+        <BottomSheet heightShare={0.7} label="Select UPI App" onClose={add.closeSheet}>
           <View style={styles.sheetHeader}>
             <Text style={styles.sheetTitle} accessibilityRole="header">
               Select UPI App
@@ -202,21 +185,23 @@ export function AddWalletScreen({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"
-              onPress={closeSheet}
+              onPress={add.closeSheet}
               hitSlop={8}
             >
               <MaterialIcons name="close" size={24} color={colors.text} />
             </Pressable>
           </View>
-          <Text style={styles.sheetCount}>{`${sheetApps.length} apps found on your device`}</Text>
-          {sheetApps.length > 0 ? (
+          <Text
+            style={styles.sheetCount}
+          >{`${add.sheetApps.length} apps found on your device`}</Text>
+          {add.sheetApps.length > 0 ? (
             <ScrollView contentContainerStyle={styles.sheetList}>
-              {sheetApps.map((app) => (
+              {add.sheetApps.map((app) => (
                 <Pressable
                   key={app.package}
                   accessibilityRole="button"
                   accessibilityLabel={app.name}
-                  onPress={() => chooseFromSheet(app)}
+                  onPress={() => add.chooseFromSheet(app)}
                   style={styles.bankRow}
                 >
                   <View style={[styles.bankIcon, { backgroundColor: `${app.color}1A` }]}>
@@ -237,13 +222,13 @@ export function AddWalletScreen({
         </BottomSheet>
       )}
 
-      {successAmount !== null && (
+      {add.successAmount !== null && (
         <ModalShell onRequestClose={() => {}} label="Success!" role="alertdialog">
           <View style={styles.success}>
             <Text style={styles.successTitle}>Success!</Text>
-            <MaterialIcons name="check-circle" size={72} color="#2E7D32" />
+            <MaterialIcons name="check-circle" size={72} color={colors.success} />
             <Text style={styles.successText}>Payment request submitted successfully!</Text>
-            <Text style={styles.successAmount}>{`Amount: ₹${twoDecimals(successAmount)}`}</Text>
+            <Text style={styles.successAmount}>{`Amount: ₹${twoDecimals(add.successAmount)}`}</Text>
           </View>
         </ModalShell>
       )}

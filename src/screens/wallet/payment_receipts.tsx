@@ -305,7 +305,7 @@ function PhoneFrame({ uri, width, height }: { uri: string; width: number; height
             )}
             {state === 'failed' && (
               <View style={styles.panel}>
-                <MaterialIcons name="broken-image" size={40} color="#BDBDBD" />
+                <MaterialIcons name="broken-image" size={40} color={grey[400]} />
                 <Text style={styles.panelText}>Image failed</Text>
               </View>
             )}

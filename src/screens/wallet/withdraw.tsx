@@ -37,43 +37,12 @@ export function WithdrawPointsScreen({
   route,
 }: ScreenProps<'Withdraw', { mobile: string }>) {
   const { mobile } = route.params;
-  const {
-    _balance,
-    _withdrawOpen,
-    _withdrawClose,
-    _bankDetail,
-    _useSavedBank,
-    setUseSavedBank,
-    _method,
-    setMethod,
-    _isLoading,
-    _isSubmitting,
-    _isSavingBank,
-    name,
-    setName,
-    amount,
-    setAmount,
-    payId,
-    setPayId,
-    holder,
-    setHolder,
-    bankName,
-    setBankName,
-    account,
-    setAccount,
-    ifsc,
-    setIfsc,
-    popup,
-    _saveBankDetails,
-    _deleteBankDetails,
-    edit,
-    _submitWithdraw,
-  } = useWithdraw(mobile, () => navigation.popToTop());
+  const w = useWithdraw(mobile, () => navigation.popToTop());
 
   return (
     <View style={styles.fill}>
       <TitleBar underStatusBar title="Withdraw" />
-      {_isLoading ? (
+      {w._isLoading ? (
         <SpinnerScreen />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -82,12 +51,12 @@ export function WithdrawPointsScreen({
             <Text style={styles.noticeText}>Minimum withdrawal amount is ₹500</Text>
           </View>
           <View style={styles.hours}>
-            <Text style={styles.hoursText}>{`Withdraw Open Time: ${_withdrawOpen}`}</Text>
-            <Text style={styles.hoursText}>{`Withdraw Close Time: ${_withdrawClose}`}</Text>
+            <Text style={styles.hoursText}>{`Withdraw Open Time: ${w._withdrawOpen}`}</Text>
+            <Text style={styles.hoursText}>{`Withdraw Close Time: ${w._withdrawClose}`}</Text>
           </View>
           <View style={styles.balanceBox}>
             <MaterialIcons name="account-balance-wallet" size={32} color={deepOrange[700]} />
-            <Text style={styles.balance}>{twoDecimals(_balance)}</Text>
+            <Text style={styles.balance}>{twoDecimals(w._balance)}</Text>
             <Text style={styles.balanceLabel}>Current Balance</Text>
           </View>
           <Text style={styles.banner}>
@@ -96,8 +65,8 @@ export function WithdrawPointsScreen({
 
           <TextField
             hint="Enter Your Name"
-            value={name}
-            onChangeText={setName}
+            value={w.name}
+            onChangeText={w.setName}
             icon="person"
             iconColor={deepOrange[700]}
             autoCapitalize="words"
@@ -105,8 +74,8 @@ export function WithdrawPointsScreen({
           />
           <TextField
             hint="Enter Amount"
-            value={amount}
-            onChangeText={setAmount}
+            value={w.amount}
+            onChangeText={w.setAmount}
             icon="currency-rupee"
             iconColor={deepOrange[700]}
             keyboardType="numeric"
@@ -115,7 +84,7 @@ export function WithdrawPointsScreen({
 
           <View accessibilityRole="radiogroup" style={styles.methods}>
             {METHODS.map((m) => {
-              const checked = _method === m.value;
+              const checked = w._method === m.value;
               return (
                 <Pressable
                   key={m.value}
@@ -124,7 +93,7 @@ export function WithdrawPointsScreen({
                   accessibilityState={{ checked }}
                   // react-native-web passes on only the aria-* form.
                   aria-checked={checked}
-                  onPress={() => setMethod(m.value)}
+                  onPress={() => w.setMethod(m.value)}
                   style={styles.method}
                 >
                   <MaterialIcons
@@ -141,73 +110,75 @@ export function WithdrawPointsScreen({
             })}
           </View>
 
-          {_method !== null && _method !== 'Bank Account' && (
+          {w._method !== null && w._method !== 'Bank Account' && (
             <TextField
-              hint={PAY_ID_LABEL[_method]}
+              hint={PAY_ID_LABEL[w._method]}
               floatingLabel
-              value={payId}
-              onChangeText={setPayId}
+              value={w.payId}
+              onChangeText={w.setPayId}
               icon="phone-android"
               iconColor={deepOrange[700]}
               radius={12}
             />
           )}
 
-          {_method === 'Bank Account' &&
-            (_bankDetail === null ? (
+          {w._method === 'Bank Account' &&
+            (w._bankDetail === null ? (
               <View style={styles.bankForm}>
                 <TextField
                   hint="Account Holder Name"
-                  value={holder}
-                  onChangeText={setHolder}
+                  value={w.holder}
+                  onChangeText={w.setHolder}
                   radius={12}
                   autoCapitalize="words"
                 />
                 <TextField
                   hint="Bank Name"
-                  value={bankName}
-                  onChangeText={setBankName}
+                  value={w.bankName}
+                  onChangeText={w.setBankName}
                   radius={12}
                   autoCapitalize="words"
                 />
                 <TextField
                   hint="Account Number"
-                  value={account}
-                  onChangeText={setAccount}
+                  value={w.account}
+                  onChangeText={w.setAccount}
                   keyboardType="number-pad"
                   radius={12}
                 />
                 <TextField
                   hint="IFSC Code"
-                  value={ifsc}
-                  onChangeText={setIfsc}
+                  value={w.ifsc}
+                  onChangeText={w.setIfsc}
                   radius={12}
                   autoCapitalize="characters"
                 />
                 <BusyButton
                   label="Save Bank Details"
-                  busy={_isSavingBank}
-                  onPress={() => void _saveBankDetails()}
+                  busy={w._isSavingBank}
+                  onPress={() => void w._saveBankDetails()}
                   style={styles.button}
                 />
               </View>
             ) : (
               <View style={styles.savedCard} testID="saved-bank">
-                <Text style={styles.savedLine}>{`Account Holder: ${_bankDetail.holder_name}`}</Text>
-                <Text style={styles.savedLine}>{`Bank: ${_bankDetail.bank_name}`}</Text>
-                <Text style={styles.savedLine}>{`A/c No: ${_bankDetail.account_no}`}</Text>
-                <Text style={styles.savedLine}>{`IFSC: ${_bankDetail.ifsc}`}</Text>
+                <Text
+                  style={styles.savedLine}
+                >{`Account Holder: ${w._bankDetail.holder_name}`}</Text>
+                <Text style={styles.savedLine}>{`Bank: ${w._bankDetail.bank_name}`}</Text>
+                <Text style={styles.savedLine}>{`A/c No: ${w._bankDetail.account_no}`}</Text>
+                <Text style={styles.savedLine}>{`IFSC: ${w._bankDetail.ifsc}`}</Text>
                 <CheckBox
                   label="Use these bank details"
-                  checked={_useSavedBank}
-                  onChange={setUseSavedBank}
+                  checked={w._useSavedBank}
+                  onChange={w.setUseSavedBank}
                   color={deepOrange[700]}
                 />
                 <View style={styles.savedButtons}>
-                  <BusyButton label="Edit" onPress={edit} style={styles.smallButton} />
+                  <BusyButton label="Edit" onPress={w.edit} style={styles.smallButton} />
                   <BusyButton
                     label="Remove"
-                    onPress={() => void _deleteBankDetails()}
+                    onPress={() => void w._deleteBankDetails()}
                     color={colors.error}
                     style={styles.smallButton}
                   />
@@ -217,14 +188,14 @@ export function WithdrawPointsScreen({
 
           <BusyButton
             label="SUBMIT"
-            disabled={_isSubmitting}
-            onPress={() => void _submitWithdraw()}
+            disabled={w._isSubmitting}
+            onPress={() => void w._submitWithdraw()}
             style={styles.button}
           />
         </ScrollView>
       )}
 
-      {popup && (
+      {w.popup && (
         <ModalShell
           onRequestClose={() => {}}
           label="Withdrawal Requested!"

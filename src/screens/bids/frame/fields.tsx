@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { applyInput, showToast, type InputFilter } from '@/components';
-import { colors, deepOrange } from '@/theme';
+import { colors, deepOrange, grey } from '@/theme';
 
 import { takeRows } from '@/bidding/entries';
 
@@ -59,7 +59,7 @@ export function BidField({
         accessibilityLabel={field.hint}
         // A field with its label above it needs no hint inside.
         placeholder={label === undefined ? field.hint : undefined}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={grey[500]}
         value={value}
         onChangeText={(t) => onChangeText(applyInput(value, t, field.filter, field.maxLength))}
         keyboardType={field.keyboardType ?? 'default'}

@@ -8,7 +8,7 @@ import { recordBodies } from '@test/received_bodies';
 import { withAppServer } from '@test/app_server';
 import { addPlayer, signIn } from '@test/server_kit';
 
-import { UNREADABLE_ANSWER } from './signup';
+import { UNREADABLE_ANSWER } from './sign_up';
 
 const server = withAppServer();
 
