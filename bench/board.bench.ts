@@ -1,6 +1,10 @@
 // The market board's stream handling, measured: the line reader (strict UTF-8 decoding and line
-// splitting) and the "games" payload handling (JSON and 200 market records), each set beside
-// JSON.parse of the same text, the floor that no reader of this protocol can go below.
+// splitting), the "games" payload handling (JSON and 200 market records) and the whole event
+// (read, split, every line handled), each set beside JSON.parse of the same text, the floor that
+// no reader of this protocol can go below. Each reader three ways: the phone's (the app's own
+// decoder, chosen because Expo's TextDecoder is the runtime's there), Expo's decoder itself, and
+// the runtime's native one, as a browser takes it. The phone's whole event has a goal: at most
+// 1.5 times JSON.parse.
 //
 //   npx tsx bench/board.bench.ts [--markets 200] [--seconds 2]   (seconds per case)
 //   BENCH_QUICK=1: each case a few times, no figures to read
