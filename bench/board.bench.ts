@@ -1,9 +1,15 @@
 // The market board's stream handling, measured: the line reader (strict UTF-8 decoding and line
-// splitting) and the "games" payload handling (JSON and 200 market records), each set beside
-// JSON.parse of the same text, the floor that no reader of this protocol can go below.
+// splitting), the "games" payload handling (JSON and 200 market records) and the whole event
+// (read, split, every line handled), each set beside JSON.parse of the same text, the floor that
+// no reader of this protocol can go below. Each reader three ways: the phone's (the app's own
+// decoder, chosen because Expo's TextDecoder is the runtime's there), Expo's decoder itself, and
+// the runtime's native one, as a browser takes it. The phone's whole event has a goal: at most
+// 1.5 times JSON.parse.
 //
 //   npx tsx bench/board.bench.ts [--markets 200] [--seconds 2]   (seconds per case)
 //   BENCH_QUICK=1: each case a few times, no figures to read
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { LineSplitter } from '../src/api/lines';
@@ -69,23 +75,64 @@ function measure(name: string, op: () => unknown, seconds: number): Result {
   return { name, perSecond: ops / elapsed, msPerOp: (elapsed * 1000) / ops };
 }
 
-/** The strict UTF-8 decoder that Expo installs on the phone, where Hermes has none. */
-function phoneDecoder() {
+type Decoder = { decode(chunk: Uint8Array): string; end(): string };
+
+// The app's stream decoder as the phone builds it: the runtime's TextDecoder there is the one Expo
+// installs (Hermes has none of its own), and src/api/text.ts, which Metro resolves for Android as
+// for every platform, chooses by it.
+function phoneDecoder(): Decoder {
+  const own = globalThis.TextDecoder;
+  globalThis.TextDecoder = PhoneTextDecoder as unknown as typeof TextDecoder;
+  try {
+    return createDecoder('utf-8', true);
+  } finally {
+    globalThis.TextDecoder = own;
+  }
+}
+
+/** Expo's strict UTF-8 decoder itself, which the phone used for the stream before. */
+function expoDecoder(): Decoder {
   const decoder = new PhoneTextDecoder('utf-8', { fatal: true });
   return {
-    decode: (chunk: Uint8Array) => decoder.decode(chunk, { stream: true }),
+    decode: (chunk) => decoder.decode(chunk, { stream: true }),
     end: () => decoder.decode(),
   };
 }
 
-/** Decodes and splits one event as it arrives in chunks; returns the number of lines. */
-function readLines(onPhone: boolean): number {
-  const decoder = onPhone ? phoneDecoder() : createDecoder('utf-8', true);
+/** The runtime's own decoder (Node's here), as a browser's native one is taken. */
+function nativeDecoder(): Decoder {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  return {
+    decode: (chunk) => decoder.decode(chunk, { stream: true }),
+    end: () => decoder.decode(),
+  };
+}
+
+/** Decodes and splits one event as it arrives in chunks, giving each line to `onLine`. */
+function readLines(decoder: Decoder, onLine: (line: string) => void): void {
   const splitter = new LineSplitter();
+  for (const chunk of chunks) for (const l of splitter.push(decoder.decode(chunk))) onLine(l);
+  for (const l of splitter.push(decoder.end())) onLine(l);
+  const last = splitter.end();
+  if (last !== null) onLine(last);
+}
+
+/** The line reader alone: returns the number of lines. */
+function countLines(makeDecoder: () => Decoder): number {
   let lines = 0;
-  for (const chunk of chunks) lines += splitter.push(decoder.decode(chunk)).length;
-  lines += splitter.push(decoder.end()).length;
+  readLines(makeDecoder(), () => lines++);
   return lines;
+}
+
+/** The whole event as the board meets it: read, split, and each line handled; the market count. */
+function wholeEvent(makeDecoder: () => Decoder): number {
+  const reader = new GamesEventReader();
+  let markets = 0;
+  readLines(makeDecoder(), (line) => {
+    const games = reader.handle(line);
+    if (games) markets += games.length;
+  });
+  return markets;
 }
 
 /** What the board does with the lines of one event: the event name, then the market list. */
@@ -97,36 +144,64 @@ function handleEvent(): number {
   return games?.length ?? 0;
 }
 
-if (readLines(false) !== LINES_PER_EVENT || readLines(true) !== LINES_PER_EVENT) {
-  throw new Error('The reader does not see the three lines of the event');
+// The phone's case must run the same file the Android build takes: a platform variant beside it
+// would be what Metro picks there, and this bench would then measure something else.
+for (const name of ['text', 'lines']) {
+  for (const platform of ['native', 'android']) {
+    const variant = path.resolve(__dirname, `../src/api/${name}.${platform}.ts`);
+    if (existsSync(variant)) throw new Error(`${variant} would be the phone's, not ${name}.ts`);
+  }
+}
+for (const make of [phoneDecoder, expoDecoder, nativeDecoder]) {
+  const text: string[] = [];
+  readLines(make(), (line) => text.push(line));
+  const expected = ['event: games', `data: ${payload}`, ''];
+  if (text.length !== expected.length || text.some((l, i) => l !== expected[i])) {
+    throw new Error(`${make.name} does not read the event's lines`);
+  }
+  if (wholeEvent(make) !== MARKETS)
+    throw new Error(`${make.name}: the event does not give every market`);
 }
 if (handleEvent() !== MARKETS) throw new Error('The event does not give every market');
 
-const cases: [string, () => unknown][] = [
-  ['JSON.parse of the payload', () => JSON.parse(payload)],
-  ['line reader, Node TextDecoder', () => readLines(false)],
-  ["line reader, the phone's TextDecoder (Expo's, run here in Node)", () => readLines(true)],
-  ['"games" payload: JSON and 200 Game records', handleEvent],
+const PHONE_WHOLE = "whole event, the phone's decoder: read, split and handle";
+const cases: [string, string, () => unknown][] = [
+  ['JSON.parse of the payload', 'payloads', () => JSON.parse(payload)],
   [
-    'whole event: read, split and handle',
-    () => {
-      readLines(false);
-      return handleEvent();
-    },
+    "line reader, the phone's decoder (the app's, Expo's TextDecoder installed)",
+    'events',
+    () => countLines(phoneDecoder),
   ],
+  [
+    "line reader, Expo's TextDecoder itself (the phone's before)",
+    'events',
+    () => countLines(expoDecoder),
+  ],
+  [
+    "line reader, the runtime's native TextDecoder (Node's)",
+    'events',
+    () => countLines(nativeDecoder),
+  ],
+  ['"games" payload: JSON and 200 Game records', 'payloads', handleEvent],
+  [PHONE_WHOLE, 'events', () => wholeEvent(phoneDecoder)],
+  ["whole event, Expo's TextDecoder itself", 'events', () => wholeEvent(expoDecoder)],
+  ['whole event, the native TextDecoder', 'events', () => wholeEvent(nativeDecoder)],
 ];
+/** The phone's whole event may cost at most this many times JSON.parse of its payload. */
+const GOAL = 1.5;
 
 // Rounds taken in turn, the best of each kept: a busy machine slows every case alike.
 const ROUNDS = QUICK ? 1 : 5;
 const best = new Map<string, Result>();
 for (let round = 0; round < ROUNDS; round++) {
-  for (const [name, op] of cases) {
+  for (const [name, , op] of cases) {
     const result = measure(name, op, SECONDS / ROUNDS);
     const seen = best.get(name);
     if (!seen || result.msPerOp < seen.msPerOp) best.set(name, result);
   }
 }
-const [floor, ...rows] = cases.map(([name]) => best.get(name)!);
+const results = cases.map(([name]) => best.get(name)!);
+const floor = results[0];
 
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
@@ -138,25 +213,26 @@ console.log(
 if (QUICK) console.log(QUICK_NOTE);
 const header = ['', 'per second', 'ms each', 'x JSON.parse'];
 const line = (cells: string[]) =>
-  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(70) : c.padStart(14))).join(''));
+  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(76) : c.padStart(14))).join(''));
 console.log('');
 line(header);
-const units = ['payloads', 'events', 'events', 'payloads', 'events'];
-[floor, ...rows].forEach((row, i) => {
+results.forEach((row, i) => {
   line([
     row.name,
-    `${fmt(row.perSecond)} ${units[i]}`,
+    `${fmt(row.perSecond)} ${cases[i][1]}`,
     fmt(row.msPerOp, 3),
     fmt(row.msPerOp / floor.msPerOp, 2),
   ]);
 });
+const byName = (name: string) => results.find((r) => r.name === name)!;
+const phoneRatio = byName(PHONE_WHOLE).msPerOp / floor.msPerOp;
+const phoneReader = results[1];
 console.log('');
 console.log(
-  `line reader: ${fmt(rows[0].perSecond * LINES_PER_EVENT)} lines/s ` +
-    `(${fmt((rows[0].perSecond * eventBytes.length) / 1e6, 1)} MB/s); ` +
-    `the phone's decoder ${fmt(rows[1].perSecond * LINES_PER_EVENT)} lines/s`,
+  `the phone's whole event: ${fmt(phoneRatio, 2)}x JSON.parse, goal at most ${fmt(GOAL, 2)}x: ` +
+    (QUICK ? 'not judged in quick mode' : phoneRatio <= GOAL ? 'met' : 'NOT met'),
 );
 console.log(
-  `payload handling: ${fmt(rows[2].perSecond)} payloads/s (${fmt(rows[2].perSecond * MARKETS)} markets/s); ` +
-    `JSON.parse alone ${fmt(floor.perSecond)} payloads/s`,
+  `the phone's line reader: ${fmt(phoneReader.perSecond * LINES_PER_EVENT)} lines/s ` +
+    `(${fmt((phoneReader.perSecond * eventBytes.length) / 1e6, 1)} MB/s)`,
 );

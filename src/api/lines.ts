@@ -1,4 +1,7 @@
 // Splits decoded stream text into lines at LF, CR or CRLF, however the text arrives in chunks.
+// The line ends are found with indexOf, which the engine runs natively: a market list is one line
+// of tens of kilobytes, and a loop over its characters in JavaScript costs about as much as
+// parsing it.
 export class LineSplitter {
   private partial = '';
   // The last chunk ended in CR: an LF that starts the next chunk belongs to that line end.
@@ -12,19 +15,21 @@ export class LineSplitter {
       this.pendingCr = false;
       if (text.charCodeAt(0) === 0x0a) start = 1;
     }
-    for (let i = start; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c !== 0x0a && c !== 0x0d) continue;
-      lines.push(this.partial + text.slice(start, i));
+    // The next LF and the next CR at or after `start`; -1 once the text has no more of them.
+    let lf = text.indexOf('\n', start);
+    let cr = text.indexOf('\r', start);
+    while (lf >= 0 || cr >= 0) {
+      const isCr = lf < 0 || (cr >= 0 && cr < lf);
+      const at = isCr ? cr : lf;
+      lines.push(this.partial + text.slice(start, at));
       this.partial = '';
-      if (c === 0x0d) {
-        if (i + 1 === text.length) {
-          this.pendingCr = true;
-        } else if (text.charCodeAt(i + 1) === 0x0a) {
-          i++;
-        }
+      start = at + 1;
+      if (isCr) {
+        if (start === text.length) this.pendingCr = true;
+        else if (text.charCodeAt(start) === 0x0a) start++;
+        cr = text.indexOf('\r', start);
       }
-      start = i + 1;
+      if (lf >= 0 && lf < start) lf = text.indexOf('\n', start);
     }
     this.partial += text.slice(start);
     return lines;

@@ -1,7 +1,9 @@
-// Turning answer bytes into text with the runtime's TextDecoder. Browsers and Node know every
-// character set; on the phone, Hermes gets Expo's TextDecoder, which knows only UTF-8 (strict
-// mode and streaming included), so windows-1252 (which the web platform also uses for every
-// "latin1" / "iso-8859-1" label) has its own decoder here.
+// Turning answer bytes into text. Browsers and Node know every character set; on the phone,
+// Hermes gets Expo's TextDecoder, which knows only UTF-8 and is written in JavaScript, so
+// windows-1252 (which the web platform also uses for every "latin1" / "iso-8859-1" label) has its
+// own decoder here, and so has UTF-8 wherever the runtime's decoder is not native: the market
+// stream is almost all ASCII, and the own decoder makes text of ASCII runs many bytes at a time
+// where the polyfill goes byte by byte.
 
 export interface StreamDecoder {
   /** Decodes the next chunk; bytes of a sequence cut at the chunk's end wait for the next one. */
@@ -30,6 +32,15 @@ const WINDOWS_1252_LABELS = new Set([
   'x-cp1252',
 ]);
 
+const UTF8_LABELS = new Set([
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'utf-8',
+  'utf8',
+  'x-unicode20utf8',
+]);
+
 /** The charset a Content-Type names, in lower case, or 'utf-8' when it names none. */
 export function charsetOf(contentType: string | null): string {
   if (contentType) {
@@ -56,10 +67,11 @@ export function charsetOf(contentType: string | null): string {
  */
 export function createDecoder(label: string, fatal: boolean): StreamDecoder {
   const normalized = label.trim().toLowerCase();
+  if (UTF8_LABELS.has(normalized) && !nativeUtf8()) return new Utf8Decoder(fatal);
   const runtime = runtimeDecoder(normalized, fatal);
   if (runtime) return runtime;
   if (WINDOWS_1252_LABELS.has(normalized)) return windows1252Decoder();
-  return runtimeDecoder('utf-8', fatal)!;
+  return nativeUtf8() ? runtimeDecoder('utf-8', fatal)! : new Utf8Decoder(fatal);
 }
 
 /** Decodes a whole body; malformed sequences become U+FFFD. */
@@ -141,4 +153,234 @@ function windows1252Decoder(): StreamDecoder {
     },
     end: () => '',
   };
+}
+
+const REPLACEMENT = 0xfffd;
+const BOM = 0xfeff;
+const fromCharCode = String.fromCharCode;
+
+/**
+ * UTF-8 as the Encoding Standard decodes it (the same text, the same U+FFFD for each malformed
+ * part, the same leading BOM dropped), chunk by chunk: a sequence cut at a chunk's end is carried
+ * in the state below and finished by the next chunk.
+ */
+class Utf8Decoder implements StreamDecoder {
+  // The sequence under way: bytes it still needs, bytes seen, its bits so far, and the range the
+  // next byte must fall in (narrower after E0, ED, F0 and F4, which rules out overlong forms,
+  // surrogates and code points past U+10FFFF).
+  private needed = 0;
+  private seen = 0;
+  private codePoint = 0;
+  private lower = 0x80;
+  private upper = 0xbf;
+  // Nothing has been output yet, so a BOM would still be the stream's first character.
+  private atStart = true;
+
+  constructor(private readonly fatal: boolean) {}
+
+  decode(bytes: Uint8Array): string {
+    let { needed, seen, codePoint, lower, upper } = this;
+    const length = bytes.length;
+    const words = new DataView(bytes.buffer, bytes.byteOffset, length);
+    let text = '';
+    let i = 0;
+    while (i < length) {
+      if (needed === 0) {
+        if (bytes[i] < 0x80) {
+          while (i + 32 <= length && isAscii32(words, i)) {
+            text += ascii32(bytes, i);
+            i += 32;
+          }
+          // Fewer than 32 ASCII bytes are left before the next other byte or the chunk's end.
+          let end = i;
+          while (end < length && bytes[end] < 0x80) end++;
+          text += asciiText(bytes, i, end);
+          i = end;
+          if (i === length) break;
+        }
+        // A whole well-formed two- or three-byte sequence (Devanagari, the rupee sign) at once.
+        const lead = bytes[i];
+        if (lead >= 0xe0 && lead <= 0xef && i + 2 < length) {
+          const b1 = bytes[i + 1];
+          const b2 = bytes[i + 2];
+          if (
+            b1 >= (lead === 0xe0 ? 0xa0 : 0x80) &&
+            b1 <= (lead === 0xed ? 0x9f : 0xbf) &&
+            (b2 & 0xc0) === 0x80
+          ) {
+            text += fromCharCode(((lead & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f));
+            i += 3;
+            continue;
+          }
+        } else if (lead >= 0xc2 && lead <= 0xdf && i + 1 < length) {
+          const b1 = bytes[i + 1];
+          if ((b1 & 0xc0) === 0x80) {
+            text += fromCharCode(((lead & 0x1f) << 6) | (b1 & 0x3f));
+            i += 2;
+            continue;
+          }
+        }
+        // Otherwise byte by byte: a sequence cut by the chunk's end, four bytes, or malformed.
+        i++;
+        if (lead >= 0xc2 && lead <= 0xdf) {
+          needed = 1;
+          codePoint = lead & 0x1f;
+        } else if (lead >= 0xe0 && lead <= 0xef) {
+          if (lead === 0xe0) lower = 0xa0;
+          else if (lead === 0xed) upper = 0x9f;
+          needed = 2;
+          codePoint = lead & 0x0f;
+        } else if (lead >= 0xf0 && lead <= 0xf4) {
+          if (lead === 0xf0) lower = 0x90;
+          else if (lead === 0xf4) upper = 0x8f;
+          needed = 3;
+          codePoint = lead & 0x07;
+        } else {
+          text += this.malformed();
+        }
+        continue;
+      }
+      const byte = bytes[i];
+      if (byte < lower || byte > upper) {
+        // The sequence ends malformed before this byte, which starts afresh.
+        needed = seen = codePoint = 0;
+        lower = 0x80;
+        upper = 0xbf;
+        text += this.malformed();
+        continue;
+      }
+      lower = 0x80;
+      upper = 0xbf;
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+      i++;
+      if (++seen < needed) continue;
+      if (codePoint < 0x10000) {
+        text += fromCharCode(codePoint);
+      } else {
+        codePoint -= 0x10000;
+        text += fromCharCode(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
+      }
+      needed = seen = codePoint = 0;
+    }
+    this.needed = needed;
+    this.seen = seen;
+    this.codePoint = codePoint;
+    this.lower = lower;
+    this.upper = upper;
+    return this.output(text);
+  }
+
+  end(): string {
+    const cut = this.needed !== 0;
+    this.needed = this.seen = this.codePoint = 0;
+    this.lower = 0x80;
+    this.upper = 0xbf;
+    const text = cut ? this.output(this.malformed()) : '';
+    this.atStart = true;
+    return text;
+  }
+
+  private malformed(): string {
+    if (this.fatal) {
+      this.needed = this.seen = this.codePoint = 0;
+      this.lower = 0x80;
+      this.upper = 0xbf;
+      this.atStart = true;
+      throw new MalformedTextError('UTF-8');
+    }
+    return fromCharCode(REPLACEMENT);
+  }
+
+  // Only EF BB BF decodes to U+FEFF, so a stream whose first character is U+FEFF began with a BOM.
+  private output(text: string): string {
+    if (!this.atStart || text.length === 0) return text;
+    this.atStart = false;
+    return text.charCodeAt(0) === BOM ? text.slice(1) : text;
+  }
+}
+
+// ASCII bytes to text. String.fromCharCode over a fixed set of arguments is the quickest way from
+// bytes to text in JavaScript: `apply` over a typed array is several times slower in V8, and byte
+// by byte builds a string of thousands of pieces. The stream's text comes 32 bytes at a time.
+
+/** Whether the 32 bytes from `i` are all ASCII, read four at a time. */
+function isAscii32(words: DataView, i: number): boolean {
+  return (
+    ((words.getUint32(i) |
+      words.getUint32(i + 4) |
+      words.getUint32(i + 8) |
+      words.getUint32(i + 12) |
+      words.getUint32(i + 16) |
+      words.getUint32(i + 20) |
+      words.getUint32(i + 24) |
+      words.getUint32(i + 28)) &
+      0x80808080) ===
+    0
+  );
+}
+
+function ascii32(b: Uint8Array, i: number): string {
+  return fromCharCode(
+    b[i],
+    b[i + 1],
+    b[i + 2],
+    b[i + 3],
+    b[i + 4],
+    b[i + 5],
+    b[i + 6],
+    b[i + 7],
+    b[i + 8],
+    b[i + 9],
+    b[i + 10],
+    b[i + 11],
+    b[i + 12],
+    b[i + 13],
+    b[i + 14],
+    b[i + 15],
+    b[i + 16],
+    b[i + 17],
+    b[i + 18],
+    b[i + 19],
+    b[i + 20],
+    b[i + 21],
+    b[i + 22],
+    b[i + 23],
+    b[i + 24],
+    b[i + 25],
+    b[i + 26],
+    b[i + 27],
+    b[i + 28],
+    b[i + 29],
+    b[i + 30],
+    b[i + 31],
+  );
+}
+
+/** A short ASCII run: 8 bytes at a time, then one by one. */
+function asciiText(b: Uint8Array, start: number, end: number): string {
+  let text = '';
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    text += fromCharCode(
+      b[i],
+      b[i + 1],
+      b[i + 2],
+      b[i + 3],
+      b[i + 4],
+      b[i + 5],
+      b[i + 6],
+      b[i + 7],
+    );
+  }
+  for (; i < end; i++) text += fromCharCode(b[i]);
+  return text;
+}
+
+// Whether the runtime's TextDecoder is built into the engine (browsers), and so quicker than any
+// decoder in JavaScript. Expo's polyfill on Hermes, like any class written in JavaScript, is not.
+function nativeUtf8(): boolean {
+  return (
+    typeof TextDecoder === 'function' &&
+    /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(TextDecoder))
+  );
 }
