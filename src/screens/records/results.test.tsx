@@ -5,6 +5,7 @@ import { decodeObject, type JsonBody } from '@/api';
 import { postJson } from '@/api/http';
 import { requestDate } from '@/bidding/entries';
 import { panelFamilies } from '@/bidding/families';
+import { currentCycle } from '@server/market-times';
 import { addPlayer, signIn } from '@test/server_kit';
 import { withAppServer } from '@test/app_server';
 import { holdSession } from '@test/device';
@@ -103,8 +104,13 @@ describe('against the real history', () => {
     const now = server.app.ctx.now();
     day = requestDate(now);
     const later = (min: number) => new Date(now.getTime() + min * 60_000);
-    expect(server.app.ctx.results.publishOpen(marketId, '128', later(65), day).ok).toBe(true);
-    expect(server.app.ctx.results.publishClose(marketId, '550', later(185), day).ok).toBe(true);
+    // The bids' market day, which is the next calendar day when the market opens after midnight
+    // (the seeded market opens an hour from now): not the day the history is asked for.
+    const marketDay = currentCycle(market.times, now, server.app.ctx.time.zone()).day;
+    expect(server.app.ctx.results.publishOpen(marketId, '128', later(65), marketDay).ok).toBe(true);
+    expect(server.app.ctx.results.publishClose(marketId, '550', later(185), marketDay).ok).toBe(
+      true,
+    );
   });
 
   test('one card per bet, the family folded; wins and losses as settled; the exact request', async () => {
