@@ -11,6 +11,7 @@ const root = path.resolve(__dirname, '..');
 
 /** Worker script address in the build → its entry in the sources. */
 export const workerScripts: Readonly<Record<string, string>> = {
+  // historyJob's script (src/screens/records/history_job.ts).
   '/history_worker.js': 'src/screens/records/history_worker.ts',
 };
 

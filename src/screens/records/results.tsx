@@ -1,7 +1,7 @@
 // My Game History: the player's bids of one day with their results, reloaded on the server's
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -149,7 +149,11 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
   const [history] = useState(
     () =>
       new HistoryLoader(mobile, life, (s) => {
-        if (life.alive()) setShown(s);
+        if (!life.alive()) return;
+        // A long day's first cards are rendered in slices that let frames and taps through;
+        // the spinner stays until they are ready.
+        if (s.kind === 'list') startTransition(() => setShown(s));
+        else setShown(s);
       }),
   );
 
