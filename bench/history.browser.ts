@@ -197,12 +197,6 @@ async function oneRun(browser: Browser, url: string, body: string): Promise<Run>
     const from = probe.answerAt!;
     const until = probe.firstCardAt! + SETTLE_MS;
     const tasks = probe.longTasks.filter((t) => t.start >= from && t.start <= until);
-    console.log(
-      JSON.stringify(
-        probe.longTasks.map((t) => [Math.round(t.start - from), Math.round(t.duration)]),
-      ),
-      Math.round(probe.firstCardAt! - from),
-    );
     return {
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
       longTasks: tasks.length,
