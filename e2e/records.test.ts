@@ -191,6 +191,54 @@ test('another day shows its bids; a day without bids the empty text', async ({ p
   await expectAccessible(page, "the day before's bids");
 });
 
+test('without its worker (the script missing) the history still shows the same cards', async ({
+  page,
+}) => {
+  // A bid of today, so that the day has a card whatever the hour.
+  const session = await demoSession(page.request);
+  const games = await page.request.post('/games_api.php', {
+    headers: session,
+    data: { mobile: DEMO.mobile },
+  });
+  const morning = (
+    (await games.json()) as { data: { game_id: number; game_name: string }[] }
+  ).data.find((g) => g.game_name === 'TEJORA MORNING')!;
+  const placed = await page.request.post('/single_digit_api.php', {
+    headers: session,
+    data: {
+      mobile: DEMO.mobile,
+      game_id: morning.game_id,
+      game_name: morning.game_name,
+      bids: { '6': 10 },
+    },
+  });
+  expect(await placed.json()).toMatchObject({ status: true });
+
+  const drawnCards = async () => {
+    await fromMenu(page, 'My Game History');
+    await expect(historyTitle(page)).toBeVisible();
+    await expect(page.getByTestId('result-card').first()).toBeVisible();
+    await showAllCards(page);
+    return page.getByTestId('result-card').allInnerTexts();
+  };
+
+  let asked = 0;
+  await page.route('**/history_worker.js', (route) => {
+    asked++;
+    return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
+  });
+  await logInFromStart(page);
+  const withoutWorker = await drawnCards();
+  expect(asked).toBeGreaterThan(0);
+
+  await page.unroute('**/history_worker.js');
+  await page.goto('/');
+  await expect(page.getByLabel(/^Balance \d/)).toBeVisible();
+  const withWorker = await drawnCards();
+  expect(withWorker).toEqual(withoutWorker);
+  expect(withWorker.some((text) => /TEJORA MORNING/.test(text))).toBe(true);
+});
+
 test.describe('the reload period', () => {
   test.afterEach(async () => {
     await admin('set', 'history_refresh_sec', '');

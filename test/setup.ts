@@ -27,9 +27,18 @@ jest.mock('expo-image', () => ({
 
 // The drawer's animation and swipe run on the phone's UI thread through these native modules; their
 // own test stand-ins finish every animation at once and leave the swipe to the platform.
-jest.mock('react-native-worklets', () =>
-  jest.requireActual('react-native-worklets/lib/module/mock'),
-);
+// There is no background runtime here: a job sent to one (runOnRuntimeAsync) runs in place at
+// once, whatever clock the test has put in, where the stand-in would wait for a fake frame; and
+// the stand-in takes any function, worklet or not.
+jest.mock('react-native-worklets', () => ({
+  ...jest.requireActual('react-native-worklets/lib/module/mock'),
+  isWorkletFunction: () => true,
+  runOnRuntimeAsync: async <A extends unknown[], R>(
+    _runtime: unknown,
+    worklet: (...args: A) => R,
+    ...args: A
+  ) => worklet(...args),
+}));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 // On React Native 0.82 and later the drawer leaves the deprecated InteractionManager alone; the test
 // preset reports version 1000.0, which the drawer does not recognise as such.

@@ -1,6 +1,7 @@
 import {
   entriesInSlices,
-  HistoryDay,
+  itemList,
+  readHistoryBody,
   readPayoutRates,
   readRefreshInterval,
   ResultEntry,
@@ -162,11 +163,30 @@ test.each([
   expect(read === null ? null : [...read]).toEqual(rates);
 });
 
-test('a day without "items" is empty; "items" that is not a list fails when the entries are read', async () => {
-  const none = HistoryDay.fromJson({ ok: true, refresh_interval_sec: '15' });
-  expect(none.refreshIntervalSec).toBe(15);
-  await expect(none.entries(async () => {})).resolves.toEqual([]);
-  const bad = HistoryDay.fromJson({ ok: true, items: {}, payout_rates: { SD: 9 } });
-  expect([...bad.payoutRates!]).toEqual([['SD', 9]]);
-  await expect(bad.entries(async () => {})).rejects.toThrow('"items" is not a list');
+test.each([
+  ['', { kind: 'unreadable' }],
+  ['{"ok": true', { kind: 'unreadable' }],
+  ['[{"ok": true}]', { kind: 'unreadable' }],
+  [
+    '{"ok": "true", "error": "Try later"}',
+    { kind: 'refused', reason: 'Try later', payoutRates: null },
+  ],
+  [
+    '{"ok": false, "payout_rates": {"SD": "9.5"}}',
+    { kind: 'refused', reason: 'Failed to load', payoutRates: [['SD', 9.5]] },
+  ],
+  ['{"ok": false, "error": 404}', { kind: 'refused', reason: '404', payoutRates: null }],
+  [
+    '{"ok": true, "refresh_interval_sec": "15", "items": [1]}',
+    { kind: 'day', refreshIntervalSec: 15, payoutRates: null, items: [1] },
+  ],
+])('the body %j reads as %j', (body, read) => {
+  expect(readHistoryBody(body)).toEqual(read);
+});
+
+test('a day without "items" is empty; "items" that is not a list fails when the entries are read', () => {
+  expect(itemList(undefined)).toEqual([]);
+  expect(itemList(null)).toEqual([]);
+  expect(() => itemList({})).toThrow('"items" is not a list');
+  expect(() => itemList('[]')).toThrow('"items" is not a list');
 });

@@ -134,29 +134,47 @@ export function readPayoutRates(value: unknown): Map<string, number> | null {
   return rates;
 }
 
-/** A day's answer. Its reload period and rates never fail; its entries are read when asked. */
-export class HistoryDay {
-  constructor(
-    readonly refreshIntervalSec: number,
-    readonly payoutRates: ReadonlyMap<string, number> | null,
-    private readonly items: unknown,
-  ) {}
+/** Payout rates as plain pairs, so that they cross from a worker unchanged. */
+export type RatePairs = [string, number][];
 
-  static fromJson(answer: JsonObject): HistoryDay {
-    return new HistoryDay(
-      readRefreshInterval(answer.refresh_interval_sec),
-      readPayoutRates(answer.payout_rates),
-      answer.items,
-    );
-  }
+/**
+ * What a history body (already 200, starting with "{" or "[") says, as plain data: not a JSON
+ * object; "ok" not true, with its reason and rates; or a day, its "items" not yet read.
+ */
+export type HistoryRead =
+  | { kind: 'unreadable' }
+  | { kind: 'refused'; reason: string; payoutRates: RatePairs | null }
+  | { kind: 'day'; refreshIntervalSec: number; payoutRates: RatePairs | null; items: unknown };
 
-  /**
-   * The entries, read in slices (a long day never holds up a frame for long) after the period
-   * and the rates have taken effect: missing "items" is an empty day, anything but a list throws.
-   */
-  entries(pause: () => Promise<void>): Promise<ResultEntry[]> {
-    const items = this.items ?? [];
-    if (!Array.isArray(items)) return Promise.reject(new TypeError('"items" is not a list'));
-    return entriesInSlices(items, pause);
+const ratePairs = (value: unknown): RatePairs | null => {
+  const rates = readPayoutRates(value);
+  return rates === null ? null : [...rates];
+};
+
+/** Decodes the body once and reads its envelope; never throws. */
+export function readHistoryBody(body: string): HistoryRead {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return { kind: 'unreadable' };
   }
+  if (!isJsonObject(answer)) return { kind: 'unreadable' };
+  const payoutRates = ratePairs(answer.payout_rates);
+  if (answer.ok !== true) {
+    return { kind: 'refused', reason: shownText(answer.error, 'Failed to load'), payoutRates };
+  }
+  return {
+    kind: 'day',
+    refreshIntervalSec: readRefreshInterval(answer.refresh_interval_sec),
+    payoutRates,
+    items: answer.items,
+  };
+}
+
+/** A day's "items" as a list: missing or null is an empty day, anything but a list throws. */
+export function itemList(items: unknown): readonly unknown[] {
+  const list = items ?? [];
+  if (!Array.isArray(list)) throw new TypeError('"items" is not a list');
+  return list;
 }

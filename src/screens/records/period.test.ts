@@ -1,4 +1,4 @@
-import { HistoryDay } from '@/api/records/history';
+import { readRefreshInterval } from '@/api/records/history';
 
 import { nextPolling, pollsAt } from './period';
 
@@ -16,10 +16,7 @@ test.each([
 ])(
   'timer at $current s, answer $value: period $period, restart $restart',
   ({ current, value, period, restart, polls }) => {
-    const next = nextPolling(
-      current,
-      HistoryDay.fromJson({ refresh_interval_sec: value }).refreshIntervalSec,
-    );
+    const next = nextPolling(current, readRefreshInterval(value));
     expect(next).toEqual({ period, restart });
     expect(pollsAt(next.period)).toBe(polls);
   },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
+import * as worklets from 'react-native-worklets';
 
 import { decodeObject, type JsonBody } from '@/api';
 import { postJson } from '@/api/http';
@@ -185,6 +186,55 @@ test.each([
   answer(body, { status });
   open();
   expect(await shown()).toBe(text);
+});
+
+describe('when the background job cannot run, the same work on the UI thread', () => {
+  // The job fails on the runtime it was sent to: the screen must not stay on its spinner.
+  beforeEach(() => {
+    jest.spyOn(worklets, 'runOnRuntimeAsync').mockRejectedValue(new Error('The runtime is gone'));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const family = (bidId: string, result: string) =>
+    item({ badge: 'PanelFM', bid_id: bidId, entered_number: '678', digits: '678', result });
+
+  test.each([
+    [
+      'a day: entries built and the family folded',
+      {
+        ok: true,
+        items: [
+          family('77_3_1_a', 'Better luck'),
+          item({ bid_id: '40', digits: '5' }),
+          family('77_3_2_b', 'You win'),
+        ],
+      },
+      '2 cards',
+    ],
+    ['"ok" false with "error"', { ok: false, error: 'Try later' }, 'Error: Exception: Try later'],
+    ['not JSON', '{oops', 'Error: Exception: Bad response (200). Starts with: {oops'],
+    ['an item not an object', { ok: true, items: [1] }, 'Error: A history item is not an object'],
+  ])('%s', async (_name, body, text) => {
+    answer(body);
+    open();
+    expect(await shown()).toBe(text);
+    expect(worklets.runOnRuntimeAsync).toHaveBeenCalled();
+  });
+
+  test('the folded card reads as the job would have made it', async () => {
+    answer({
+      ok: true,
+      items: [
+        family('77_3_1_a', 'Better luck'),
+        { ...family('77_3_2_b', 'You win'), win_amount: 95 },
+      ],
+    });
+    open();
+    expect(await shown()).toBe('1 cards');
+    expect(cards()[0]).toEqual(
+      expect.arrayContaining(['PanelFM', '123 Family', '₹20', 'You won ₹95.00']),
+    );
+  });
 });
 
 test('a 302 to a path on the same host is followed with the same body', async () => {

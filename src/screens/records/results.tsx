@@ -1,19 +1,20 @@
 // My Game History: the player's bids of one day with their results, reloaded on the server's
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BadStatus } from '@/api/endpoint';
 import { errorText, isAbortError, ServerException } from '@/api/envelope';
-import { fetchHistory, HistoryRefused, UnreadableAnswer } from '@/api/endpoints/records';
-import { DEFAULT_REFRESH_SEC, type HistoryDay, type ResultEntry } from '@/api/records/history';
+import { fetchHistoryBody, UnreadableAnswer } from '@/api/endpoints/records';
+import { DEFAULT_REFRESH_SEC, type RatePairs, type ResultEntry } from '@/api/records/history';
 import { DatePickerDialog } from '@/components/date_picker';
 import { requestDate } from '@/bidding/entries';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
+import { runInBackground } from '@/platform/background';
 import { nextTurn } from '@/platform/next_turn';
 import { colors, deepOrange, material } from '@/theme';
 
@@ -26,7 +27,8 @@ import {
   type ChipColour,
   type ResultLine,
 } from './card';
-import { collapseFamilyCards } from './fold';
+import { decodeHistoryInSlices, type DecodedHistory } from './history_body';
+import { historyJob } from './history_job';
 import { nextPolling, pollsAt } from './period';
 
 type Shown =
@@ -88,41 +90,53 @@ class HistoryLoader {
     }, seconds * 1000);
   }
 
-  private takeRates(rates: ReadonlyMap<string, number> | null): void {
-    if (rates !== null) this.payoutRates = rates;
+  private takeRates(rates: RatePairs | null): void {
+    if (rates !== null) this.payoutRates = new Map(rates);
   }
 
   /** The shown state a load ends in; null when the screen closed meanwhile. */
   private async load(day: string): Promise<Shown | null> {
     try {
-      let answer: HistoryDay;
+      let body: string;
       try {
-        answer = await fetchHistory(
+        body = await fetchHistoryBody(
           { mobile: this.mobile, date: day, filter_date: day },
           { signal: this.life.signal },
         );
       } catch (e) {
-        if (e instanceof HistoryRefused) {
-          this.takeRates(e.payoutRates);
-          throw new ServerException(e.reason);
-        }
         if (e instanceof BadStatus || e instanceof UnreadableAnswer) {
           throw new ServerException(badResponseText(e.status, e.body));
         }
         throw e;
       }
-      this.takeRates(answer.payoutRates);
-      const polling = nextPolling(this.refreshIntervalSec, answer.refreshIntervalSec);
+      const decoded = await decodeOffThread(body);
+      if (!this.life.alive()) return null;
+      if (decoded.kind === 'unreadable') throw new ServerException(badResponseText(200, body));
+      this.takeRates(decoded.payoutRates);
+      if (decoded.kind === 'refused') throw new ServerException(decoded.reason);
+      const polling = nextPolling(this.refreshIntervalSec, decoded.refreshIntervalSec);
       if (polling.restart) {
         this.refreshIntervalSec = polling.period;
         this.setupPolling(polling.period);
       }
-      const entries = await answer.entries(nextTurn);
-      return { kind: 'list', entries: collapseFamilyCards(entries) };
+      if (decoded.kind === 'broken') throw new Error(decoded.failure);
+      return { kind: 'list', entries: decoded.cards };
     } catch (e) {
       if (!this.life.alive() || isAbortError(e)) return null;
       return { kind: 'failed', text: errorText(e) };
     }
+  }
+}
+
+/**
+ * A day's body decoded and folded by the background worker; when it cannot start or fails, the
+ * same work in slices here, so that the list still comes.
+ */
+async function decodeOffThread(body: string): Promise<DecodedHistory> {
+  try {
+    return await runInBackground(historyJob, body);
+  } catch {
+    return decodeHistoryInSlices(body, nextTurn);
   }
 }
 
@@ -135,7 +149,11 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
   const [history] = useState(
     () =>
       new HistoryLoader(mobile, life, (s) => {
-        if (life.alive()) setShown(s);
+        if (!life.alive()) return;
+        // A long day's first cards are rendered in slices that let frames and taps through;
+        // the spinner stays until they are ready.
+        if (s.kind === 'list') startTransition(() => setShown(s));
+        else setShown(s);
       }),
   );
 

@@ -1,0 +1,123 @@
+// The web's worker runner, against a stand-in Worker (Jest has none): answers, failures to start,
+// errors and silence all settle the promise, so the screen can do the work itself.
+import { runInBackground } from './background.web';
+
+type Posted = { id: number; text: string };
+
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  static refuse = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  posted: Posted[] = [];
+  terminated = false;
+
+  constructor(readonly script: string) {
+    if (FakeWorker.refuse) throw new Error("Refused by the page's policy");
+    FakeWorker.made.push(this);
+  }
+  postMessage(message: Posted) {
+    this.posted.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  answer(data: unknown) {
+    this.onmessage?.({ data });
+  }
+  fail(message: string) {
+    this.onerror?.({ message, preventDefault: () => {} });
+  }
+}
+
+const job = (script: string) => ({ script, run: (text: string) => text.length });
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  FakeWorker.refuse = false;
+  (globalThis as unknown as { Worker: unknown }).Worker = FakeWorker;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as unknown as { Worker?: unknown }).Worker;
+});
+
+test('one worker per script, kept; each answer goes to its own caller', async () => {
+  const first = runInBackground(job('/a.js'), 'one');
+  const second = runInBackground(job('/a.js'), 'two');
+  expect(FakeWorker.made).toHaveLength(1);
+  const [worker] = FakeWorker.made;
+  expect(worker.script).toBe('/a.js');
+  const [p1, p2] = worker.posted;
+  expect([p1.text, p2.text]).toEqual(['one', 'two']);
+  worker.answer({ id: p2.id, value: 'second' });
+  worker.answer({ id: p1.id, error: 'It broke' });
+  await expect(second).resolves.toBe('second');
+  await expect(first).rejects.toThrow('It broke');
+  // A later answer for a caller already answered is dropped.
+  worker.answer({ id: p2.id, value: 'again' });
+  const other = runInBackground(job('/b.js'), 'x');
+  expect(FakeWorker.made).toHaveLength(2);
+  FakeWorker.made[1].answer({ id: FakeWorker.made[1].posted[0].id, value: 1 });
+  await expect(other).resolves.toBe(1);
+});
+
+test('a worker that fails to start (refused by the page, say) rejects', async () => {
+  FakeWorker.refuse = true;
+  await expect(runInBackground(job('/c.js'), 'x')).rejects.toThrow("Refused by the page's policy");
+});
+
+test.each([
+  ['errors (a missing script, a throw while loading)', (w: FakeWorker) => w.fail('404'), '404'],
+  ['sends what cannot be read', (w: FakeWorker) => w.onmessageerror?.(), 'garbage'],
+])('a worker that %s rejects all its callers and is replaced', async (name, breakIt, message) => {
+  const script = `/${name.length}.js`;
+  const first = runInBackground(job(script), 'one');
+  const second = runInBackground(job(script), 'two');
+  const [broken] = FakeWorker.made;
+  breakIt(broken);
+  await expect(first).rejects.toThrow(message);
+  await expect(second).rejects.toThrow(message);
+  expect(broken.terminated).toBe(true);
+  const next = runInBackground(job(script), 'three');
+  expect(FakeWorker.made).toHaveLength(2);
+  const fresh = FakeWorker.made[1];
+  fresh.answer({ id: fresh.posted[0].id, value: 5 });
+  await expect(next).resolves.toBe(5);
+});
+
+test('a worker that stays silent is given up after 15 seconds', async () => {
+  jest.useFakeTimers();
+  const silent = runInBackground(job('/e.js'), 'x');
+  const settled = jest.fn();
+  silent.then(settled, settled);
+  jest.advanceTimersByTime(14_999);
+  await Promise.resolve();
+  expect(settled).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+  await expect(silent).rejects.toThrow('did not answer');
+  expect(FakeWorker.made[0].terminated).toBe(true);
+});
+
+describe('on Android, a worklet runtime', () => {
+  // Resolved by name here, as the app resolves it on the phone (Jest's stand-in runtime).
+  const android = jest.requireActual<typeof import('./background')>('./background');
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('runs the job and hands back its value', async () => {
+    await expect(android.runInBackground(job('/f.js'), 'four')).resolves.toBe(4);
+  });
+
+  test('refuses a function that is not a worklet, and a failure on the runtime', async () => {
+    const worklets =
+      jest.requireMock<typeof import('react-native-worklets')>('react-native-worklets');
+    jest.spyOn(worklets, 'isWorkletFunction').mockReturnValue(false);
+    await expect(android.runInBackground(job('/f.js'), 'x')).rejects.toThrow('not a worklet');
+    jest.restoreAllMocks();
+    jest.spyOn(worklets, 'runOnRuntimeAsync').mockRejectedValue(new Error('Runtime gone'));
+    await expect(android.runInBackground(job('/f.js'), 'x')).rejects.toThrow('Runtime gone');
+  });
+});

@@ -1,0 +1,74 @@
+// Runs a pure function of a text in a Web Worker, off the page's thread. Each job's worker is a
+// script of its own in the web build (scripts/build_workers.ts), started on first use and kept.
+// A worker that cannot start, fails or stays silent rejects, and the caller does the work itself.
+import type { BackgroundJob } from './background';
+import type { Reply } from './worker_serve';
+
+export type { BackgroundJob } from './background';
+
+/** Longer than any day's list takes; a worker silent for this long is taken for dead. */
+const SILENCE_MS = 15_000;
+
+interface Running {
+  worker: Worker;
+  waiting: Map<number, { resolve: (value: unknown) => void; reject: (e: Error) => void }>;
+}
+
+const running = new Map<string, Running>();
+let lastId = 0;
+
+function stop(script: string, run: Running, error: Error): void {
+  if (running.get(script) === run) running.delete(script);
+  run.worker.terminate();
+  for (const { reject } of run.waiting.values()) reject(error);
+  run.waiting.clear();
+}
+
+function start(script: string): Running {
+  const worker = new Worker(script);
+  const run: Running = { worker, waiting: new Map() };
+  worker.onmessage = (event: MessageEvent<Reply>) => {
+    const reply = event.data;
+    const waiter = run.waiting.get(reply.id);
+    if (waiter === undefined) return;
+    run.waiting.delete(reply.id);
+    if ('error' in reply) waiter.reject(new Error(reply.error));
+    else waiter.resolve(reply.value);
+  };
+  // A script that is missing, refused or throws while loading; an answer that cannot be read.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    stop(script, run, new Error(`The worker ${script} failed: ${event.message || 'no message'}`));
+  };
+  worker.onmessageerror = () => stop(script, run, new Error(`The worker ${script} sent garbage`));
+  running.set(script, run);
+  return run;
+}
+
+export function runInBackground<T>(job: BackgroundJob<T>, text: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let run: Running;
+    try {
+      run = running.get(job.script) ?? start(job.script);
+    } catch (e) {
+      reject(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    const id = ++lastId;
+    const timer = setTimeout(
+      () => stop(job.script, run, new Error(`The worker ${job.script} did not answer`)),
+      SILENCE_MS,
+    );
+    run.waiting.set(id, {
+      resolve: (value) => {
+        clearTimeout(timer);
+        resolve(value as T);
+      },
+      reject: (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    });
+    run.worker.postMessage({ id, text });
+  });
+}
