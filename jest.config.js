@@ -11,6 +11,11 @@ module.exports = {
   // file also pays for loading the app, so the default 5 s is too tight.
   testTimeout: 30_000,
   maxWorkers: '50%',
+  // A worker that has run a few screen suites holds about 1 GB of heap (mostly garbage V8 has not
+  // collected yet). Freeing it as the process exits takes 0.5-1.2 s on a busy machine, longer than
+  // the 500 ms Jest waits before it reports "failed to exit gracefully", although nothing is left
+  // open. Replacing a worker whose heap is over this after a test file keeps every worker small.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       displayName: 'app',
