@@ -73,6 +73,31 @@ function resultChanged(before: readonly Game[], after: readonly Game[]): boolean
   return after.some((g) => results.has(g.gameId) && results.get(g.gameId) !== g.fullResult);
 }
 
+/**
+ * `after`, with each market that draws as it did in `before` given back its earlier record, so
+ * that its card (memoized on the record) is skipped; `before` itself when no card would change.
+ * A pushed list brings new records for all the markets while mostly one has changed.
+ */
+export function keepUnchanged(before: readonly Game[], after: Game[]): Game[] {
+  if (before.length === 0) return after;
+  const earlier = new Map<number, Game[]>();
+  for (const game of before) {
+    const same = earlier.get(game.gameId);
+    if (same) same.push(game);
+    else earlier.set(game.gameId, [game]);
+  }
+  let unchanged = before.length === after.length;
+  const kept = after.map((game, i) => {
+    // Each earlier record is given back once at most: a repeated id keeps its own keys.
+    const candidates = earlier.get(game.gameId);
+    const at = candidates?.findIndex((old) => Game.same(old, game)) ?? -1;
+    const record = at === -1 ? game : candidates!.splice(at, 1)[0];
+    if (record !== before[i]) unchanged = false;
+    return record;
+  });
+  return unchanged ? (before as Game[]) : kept;
+}
+
 /** Resolves after `ms`, or at once when the screen closes. */
 function pause(life: ScreenLife, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -125,16 +150,24 @@ export class BoardState {
 
   readonly getSnapshot = (): BoardSnapshot => this.snapshot;
 
-  /** Applies a change and, while the board is shown, draws it; a change that throws still draws what it wrote. */
+  /**
+   * Applies a change and, while the board is shown, draws it; a change that throws still draws
+   * what it wrote. A change that leaves every field as it was draws nothing.
+   */
   private setState(change: () => void): void {
     try {
       change();
     } finally {
-      if (this.life.alive()) {
+      if (this.life.alive() && this.moved()) {
         this.snapshot = { ...this.s };
         this.listeners.forEach((l) => l());
       }
     }
+  }
+
+  private moved(): boolean {
+    const { s, snapshot } = this;
+    return (Object.keys(s) as (keyof BoardFields)[]).some((key) => s[key] !== snapshot[key]);
   }
 
   private readonly _preloadBanner = async () => {
@@ -174,10 +207,10 @@ export class BoardState {
       const games = await fetchGames(this.mobile, { signal: life.signal });
       if (life.alive()) {
         if (s._isInitializing) {
-          s._games = games;
+          s._games = keepUnchanged(s._games, games);
         } else {
           this.setState(() => {
-            s._games = games;
+            s._games = keepUnchanged(s._games, games);
             s._isLoadingGames = false;
           });
         }
@@ -322,7 +355,7 @@ export class BoardState {
           if (!life.alive()) return;
           const settled = resultChanged(s._games, games);
           this.setState(() => {
-            s._games = games;
+            s._games = keepUnchanged(s._games, games);
             s._isLoadingGames = false;
           });
           // A new result may have settled the player's bids: the balance is asked again.
