@@ -1,6 +1,6 @@
 import { Game } from '@/api/records/game';
 
-import { keepUnchanged } from './board_state';
+import { cardKeys, keepUnchanged } from './board_state';
 
 const record = (id: number, overrides: Record<string, unknown> = {}) =>
   Game.fromJson({
@@ -77,4 +77,8 @@ describe('keepUnchanged: a new list keeps the records of the markets that draw t
     expect(keepUnchanged([], next)).toBe(next);
     expect(keepUnchanged(records([1]), [])).toEqual([]);
   });
+});
+
+test('card keys: the market id, and a count for a repeated id, so that no two cards share one', () => {
+  expect(cardKeys(records([3, 1, 3, 2, 3]))).toEqual(['3', '1', '3#1', '2', '3#2']);
 });

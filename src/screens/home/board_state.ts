@@ -98,6 +98,22 @@ export function keepUnchanged(before: readonly Game[], after: Game[]): Game[] {
   return unchanged ? (before as Game[]) : kept;
 }
 
+/**
+ * The list keys of the cards: the market id, and for a repeated id (which the server should
+ * never send) a count, so that every card has a key of its own.
+ */
+export function cardKeys(games: readonly Game[]): string[] {
+  const seen = new Map<number, number>();
+  return games.map((game) => {
+    const n = seen.get(game.gameId) ?? 0;
+    seen.set(game.gameId, n + 1);
+    return n === 0 ? String(game.gameId) : `${game.gameId}#${n}`;
+  });
+}
+
+const sameKeys = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((key, i) => key === b[i]);
+
 /** Resolves after `ms`, or at once when the screen closes. */
 function pause(life: ScreenLife, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -149,6 +165,36 @@ export class BoardState {
   };
 
   readonly getSnapshot = (): BoardSnapshot => this.snapshot;
+
+  /** The cards' keys and markets of the list last drawn, kept while its keys stay the same. */
+  private cards: { games: readonly Game[]; keys: readonly string[]; byKey: Map<string, Game> } = {
+    games: [],
+    keys: [],
+    byKey: new Map(),
+  };
+
+  private cardsOf(games: readonly Game[]) {
+    if (games !== this.cards.games) {
+      const keys = cardKeys(games);
+      this.cards = {
+        games,
+        // The list draws its cells again only when markets come, go or move.
+        keys: sameKeys(keys, this.cards.keys) ? this.cards.keys : keys,
+        byKey: new Map(keys.map((key, i) => [key, games[i]])),
+      };
+    }
+    return this.cards;
+  }
+
+  /** The keys of the cards drawn now: the same array while no market comes, goes or moves. */
+  readonly cardKeys = (): readonly string[] => this.cardsOf(this.snapshot._games).keys;
+
+  /**
+   * The market of one card, for the card's own subscription: a pushed list then draws only the
+   * cards whose market changed, without drawing the list again.
+   */
+  readonly cardGame = (key: string): Game | undefined =>
+    this.cardsOf(this.snapshot._games).byKey.get(key);
 
   /**
    * Applies a change and, while the board is shown, draws it; a change that throws still draws

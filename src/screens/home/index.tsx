@@ -25,7 +25,7 @@ import { Banner } from './banner';
 import { BoardState, SSE_START_MS } from './board_state';
 import { ContactRow } from './contact_row';
 import type { Game } from '@/api/records/game';
-import { GameCard } from './game_card';
+import { GameCard, type GameCardProps } from './game_card';
 import { GameTimeDialog } from './game_time_dialog';
 import { useOpenScreen } from './open_screen';
 import { useEdgeSwipe } from './edge_swipe';
@@ -87,15 +87,17 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
   }, [board, life]);
 
   const onGameTime = useCallback((game: Game) => setTimeDialogGame(game), []);
-  const games = s._games;
-  const keyExtractor = useMemo(() => keysOf(games), [games]);
+  // The list holds the cards' keys, which stay the same array while no market comes, goes or
+  // moves; each card reads its own market from the board. A pushed list with one changed result
+  // then draws that one card and not the list.
+  const keys = board.cardKeys();
   const onPlay = board._onPlayGame;
   const gap = h(2);
-
-  // The card alone, memoized on its market: a list that changed one market draws one card.
-  const renderItem: ListRenderItem<Game> = useCallback(
-    ({ item }) => <GameCard game={item} gap={gap} onGameTime={onGameTime} onPlay={onPlay} />,
-    [gap, onGameTime, onPlay],
+  const renderItem: ListRenderItem<string> = useCallback(
+    ({ item }) => (
+      <BoardCard board={board} cardKey={item} gap={gap} onGameTime={onGameTime} onPlay={onPlay} />
+    ),
+    [board, gap, onGameTime, onPlay],
   );
 
   // The header, the empty text and the list's style keep their identity while what they show
@@ -233,8 +235,8 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
         <RefreshableList
           style={styles.list}
           contentContainerStyle={listContent}
-          data={s._isLoadingGames ? NO_GAMES : games}
-          keyExtractor={keyExtractor}
+          data={s._isLoadingGames ? NO_CARDS : keys}
+          keyExtractor={keyOfCard}
           renderItem={renderItem}
           ListHeaderComponent={header}
           ListEmptyComponent={emptyText}
@@ -252,25 +254,23 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
   );
 }
 
-/** Cards drawn with the first frame of the list: more than one screenful at 390x844. */
+/** Cards drawn with the first frame of the list: two screenfuls under the header at 390x844. */
 const INITIAL_CARDS = 8;
 /** Screen heights of cards kept drawn around the visible part of the list. */
 const LIST_WINDOW = 5;
-const NO_GAMES: readonly Game[] = [];
+const NO_CARDS: readonly string[] = [];
 
-/**
- * List keys by market id, so that a pushed list keeps each card in place and redraws only the
- * markets that changed. A repeated id (which the server should never send) gets a count.
- */
-function keysOf(games: readonly Game[]): (game: Game) => string {
-  const keys = new Map<Game, string>();
-  const seen = new Map<number, number>();
-  for (const game of games) {
-    const n = seen.get(game.gameId) ?? 0;
-    seen.set(game.gameId, n + 1);
-    keys.set(game, n === 0 ? String(game.gameId) : `${game.gameId}#${n}`);
-  }
-  return (game) => keys.get(game) ?? String(game.gameId);
+const keyOfCard = (key: string) => key;
+
+/** One card of the list, drawn again when its own market changes. */
+function BoardCard({
+  board,
+  cardKey,
+  ...card
+}: Omit<GameCardProps, 'game'> & { board: BoardState; cardKey: string }) {
+  const subscribe = board.subscribe;
+  const game = useSyncExternalStore(subscribe, () => board.cardGame(cardKey));
+  return game === undefined ? null : <GameCard game={game} {...card} />;
 }
 
 function TopButton({
