@@ -13,22 +13,23 @@
 //     app's, and is printed apart ("as tapped").
 // (b) A pushed list: the board is settled, then one market on the first screen gets a result
 //     (written to the database from this process, as the admin command line does; the server's
-//     feed notices and writes the list of 200 markets to every stream). The start is the moment
-//     those bytes reach a second stream client that this process holds open to the same server
-//     on loopback: the server writes the one encoded event to all its streams in one loop, so it
-//     is the write on the socket as closely as another process can see it. The end is the
-//     mutation that puts the new result's text in the page. Both are Date.now() of the same
-//     machine's clock (Node and the page), so they compare directly.
+//     feed notices it and writes the list of 200 markets to every stream). The start is the moment
+//     the browser's network stack received those bytes: CDP's Network.dataReceived for the
+//     stream (the first chunk of more than 1 kB after the write: the only other traffic then is
+//     the 14-byte keep-alive), put on the wall clock through the wallTime and timestamp of a
+//     request of the same session. On loopback that is the write on the socket plus a fraction of
+//     a millisecond, and unlike a stream client in this process it does not depend on when this
+//     process gets the CPU on a busy machine. The end is the mutation that puts the new result's
+//     text in the page, on the page's Date.now(): the same machine's clock.
 //
 // The page is never polled while a figure is taken: the bench waits on promises the init script
 // resolves, so that its own work does not land on the throttled main thread.
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { systemClock } from '../server/clock';
 import { createContext } from '../server/context';
@@ -172,50 +173,28 @@ function initScript(): void {
 }
 
 /**
- * A stream client of this process: `next(text)` resolves with the moment the first bytes of the
- * "games" event whose data holds `text` arrived.
+ * The moments, on the wall clock, at which the browser received chunks of any answer (CDP
+ * Network.dataReceived), from the time of `arm()` on.
  */
-function bystander(url: string): Promise<{
-  next: (text: string) => Promise<number>;
-  close: () => void;
-}> {
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    let eventStart = 0;
-    let awaited: { text: string; resolve: (at: number) => void } | null = null;
-    // Its own loopback address, apart from the pages' streams on 127.0.0.1.
-    const request = http.get(
-      `${url}/games_sse.php`,
-      { localAddress: '127.0.0.2', headers: { accept: 'text/event-stream' } },
-      (response) => {
-        if (response.statusCode !== 200) {
-          reject(new Error(`The bench's stream was refused: ${response.statusCode}`));
-          return;
-        }
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          const at = Date.now();
-          if (buffer === '') eventStart = at;
-          buffer += chunk;
-          let end;
-          while ((end = buffer.indexOf('\n\n')) !== -1) {
-            const event = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            if (awaited && event.startsWith('event: games') && event.includes(awaited.text)) {
-              awaited.resolve(eventStart);
-              awaited = null;
-            }
-            eventStart = at;
-          }
-        });
-        resolve({
-          next: (text) => new Promise((done) => (awaited = { text, resolve: done })),
-          close: () => request.destroy(),
-        });
-      },
-    );
-    request.on('error', reject);
+async function receipts(cdp: CDPSession) {
+  // Monotonic seconds of the network events to wall-clock milliseconds, from a request's pair.
+  let offsetMs: number | undefined;
+  let armed: { after: number; resolve: (at: number) => void } | null = null;
+  cdp.on('Network.requestWillBeSent', (e: { timestamp: number; wallTime: number }) => {
+    offsetMs ??= e.wallTime * 1000 - e.timestamp * 1000;
   });
+  cdp.on('Network.dataReceived', (e: { timestamp: number; dataLength: number }) => {
+    if (!armed || offsetMs === undefined || e.dataLength <= 1000) return;
+    const at = e.timestamp * 1000 + offsetMs;
+    if (at < armed.after) return;
+    armed.resolve(at);
+    armed = null;
+  });
+  await cdp.send('Network.enable');
+  return {
+    /** Resolves with the receipt of the first chunk over 1 kB after `after` (wall-clock ms). */
+    next: (after: number) => new Promise<number>((resolve) => (armed = { after, resolve })),
+  };
 }
 
 const within = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> =>
@@ -251,7 +230,6 @@ let pannaTurn = 0;
 
 async function oneRun(browser: Browser, build: Build): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const stream = await bystander(build.server.url);
   try {
     // tsx names the script's inner functions with a helper of its own, which the page lacks.
     await context.addInitScript({
@@ -260,6 +238,7 @@ async function oneRun(browser: Browser, build: Build): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const received = await receipts(cdp);
     await page.goto(build.server.url);
     await page.getByPlaceholder('Enter Mobile Number').fill(DEMO.mobile);
     await page.getByPlaceholder('Enter 4-digit MPIN').fill(DEMO.mpin);
@@ -290,7 +269,7 @@ async function oneRun(browser: Browser, build: Build): Promise<void> {
       const shown = page.evaluate((t) => window.__textShown(t), text);
       // The promise is in the page before the change is made.
       await page.evaluate(() => undefined);
-      const written = stream.next(text);
+      const written = received.next(Date.now());
       setResult(build, panna);
       const [writtenAt, shownAt] = await within(
         Promise.all([written, shown]),
@@ -303,7 +282,6 @@ async function oneRun(browser: Browser, build: Build): Promise<void> {
       await settle(page);
     }
   } finally {
-    stream.close();
     await context.close();
   }
 }
