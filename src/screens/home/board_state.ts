@@ -73,6 +73,47 @@ function resultChanged(before: readonly Game[], after: readonly Game[]): boolean
   return after.some((g) => results.has(g.gameId) && results.get(g.gameId) !== g.fullResult);
 }
 
+/**
+ * `after`, with each market that draws as it did in `before` given back its earlier record, so
+ * that its card (memoized on the record) is skipped; `before` itself when no card would change.
+ * A pushed list brings new records for all the markets while mostly one has changed.
+ */
+export function keepUnchanged(before: readonly Game[], after: Game[]): Game[] {
+  if (before.length === 0) return after;
+  const earlier = new Map<number, Game[]>();
+  for (const game of before) {
+    const same = earlier.get(game.gameId);
+    if (same) same.push(game);
+    else earlier.set(game.gameId, [game]);
+  }
+  let unchanged = before.length === after.length;
+  const kept = after.map((game, i) => {
+    // Each earlier record is given back once at most: a repeated id keeps its own keys.
+    const candidates = earlier.get(game.gameId);
+    const at = candidates?.findIndex((old) => Game.same(old, game)) ?? -1;
+    const record = at === -1 ? game : candidates!.splice(at, 1)[0];
+    if (record !== before[i]) unchanged = false;
+    return record;
+  });
+  return unchanged ? (before as Game[]) : kept;
+}
+
+/**
+ * The list keys of the cards: the market id, and for a repeated id (which the server should
+ * never send) a count, so that every card has a key of its own.
+ */
+export function cardKeys(games: readonly Game[]): string[] {
+  const seen = new Map<number, number>();
+  return games.map((game) => {
+    const n = seen.get(game.gameId) ?? 0;
+    seen.set(game.gameId, n + 1);
+    return n === 0 ? String(game.gameId) : `${game.gameId}#${n}`;
+  });
+}
+
+const sameKeys = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((key, i) => key === b[i]);
+
 /** Resolves after `ms`, or at once when the screen closes. */
 function pause(life: ScreenLife, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -125,16 +166,54 @@ export class BoardState {
 
   readonly getSnapshot = (): BoardSnapshot => this.snapshot;
 
-  /** Applies a change and, while the board is shown, draws it; a change that throws still draws what it wrote. */
+  /** The cards' keys and markets of the list last drawn, kept while its keys stay the same. */
+  private cards: { games: readonly Game[]; keys: readonly string[]; byKey: Map<string, Game> } = {
+    games: [],
+    keys: [],
+    byKey: new Map(),
+  };
+
+  private cardsOf(games: readonly Game[]) {
+    if (games !== this.cards.games) {
+      const keys = cardKeys(games);
+      this.cards = {
+        games,
+        // The list draws its cells again only when markets come, go or move.
+        keys: sameKeys(keys, this.cards.keys) ? this.cards.keys : keys,
+        byKey: new Map(keys.map((key, i) => [key, games[i]])),
+      };
+    }
+    return this.cards;
+  }
+
+  /** The keys of the cards drawn now: the same array while no market comes, goes or moves. */
+  readonly cardKeys = (): readonly string[] => this.cardsOf(this.snapshot._games).keys;
+
+  /**
+   * The market of one card, for the card's own subscription: a pushed list then draws only the
+   * cards whose market changed, without drawing the list again.
+   */
+  readonly cardGame = (key: string): Game | undefined =>
+    this.cardsOf(this.snapshot._games).byKey.get(key);
+
+  /**
+   * Applies a change and, while the board is shown, draws it; a change that throws still draws
+   * what it wrote. A change that leaves every field as it was draws nothing.
+   */
   private setState(change: () => void): void {
     try {
       change();
     } finally {
-      if (this.life.alive()) {
+      if (this.life.alive() && this.moved()) {
         this.snapshot = { ...this.s };
         this.listeners.forEach((l) => l());
       }
     }
+  }
+
+  private moved(): boolean {
+    const { s, snapshot } = this;
+    return (Object.keys(s) as (keyof BoardFields)[]).some((key) => s[key] !== snapshot[key]);
   }
 
   private readonly _preloadBanner = async () => {
@@ -174,10 +253,10 @@ export class BoardState {
       const games = await fetchGames(this.mobile, { signal: life.signal });
       if (life.alive()) {
         if (s._isInitializing) {
-          s._games = games;
+          s._games = keepUnchanged(s._games, games);
         } else {
           this.setState(() => {
-            s._games = games;
+            s._games = keepUnchanged(s._games, games);
             s._isLoadingGames = false;
           });
         }
@@ -322,7 +401,7 @@ export class BoardState {
           if (!life.alive()) return;
           const settled = resultChanged(s._games, games);
           this.setState(() => {
-            s._games = games;
+            s._games = keepUnchanged(s._games, games);
             s._isLoadingGames = false;
           });
           // A new result may have settled the player's bids: the balance is asked again.

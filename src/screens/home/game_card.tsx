@@ -16,54 +16,58 @@ const tint = (hex: string) => `${hex}1A`;
 
 export type GameCardProps = {
   game: Game;
+  /** The space under the card, before the next one. */
+  gap: number;
   onGameTime: (game: Game) => void;
   onPlay: (game: Game) => void;
 };
 
-function GameCardView({ game, onGameTime, onPlay }: GameCardProps) {
+function GameCardView({ game, gap, onGameTime, onPlay }: GameCardProps) {
   const { w, sp } = useSize();
   const statusColor = game.disabled ? statusColors.closed : statusColors.open;
   const actionColor = game.disabled ? GREY : colors.primary;
   const hasResult = game.fullResult !== '' && game.fullResult !== '---';
 
   return (
-    <View style={styles.card}>
-      <View style={{ width: w(2) }} />
-      <View style={styles.left}>
-        <Text style={[styles.name, { fontSize: sp(16) }]} numberOfLines={2}>
-          {game.gameName}
-        </Text>
-        <Text
-          style={[
-            styles.result,
-            { fontSize: sp(15) },
-            hasResult ? styles.resultShown : styles.resultAwaited,
-          ]}
-        >
-          {hasResult ? game.fullResult : RESULT_AWAITED}
-        </Text>
-        <View style={[styles.chip, { backgroundColor: tint(statusColor) }]}>
-          <Text style={[styles.chipText, { color: statusColor, fontSize: sp(12) }]}>
-            {game.statusText}
+    <View style={{ marginBottom: gap }}>
+      <View style={styles.card}>
+        <View style={{ width: w(2) }} />
+        <View style={styles.left}>
+          <Text style={[styles.name, { fontSize: sp(16) }]} numberOfLines={2}>
+            {game.gameName}
           </Text>
+          <Text
+            style={[
+              styles.result,
+              { fontSize: sp(15) },
+              hasResult ? styles.resultShown : styles.resultAwaited,
+            ]}
+          >
+            {hasResult ? game.fullResult : RESULT_AWAITED}
+          </Text>
+          <View style={[styles.chip, { backgroundColor: tint(statusColor) }]}>
+            <Text style={[styles.chipText, { color: statusColor, fontSize: sp(12) }]}>
+              {game.statusText}
+            </Text>
+          </View>
         </View>
+        <CardAction
+          icon="access-time"
+          label="Game Time"
+          gameName={game.gameName}
+          color={actionColor}
+          fontSize={sp(12)}
+          onPress={() => onGameTime(game)}
+        />
+        <CardAction
+          icon="play-circle-filled"
+          label="Play Game"
+          gameName={game.gameName}
+          color={actionColor}
+          fontSize={sp(12)}
+          onPress={() => onPlay(game)}
+        />
       </View>
-      <CardAction
-        icon="access-time"
-        label="Game Time"
-        gameName={game.gameName}
-        color={actionColor}
-        fontSize={sp(12)}
-        onPress={() => onGameTime(game)}
-      />
-      <CardAction
-        icon="play-circle-filled"
-        label="Play Game"
-        gameName={game.gameName}
-        color={actionColor}
-        fontSize={sp(12)}
-        onPress={() => onPlay(game)}
-      />
     </View>
   );
 }
@@ -100,12 +104,16 @@ function CardAction({
 }
 
 /**
- * One market's card. A pushed list replaces every record, so cards compare their market by value:
- * only a market that changed is drawn again.
+ * One market's card, with the gap under it. The board hands an unchanged market its earlier
+ * record, so the comparison is mostly one identity check; by value otherwise, for safety.
  */
 export const GameCard = memo(
   GameCardView,
-  (a, b) => Game.same(a.game, b.game) && a.onGameTime === b.onGameTime && a.onPlay === b.onPlay,
+  (a, b) =>
+    Game.same(a.game, b.game) &&
+    a.gap === b.gap &&
+    a.onGameTime === b.onGameTime &&
+    a.onPlay === b.onPlay,
 );
 
 const styles = StyleSheet.create({

@@ -25,7 +25,7 @@ import { Banner } from './banner';
 import { BoardState, SSE_START_MS } from './board_state';
 import { ContactRow } from './contact_row';
 import type { Game } from '@/api/records/game';
-import { GameCard } from './game_card';
+import { GameCard, type GameCardProps } from './game_card';
 import { GameTimeDialog } from './game_time_dialog';
 import { useOpenScreen } from './open_screen';
 import { useEdgeSwipe } from './edge_swipe';
@@ -87,62 +87,95 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
   }, [board, life]);
 
   const onGameTime = useCallback((game: Game) => setTimeDialogGame(game), []);
-  const games = s._games;
-  const keyExtractor = useMemo(() => keysOf(games), [games]);
+  // The list holds the cards' keys, which stay the same array while no market comes, goes or
+  // moves; each card reads its own market from the board. A pushed list with one changed result
+  // then draws that one card and not the list.
+  const keys = board.cardKeys();
   const onPlay = board._onPlayGame;
-
-  const renderItem: ListRenderItem<Game> = useCallback(
+  const gap = h(2);
+  const renderItem: ListRenderItem<string> = useCallback(
     ({ item }) => (
-      <View style={{ marginBottom: h(2) }}>
-        <GameCard game={item} onGameTime={onGameTime} onPlay={onPlay} />
-      </View>
+      <BoardCard board={board} cardKey={item} gap={gap} onGameTime={onGameTime} onPlay={onPlay} />
     ),
-    [h, onGameTime, onPlay],
+    [board, gap, onGameTime, onPlay],
   );
 
-  const header = (
-    <View>
-      <View style={[styles.topSection, { gap: w(8) }]}>
-        <TopButton label="Add Points" icon="add" fontSize={sp(14)} onPress={board._onAddPoints} />
-        <TopButton
-          label="Withdraw"
-          icon="arrow-downward"
-          fontSize={sp(14)}
-          onPress={board._onWithdraw}
-        />
+  // The header, the empty text and the list's style keep their identity while what they show
+  // stays the same, so that a change of the balance or the bar does not draw the list again.
+  const { _whatsappNumber, _telegramUsername, _bannerEnabled, _bannerImageUrl } = s;
+  const { _bannerLinkUrl, _showBanner } = s;
+  const header = useMemo(
+    () => (
+      <View>
+        <View style={[styles.topSection, { gap: w(8) }]}>
+          <TopButton label="Add Points" icon="add" fontSize={sp(14)} onPress={board._onAddPoints} />
+          <TopButton
+            label="Withdraw"
+            icon="arrow-downward"
+            fontSize={sp(14)}
+            onPress={board._onWithdraw}
+          />
+        </View>
+        <View style={{ height: h(2) }} />
+        <ContactRow whatsappNumber={_whatsappNumber} telegramUsername={_telegramUsername} />
+        <View style={{ height: h(2) }} />
+        {_bannerEnabled && _bannerImageUrl !== '' && (
+          <Banner
+            imageUrl={_bannerImageUrl}
+            linkUrl={_bannerLinkUrl}
+            show={_showBanner}
+            onOpenLink={(address) => void board._launchURL(address)}
+          />
+        )}
+        <View style={{ height: h(3) }} />
       </View>
-      <View style={{ height: h(2) }} />
-      <ContactRow whatsappNumber={s._whatsappNumber} telegramUsername={s._telegramUsername} />
-      <View style={{ height: h(2) }} />
-      {s._bannerEnabled && s._bannerImageUrl !== '' && (
-        <Banner
-          imageUrl={s._bannerImageUrl}
-          linkUrl={s._bannerLinkUrl}
-          show={s._showBanner}
-          onOpenLink={(address) => void board._launchURL(address)}
-        />
-      )}
-      <View style={{ height: h(3) }} />
-    </View>
+    ),
+    [
+      board,
+      w,
+      h,
+      sp,
+      _whatsappNumber,
+      _telegramUsername,
+      _bannerEnabled,
+      _bannerImageUrl,
+      _bannerLinkUrl,
+      _showBanner,
+    ],
+  );
+  const emptyText = useMemo(
+    () =>
+      s._isLoadingGames ? null : (
+        <Text style={[styles.empty, { fontSize: sp(15) }]}>No games available</Text>
+      ),
+    [s._isLoadingGames, sp],
+  );
+  const listContent = useMemo(
+    () => [styles.listContent, { paddingHorizontal: w(4), paddingTop: h(2) }],
+    [w, h],
   );
 
   // While it slides out, the menu is already hidden from touch and from screen readers.
-  const menuContent =
-    menu.open || menu.drawn ? (
-      <View
-        style={styles.fill}
-        pointerEvents={menu.open ? 'auto' : 'none'}
-        importantForAccessibility={menu.open ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!menu.open}
-      >
-        <AppDrawer
-          key={menu.opening}
-          mobile={mobile}
-          onRefresh={board._refreshAll}
-          onClose={closeMenu}
-        />
-      </View>
-    ) : null;
+  const menuShown = menu.open || menu.drawn;
+  const renderMenu = useCallback(
+    () =>
+      menuShown ? (
+        <View
+          style={styles.fill}
+          pointerEvents={menu.open ? 'auto' : 'none'}
+          importantForAccessibility={menu.open ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!menu.open}
+        >
+          <AppDrawer
+            key={menu.opening}
+            mobile={mobile}
+            onRefresh={board._refreshAll}
+            onClose={closeMenu}
+          />
+        </View>
+      ) : null,
+    [menuShown, menu.open, menu.opening, mobile, board, closeMenu],
+  );
 
   return (
     <Drawer
@@ -150,7 +183,7 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
       onOpen={openMenu}
       onClose={closeMenu}
       onTransitionEnd={onMenuTransitionEnd}
-      renderDrawerContent={() => menuContent}
+      renderDrawerContent={renderMenu}
       drawerStyle={{ width: w(75), backgroundColor: colors.white }}
       overlayStyle={styles.scrim}
       overlayAccessibilityLabel="Close menu"
@@ -201,19 +234,17 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
         </View>
         <RefreshableList
           style={styles.list}
-          contentContainerStyle={[
-            styles.listContent,
-            { paddingHorizontal: w(4), paddingTop: h(2) },
-          ]}
-          data={s._isLoadingGames ? [] : s._games}
-          keyExtractor={keyExtractor}
+          contentContainerStyle={listContent}
+          data={s._isLoadingGames ? NO_CARDS : keys}
+          keyExtractor={keyOfCard}
           renderItem={renderItem}
           ListHeaderComponent={header}
-          ListEmptyComponent={
-            s._isLoadingGames ? null : (
-              <Text style={[styles.empty, { fontSize: sp(15) }]}>No games available</Text>
-            )
-          }
+          ListEmptyComponent={emptyText}
+          // The first screenful at once, the rest in batches after it; a few screens around
+          // what is shown stay drawn.
+          initialNumToRender={INITIAL_CARDS}
+          maxToRenderPerBatch={INITIAL_CARDS}
+          windowSize={LIST_WINDOW}
           refreshing={refreshing}
           onRefresh={onPullToRefresh}
         />
@@ -223,19 +254,23 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
   );
 }
 
-/**
- * List keys by market id, so that a pushed list keeps each card in place and redraws only the
- * markets that changed. A repeated id (which the server should never send) gets a count.
- */
-function keysOf(games: readonly Game[]): (game: Game) => string {
-  const keys = new Map<Game, string>();
-  const seen = new Map<number, number>();
-  for (const game of games) {
-    const n = seen.get(game.gameId) ?? 0;
-    seen.set(game.gameId, n + 1);
-    keys.set(game, n === 0 ? String(game.gameId) : `${game.gameId}#${n}`);
-  }
-  return (game) => keys.get(game) ?? String(game.gameId);
+/** Cards drawn with the first frame of the list: two screenfuls under the header at 390x844. */
+const INITIAL_CARDS = 8;
+/** Screen heights of cards kept drawn around the visible part of the list. */
+const LIST_WINDOW = 5;
+const NO_CARDS: readonly string[] = [];
+
+const keyOfCard = (key: string) => key;
+
+/** One card of the list, drawn again when its own market changes. */
+function BoardCard({
+  board,
+  cardKey,
+  ...card
+}: Omit<GameCardProps, 'game'> & { board: BoardState; cardKey: string }) {
+  const subscribe = board.subscribe;
+  const game = useSyncExternalStore(subscribe, () => board.cardGame(cardKey));
+  return game === undefined ? null : <GameCard game={game} {...card} />;
 }
 
 function TopButton({
