@@ -17,14 +17,6 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: [
-      'dist/*',
-      '.bench/*',
-      'android/*',
-      'ios/*',
-      'data/*',
-      'test-results/*',
-      'playwright-report/*',
-    ],
+    ignores: ['dist/*', 'android/*', 'ios/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);

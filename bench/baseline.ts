@@ -1,11 +1,13 @@
 // The web build of an earlier commit, for benches that measure today's app side by side with it
 // in one run (same machine, same Chromium, same throttling). Built once from the commit's own
 // sources with this checkout's node_modules (the dependency set has not changed since), and kept
-// in .bench/<commit>/dist; the bench then serves it with today's server through WEB_ROOT.
+// in the system's temporary directory (outside the tree, where no test runner or bundler crawls
+// it; a commit's build never changes); the bench then serves it with today's server through WEB_ROOT.
 //
-//   const dist = await baselineDist();   // '.bench/78c17f4/dist'
+//   const dist = baselineDist();   // '/tmp/tejora-bench/78c17f4/dist'
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -22,7 +24,7 @@ function run(command: string, args: string[], cwd: string): void {
 
 /** The directory of the commit's web build, built first when it is not there yet. */
 export function baselineDist(commit: string = BASELINE_COMMIT): string {
-  const dir = path.join(root, '.bench', commit);
+  const dir = path.join(os.tmpdir(), 'tejora-bench', commit);
   const dist = path.join(dir, 'dist');
   if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
   console.log(`Building the web app of ${commit} for the side-by-side figures…`);
