@@ -12,7 +12,7 @@ import { RootErrorBoundary, ToastHost } from '@/components';
 import { followSessionRefusals } from '@/api/session_refused';
 import { navigationRef } from '@/navigation';
 import { followPlatformBack } from '@/platform/back_button';
-import { Stack, screenElements } from '@/screens/registry';
+import { Stack, preloadBoard, screenElements } from '@/screens/registry';
 import { SizeProvider } from '@/size';
 import { navigationTheme } from '@/theme';
 
@@ -28,8 +28,30 @@ function startMetrics(): Metrics {
 
 const documentTitle = { formatter: () => APP_TITLE };
 
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+};
+
+/**
+ * Once the login form shows (or a logged-in device passes it), the board's code is fetched in the
+ * first idle moment, while the player types: LOGIN then opens the board without a wait.
+ */
+function preloadBoardWhenIdle(): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (idle) idle(preloadBoard, { timeout: 1000 });
+  else setTimeout(preloadBoard, 0);
+}
+
 export default function MyApp() {
   const platformBack = useRef<ReturnType<typeof followPlatformBack> | null>(null);
+  const boardPreloaded = useRef(false);
+  const onStateChange = () => {
+    platformBack.current?.onStateChange();
+    if (!boardPreloaded.current && navigationRef.getCurrentRoute()?.name === 'Login') {
+      boardPreloaded.current = true;
+      preloadBoardWhenIdle();
+    }
+  };
   useEffect(() => () => platformBack.current?.release(), []);
   // A server that no longer knows the session sends the player to the login form, once.
   useEffect(() => followSessionRefusals(navigationRef), []);
@@ -46,7 +68,7 @@ export default function MyApp() {
               onReady={() => {
                 platformBack.current ??= followPlatformBack(navigationRef);
               }}
-              onStateChange={() => platformBack.current?.onStateChange()}
+              onStateChange={onStateChange}
             >
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                 {screenElements()}

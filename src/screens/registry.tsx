@@ -12,29 +12,10 @@ import type { BetRoute } from '@/bidding/bet_types';
 import type { ScreenProps } from '@/navigation';
 import { ForgotPasswordPage } from '@/screens/account/forgetpassword';
 import { LoginPage } from '@/screens/account/login';
-import { MyAccountPage } from '@/screens/account/myaccount';
 import { SignUpPage } from '@/screens/account/signup';
 import { SplashScreen } from '@/screens/account/splash';
-import { DoublePannaPage } from '@/screens/bids/double_panna';
-import { FullSangamPage } from '@/screens/bids/full_sangam';
-import { HalfSangamPage } from '@/screens/bids/half_sangam';
-import { JodiDigitPage } from '@/screens/bids/jodi_digit';
-import { JodiPanelPage } from '@/screens/bids/jodi_panel';
-import { PanelFamilyPage } from '@/screens/bids/panel_family';
-import { GameSelectionPage } from '@/screens/bids/game_selection';
 import type { BidParams } from '@/screens/bids/frame/use_bid_page';
-import { SingleDigitPage } from '@/screens/bids/single_digit';
-import { SinglePannaPage } from '@/screens/bids/single_panna';
-import { SpDpTpPage } from '@/screens/bids/sp_dp_tp';
-import { TriplePannaPage } from '@/screens/bids/triple_panna';
-import { HomeScreen } from '@/screens/home';
-import { GameRatesPage } from '@/screens/records/game_rates';
-import { LinksListScreen } from '@/screens/records/links_list';
-import { ResultsPage } from '@/screens/records/results';
-import { AddWalletScreen } from '@/screens/wallet/add_wallet';
-import { PassbookPage } from '@/screens/wallet/passbook';
-import { PaymentReceiptPage } from '@/screens/wallet/payment_receipts';
-import { WithdrawPointsScreen } from '@/screens/wallet/withdraw';
+import { laterScreen, preload } from '@/screens/later';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -57,32 +38,51 @@ function screen<R extends string, P extends object | undefined>(
   return { component, options };
 }
 
+/** An entry whose component is fetched when the screen is first shown (see later.tsx). */
+function later<R extends string, P extends object | undefined>(
+  load: () => Promise<ComponentType<ScreenProps<R, P>>>,
+  options?: Options<P>,
+): ScreenEntry<R, P> {
+  return { component: laterScreen(load), options };
+}
+
+// The chunks behind the login form, each loaded on first need. Shared code of two of them rides
+// with the first load, so each groups screens that draw with the same code.
+const board = () => import('@/screens/chunks/board');
+const wallet = () => import('@/screens/chunks/wallet');
+const records = () => import('@/screens/chunks/records');
+
+/** Fetches the board's chunk while the player is still at the login form. */
+export function preloadBoard(): void {
+  preload(board);
+}
+
 export const screens = {
   Splash: screen(SplashScreen),
   /** `instant`: appear without a transition (the hand-over from the splash). */
   Login: screen(LoginPage, ({ route }) => (route.params?.instant ? { animation: 'none' } : {})),
   SignUp: screen(SignUpPage),
   ForgotPassword: screen(ForgotPasswordPage),
-  Home: screen(HomeScreen),
-  MyAccount: screen(MyAccountPage),
-  GameSelection: screen(GameSelectionPage),
-  SingleDigit: screen(SingleDigitPage),
-  JodiDigit: screen(JodiDigitPage),
-  SinglePanna: screen(SinglePannaPage),
-  DoublePanna: screen(DoublePannaPage),
-  TriplePanna: screen(TriplePannaPage),
-  SpDpTp: screen(SpDpTpPage),
-  HalfSangam: screen(HalfSangamPage),
-  FullSangam: screen(FullSangamPage),
-  PanelFamily: screen(PanelFamilyPage),
-  JodiPanel: screen(JodiPanelPage),
-  Results: screen(ResultsPage),
-  GameRates: screen(GameRatesPage),
-  LinksList: screen(LinksListScreen),
-  AddWallet: screen(AddWalletScreen),
-  Withdraw: screen(WithdrawPointsScreen),
-  Passbook: screen(PassbookPage),
-  PaymentReceipts: screen(PaymentReceiptPage),
+  Home: later(() => board().then((m) => m.HomeScreen)),
+  MyAccount: later(() => board().then((m) => m.MyAccountPage)),
+  GameSelection: later(() => board().then((m) => m.GameSelectionPage)),
+  SingleDigit: later(() => board().then((m) => m.SingleDigitPage)),
+  JodiDigit: later(() => board().then((m) => m.JodiDigitPage)),
+  SinglePanna: later(() => board().then((m) => m.SinglePannaPage)),
+  DoublePanna: later(() => board().then((m) => m.DoublePannaPage)),
+  TriplePanna: later(() => board().then((m) => m.TriplePannaPage)),
+  SpDpTp: later(() => board().then((m) => m.SpDpTpPage)),
+  HalfSangam: later(() => board().then((m) => m.HalfSangamPage)),
+  FullSangam: later(() => board().then((m) => m.FullSangamPage)),
+  PanelFamily: later(() => board().then((m) => m.PanelFamilyPage)),
+  JodiPanel: later(() => board().then((m) => m.JodiPanelPage)),
+  Results: later(() => records().then((m) => m.ResultsPage)),
+  GameRates: later(() => records().then((m) => m.GameRatesPage)),
+  LinksList: later(() => records().then((m) => m.LinksListScreen)),
+  AddWallet: later(() => wallet().then((m) => m.AddWalletScreen)),
+  Withdraw: later(() => wallet().then((m) => m.WithdrawPointsScreen)),
+  Passbook: later(() => wallet().then((m) => m.PassbookPage)),
+  PaymentReceipts: later(() => wallet().then((m) => m.PaymentReceiptPage)),
 };
 
 export type Screens = typeof screens;

@@ -1,0 +1,15 @@
+// The screens a player reaches from the board: one chunk on the web, fetched while the login form
+// is typed into (see registry.tsx), so that the board draws at once after LOGIN.
+export { MyAccountPage } from '@/screens/account/myaccount';
+export { DoublePannaPage } from '@/screens/bids/double_panna';
+export { FullSangamPage } from '@/screens/bids/full_sangam';
+export { HalfSangamPage } from '@/screens/bids/half_sangam';
+export { JodiDigitPage } from '@/screens/bids/jodi_digit';
+export { JodiPanelPage } from '@/screens/bids/jodi_panel';
+export { PanelFamilyPage } from '@/screens/bids/panel_family';
+export { GameSelectionPage } from '@/screens/bids/game_selection';
+export { SingleDigitPage } from '@/screens/bids/single_digit';
+export { SinglePannaPage } from '@/screens/bids/single_panna';
+export { SpDpTpPage } from '@/screens/bids/sp_dp_tp';
+export { TriplePannaPage } from '@/screens/bids/triple_panna';
+export { HomeScreen } from '@/screens/home';
