@@ -1,17 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { RootErrorBoundary, ToastHost } from '@/components';
+// Straight from their files, not the components' index: the login form's load carries only
+// what it draws.
+import { RootErrorBoundary } from '@/components/error_boundary';
+import { ToastHost } from '@/components/toast';
 import { followSessionRefusals } from '@/api/session_refused';
 import { navigationRef } from '@/navigation';
 import { followPlatformBack } from '@/platform/back_button';
+import { preloadWhileTyping } from '@/screens/preload';
 import { Stack, preloadBoard, screenElements } from '@/screens/registry';
 import { SizeProvider } from '@/size';
 import { navigationTheme } from '@/theme';
@@ -28,20 +32,6 @@ function startMetrics(): Metrics {
 
 const documentTitle = { formatter: () => APP_TITLE };
 
-type IdleWindow = {
-  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-};
-
-/**
- * Once the login form shows (or a logged-in device passes it), the board's code is fetched in the
- * first idle moment, while the player types: LOGIN then opens the board without a wait.
- */
-function preloadBoardWhenIdle(): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (idle) idle(preloadBoard, { timeout: 1000 });
-  else setTimeout(preloadBoard, 0);
-}
-
 export default function MyApp() {
   const platformBack = useRef<ReturnType<typeof followPlatformBack> | null>(null);
   const boardPreloaded = useRef(false);
@@ -49,7 +39,8 @@ export default function MyApp() {
     platformBack.current?.onStateChange();
     if (!boardPreloaded.current && navigationRef.getCurrentRoute()?.name === 'Login') {
       boardPreloaded.current = true;
-      preloadBoardWhenIdle();
+      // Only the web build is split; Android's one bundle holds the board already.
+      if (Platform.OS === 'web') preloadWhileTyping(document, preloadBoard);
     }
   };
   useEffect(() => () => platformBack.current?.release(), []);

@@ -3,7 +3,8 @@
 // one Hermes bundle already holds them and the import resolves at once.
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 
-import { FailureView, SpinnerScreen } from '@/components';
+import { FailureView } from '@/components/error_boundary';
+import { SpinnerScreen } from '@/components/spinner';
 import { colors } from '@/theme';
 
 type Load<P> = () => Promise<ComponentType<P>>;

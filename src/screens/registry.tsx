@@ -46,11 +46,9 @@ function later<R extends string, P extends object | undefined>(
   return { component: laterScreen(load), options };
 }
 
-// The chunks behind the login form, each loaded on first need. Shared code of two of them rides
-// with the first load, so each groups screens that draw with the same code.
+// Every screen behind the login form, in one chunk loaded on first need (the web build splits at
+// each import()). One, because what two chunks share is loaded with the login form.
 const board = () => import('@/screens/chunks/board');
-const wallet = () => import('@/screens/chunks/wallet');
-const records = () => import('@/screens/chunks/records');
 
 /** Fetches the board's chunk while the player is still at the login form. */
 export function preloadBoard(): void {
@@ -76,13 +74,13 @@ export const screens = {
   FullSangam: later(() => board().then((m) => m.FullSangamPage)),
   PanelFamily: later(() => board().then((m) => m.PanelFamilyPage)),
   JodiPanel: later(() => board().then((m) => m.JodiPanelPage)),
-  Results: later(() => records().then((m) => m.ResultsPage)),
-  GameRates: later(() => records().then((m) => m.GameRatesPage)),
-  LinksList: later(() => records().then((m) => m.LinksListScreen)),
-  AddWallet: later(() => wallet().then((m) => m.AddWalletScreen)),
-  Withdraw: later(() => wallet().then((m) => m.WithdrawPointsScreen)),
-  Passbook: later(() => wallet().then((m) => m.PassbookPage)),
-  PaymentReceipts: later(() => wallet().then((m) => m.PaymentReceiptPage)),
+  Results: later(() => board().then((m) => m.ResultsPage)),
+  GameRates: later(() => board().then((m) => m.GameRatesPage)),
+  LinksList: later(() => board().then((m) => m.LinksListScreen)),
+  AddWallet: later(() => board().then((m) => m.AddWalletScreen)),
+  Withdraw: later(() => board().then((m) => m.WithdrawPointsScreen)),
+  Passbook: later(() => board().then((m) => m.PassbookPage)),
+  PaymentReceipts: later(() => board().then((m) => m.PaymentReceiptPage)),
 };
 
 export type Screens = typeof screens;
