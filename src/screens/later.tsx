@@ -1,13 +1,31 @@
-// Screens whose code is fetched when they are first shown. On the web each `import()` of the
-// registry is a chunk of its own, so the login form waits only for what it draws; on Android the
-// one Hermes bundle already holds them and the import resolves at once.
+// Screens whose code is fetched when they are first shown. On the web each `import()` is a chunk of
+// its own, so the login form waits only for what it draws; on Android the one Hermes bundle holds
+// every screen already, and they are drawn at once as before (chunks/index.native.ts).
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 
 import { FailureView } from '@/components/error_boundary';
 import { SpinnerScreen } from '@/components/spinner';
 import { colors } from '@/theme';
 
-type Load<P> = () => Promise<ComponentType<P>>;
+/** A module of screens: fetched once by `load`, then kept in `loaded`. */
+export type Chunk<M> = { load(): Promise<M>; loaded?: M };
+
+/** A chunk fetched on first need; a failed fetch is tried again at the next need. */
+export function chunk<M>(fetch: () => Promise<M>): Chunk<M> {
+  const self: Chunk<M> = {
+    load: () =>
+      fetch().then((module) => {
+        self.loaded = module;
+        return module;
+      }),
+  };
+  return self;
+}
+
+/** A chunk whose module is already there (the Android bundle, the tests). */
+export function loadedChunk<M>(module: M): Chunk<M> {
+  return { load: () => Promise.resolve(module), loaded: module };
+}
 
 type BoundaryProps = { children?: ReactNode; onRetry: () => void };
 
@@ -30,16 +48,28 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 }
 
 /**
- * A screen drawn from `load` once it resolves; a spinner until then. React.lazy keeps a failed
- * load, so Retry makes a new one (the bundler forgets a failed chunk and fetches it again).
+ * The screen `pick` takes from `source`: drawn at once when its chunk is in, else a spinner until
+ * it is. React.lazy keeps a failed load, so Retry makes a new one (the bundler forgets a failed
+ * chunk and fetches it again).
  */
-export function laterScreen<P extends object>(load: Load<P>): ComponentType<P> {
-  const make = () => lazy(() => load().then((component) => ({ default: component })));
-  let Screen = make();
+export function laterScreen<M, P extends object>(
+  source: Chunk<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  const make = () => lazy(() => source.load().then((module) => ({ default: pick(module) })));
+  let Lazy: ComponentType<P> | undefined;
   function LaterScreen(props: P) {
+    // Chosen once per mount: the same screen must not move from one tree to the other.
+    const [ready] = useState(() => source.loaded !== undefined);
     const [attempt, setAttempt] = useState(0);
+    if (ready) {
+      const Screen = pick(source.loaded!);
+      return <Screen {...props} />;
+    }
+    Lazy ??= make();
+    const Screen = Lazy;
     const retry = () => {
-      Screen = make();
+      Lazy = make();
       setAttempt((n) => n + 1);
     };
     return (
@@ -54,6 +84,6 @@ export function laterScreen<P extends object>(load: Load<P>): ComponentType<P> {
 }
 
 /** Fetches a chunk ahead of need; a failure is left for the screen itself to meet and show. */
-export function preload(load: () => Promise<unknown>): void {
-  load().catch(() => {});
+export function preload(source: Chunk<unknown>): void {
+  source.load().catch(() => {});
 }

@@ -15,7 +15,8 @@ import { LoginPage } from '@/screens/account/login';
 import { SignUpPage } from '@/screens/account/signup';
 import { SplashScreen } from '@/screens/account/splash';
 import type { BidParams } from '@/screens/bids/frame/use_bid_page';
-import { laterScreen, preload } from '@/screens/later';
+import { board } from '@/screens/chunks';
+import { laterScreen, preload, type Chunk } from '@/screens/later';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -38,17 +39,14 @@ function screen<R extends string, P extends object | undefined>(
   return { component, options };
 }
 
-/** An entry whose component is fetched when the screen is first shown (see later.tsx). */
-function later<R extends string, P extends object | undefined>(
-  load: () => Promise<ComponentType<ScreenProps<R, P>>>,
+/** An entry whose component `pick` takes from a chunk loaded when first shown (later.tsx). */
+function later<M, R extends string, P extends object | undefined>(
+  source: Chunk<M>,
+  pick: (module: M) => ComponentType<ScreenProps<R, P>>,
   options?: Options<P>,
 ): ScreenEntry<R, P> {
-  return { component: laterScreen(load), options };
+  return { component: laterScreen(source, pick), options };
 }
-
-// Every screen behind the login form, in one chunk loaded on first need (the web build splits at
-// each import()). One, because what two chunks share is loaded with the login form.
-const board = () => import('@/screens/chunks/board');
 
 /** Fetches the board's chunk while the player is still at the login form. */
 export function preloadBoard(): void {
@@ -61,26 +59,26 @@ export const screens = {
   Login: screen(LoginPage, ({ route }) => (route.params?.instant ? { animation: 'none' } : {})),
   SignUp: screen(SignUpPage),
   ForgotPassword: screen(ForgotPasswordPage),
-  Home: later(() => board().then((m) => m.HomeScreen)),
-  MyAccount: later(() => board().then((m) => m.MyAccountPage)),
-  GameSelection: later(() => board().then((m) => m.GameSelectionPage)),
-  SingleDigit: later(() => board().then((m) => m.SingleDigitPage)),
-  JodiDigit: later(() => board().then((m) => m.JodiDigitPage)),
-  SinglePanna: later(() => board().then((m) => m.SinglePannaPage)),
-  DoublePanna: later(() => board().then((m) => m.DoublePannaPage)),
-  TriplePanna: later(() => board().then((m) => m.TriplePannaPage)),
-  SpDpTp: later(() => board().then((m) => m.SpDpTpPage)),
-  HalfSangam: later(() => board().then((m) => m.HalfSangamPage)),
-  FullSangam: later(() => board().then((m) => m.FullSangamPage)),
-  PanelFamily: later(() => board().then((m) => m.PanelFamilyPage)),
-  JodiPanel: later(() => board().then((m) => m.JodiPanelPage)),
-  Results: later(() => board().then((m) => m.ResultsPage)),
-  GameRates: later(() => board().then((m) => m.GameRatesPage)),
-  LinksList: later(() => board().then((m) => m.LinksListScreen)),
-  AddWallet: later(() => board().then((m) => m.AddWalletScreen)),
-  Withdraw: later(() => board().then((m) => m.WithdrawPointsScreen)),
-  Passbook: later(() => board().then((m) => m.PassbookPage)),
-  PaymentReceipts: later(() => board().then((m) => m.PaymentReceiptPage)),
+  Home: later(board, (m) => m.HomeScreen),
+  MyAccount: later(board, (m) => m.MyAccountPage),
+  GameSelection: later(board, (m) => m.GameSelectionPage),
+  SingleDigit: later(board, (m) => m.SingleDigitPage),
+  JodiDigit: later(board, (m) => m.JodiDigitPage),
+  SinglePanna: later(board, (m) => m.SinglePannaPage),
+  DoublePanna: later(board, (m) => m.DoublePannaPage),
+  TriplePanna: later(board, (m) => m.TriplePannaPage),
+  SpDpTp: later(board, (m) => m.SpDpTpPage),
+  HalfSangam: later(board, (m) => m.HalfSangamPage),
+  FullSangam: later(board, (m) => m.FullSangamPage),
+  PanelFamily: later(board, (m) => m.PanelFamilyPage),
+  JodiPanel: later(board, (m) => m.JodiPanelPage),
+  Results: later(board, (m) => m.ResultsPage),
+  GameRates: later(board, (m) => m.GameRatesPage),
+  LinksList: later(board, (m) => m.LinksListScreen),
+  AddWallet: later(board, (m) => m.AddWalletScreen),
+  Withdraw: later(board, (m) => m.WithdrawPointsScreen),
+  Passbook: later(board, (m) => m.PassbookPage),
+  PaymentReceipts: later(board, (m) => m.PaymentReceiptPage),
 };
 
 export type Screens = typeof screens;
