@@ -129,10 +129,7 @@ async function main(): Promise<void> {
       `First load to the login form, Chromium 390x844, 1.6 Mb/s down, 150 ms, median of ${RUNS}`,
     );
     console.log(
-      `${''.padEnd(14)}${'today'.padStart(19)}${BASELINE_COMMIT.padStart(19)}${'today/' + BASELINE_COMMIT}`.replace(
-        /(today\/)/,
-        '   $1',
-      ),
+      `${''.padEnd(14)}${'today'.padStart(19)}${BASELINE_COMMIT.padStart(19)}   today/${BASELINE_COMMIT}`,
     );
     for (const [label, encoding] of [
       ['uncompressed', 'plain'],
