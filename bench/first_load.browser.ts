@@ -1,21 +1,26 @@
 // A new player's first load of the web app in Chromium (390x844, empty cache) on an emulated slow
-// 4G line (1.6 Mb/s down, 150 ms), compressed against uncompressed in the same run: bytes over
-// the wire and the time until the login form shows. Uncompressed is the same build asked for with
-// "Accept-Encoding: identity".
+// 4G line (1.6 Mb/s down, 150 ms): bytes over the wire and the time until the login form shows,
+// for today's build and for the build of 78c17f4 side by side in one run, each compressed and
+// uncompressed ("Accept-Encoding: identity").
 //
-//   npx tsx bench/first_load.browser.ts [--runs 3]   (BENCH_QUICK=1: one run, no figures to read)
+//   npx tsx bench/first_load.browser.ts [--runs 3] [--files]
+//   (BENCH_QUICK=1: one run, no figures to read; --files: what each build loaded, by file)
 //
-// Serves the web build through scripts/start.ts (which rebuilds it when stale) on a free port of
-// the loopback interface, with an in-memory database.
+// Today's build is served through scripts/start.ts (which rebuilds it when stale), 78c17f4's
+// through the same server with WEB_ROOT at its build (bench/baseline.ts builds it once), each on a
+// free port of the loopback interface with an in-memory database.
 import { parseArgs } from 'node:util';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/find-chromium';
+import { BASELINE_COMMIT, baselineDist } from './baseline';
 import { QUICK, QUICK_NOTE } from './quick';
 import { startServer } from './serve';
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '3' }, files: { type: 'boolean', default: false } },
+});
 const RUNS = QUICK ? 1 : Math.max(1, Math.min(20, Number(values.runs)));
 
 const LINE = {
@@ -24,13 +29,16 @@ const LINE = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
-// Goals against the uncompressed load of the same run.
-const BYTES_GOAL = 0.4;
-const TIME_GOAL = 0.45;
+/** Today's compressed first load, over the wire. */
+const BYTES_GOAL = 200 * 1024;
+/** Today's compressed time to the login form, as a share of 78c17f4's in the same run. */
+const TIME_GOAL = 0.6;
 
 interface Load {
   bytes: number;
   ms: number;
+  /** Bytes over the wire by path, in the order the answers finished. */
+  files: [string, number][];
 }
 
 /** One first load in a fresh context: bytes received and milliseconds until the login form. */
@@ -45,9 +53,21 @@ async function firstLoad(browser: Browser, url: string, compressed: boolean): Pr
     if (!compressed) {
       await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     }
+    const urls = new Map<string, string>();
+    cdp.on(
+      'Network.requestWillBeSent',
+      (event: { requestId: string; request: { url: string } }) => {
+        urls.set(event.requestId, new URL(event.request.url).pathname);
+      },
+    );
+    const files: [string, number][] = [];
     let bytes = 0;
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    let done = false;
+    cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+      // What finishes after the form shows (the board's chunk fetched ahead) is not the form's.
+      if (done) return;
       bytes += event.encodedDataLength;
+      files.push([urls.get(event.requestId) ?? '?', event.encodedDataLength]);
     });
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
@@ -55,7 +75,8 @@ async function firstLoad(browser: Browser, url: string, compressed: boolean): Pr
       .getByPlaceholder('Enter Mobile Number')
       .waitFor({ state: 'visible', timeout: 60_000 });
     const ms = performance.now() - started;
-    return { bytes, ms };
+    done = true;
+    return { bytes, ms, files };
   } finally {
     await context.close();
   }
@@ -63,47 +84,91 @@ async function firstLoad(browser: Browser, url: string, compressed: boolean): Pr
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+type Build = 'today' | 'baseline';
+type Encoding = 'plain' | 'compressed';
+
 async function main(): Promise<void> {
-  const { url, stop } = await startServer();
+  // One after the other: the first may rebuild today's dist, which the second then finds fresh.
+  const today = await startServer();
+  const baseline = await startServer({ WEB_ROOT: baselineDist() }).catch((error: unknown) => {
+    today.stop();
+    throw error;
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu'],
   });
   try {
-    const runs: Record<'plain' | 'compressed', Load[]> = { plain: [], compressed: [] };
-    // Alternated, so that both see the same machine.
+    const urls: Record<Build, string> = { today: today.url, baseline: baseline.url };
+    const runs: Record<Build, Record<Encoding, Load[]>> = {
+      today: { plain: [], compressed: [] },
+      baseline: { plain: [], compressed: [] },
+    };
+    // Interleaved, so that every case sees the same machine.
     for (let i = 0; i < RUNS; i++) {
-      runs.plain.push(await firstLoad(browser, url, false));
-      runs.compressed.push(await firstLoad(browser, url, true));
+      for (const build of ['today', 'baseline'] as const) {
+        runs[build].plain.push(await firstLoad(browser, urls[build], false));
+        runs[build].compressed.push(await firstLoad(browser, urls[build], true));
+      }
     }
     const row = (loads: Load[]) => ({
       bytes: median(loads.map((l) => l.bytes)),
       ms: median(loads.map((l) => l.ms)),
     });
-    const plain = row(runs.plain);
-    const compressed = row(runs.compressed);
-    const bytesShare = compressed.bytes / plain.bytes;
-    const timeShare = compressed.ms / plain.ms;
+    const figures = {
+      today: { plain: row(runs.today.plain), compressed: row(runs.today.compressed) },
+      baseline: { plain: row(runs.baseline.plain), compressed: row(runs.baseline.compressed) },
+    };
+
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const pct = (share: number) => `${(share * 100).toFixed(0)}%`;
+    const cell = (f: { bytes: number; ms: number }) =>
+      `${kib(f.bytes).padStart(10)}${ms(f.ms).padStart(9)}`;
     console.log(
       `First load to the login form, Chromium 390x844, 1.6 Mb/s down, 150 ms, median of ${RUNS}`,
     );
-    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     console.log(
-      `${'uncompressed'.padEnd(16)}${kib(plain.bytes).padStart(10)}${`${plain.ms.toFixed(0)} ms`.padStart(10)}`,
+      `${''.padEnd(14)}${'today'.padStart(19)}${BASELINE_COMMIT.padStart(19)}   today/${BASELINE_COMMIT}`,
     );
-    console.log(
-      `${'compressed'.padEnd(16)}${kib(compressed.bytes).padStart(10)}${`${compressed.ms.toFixed(0)} ms`.padStart(10)}`,
-    );
-    const verdict = (share: number, goal: number) =>
-      `${(share * 100).toFixed(0)}% (goal ≤${goal * 100}%: ${share <= goal ? 'met' : 'NOT met'})`;
+    for (const [label, encoding] of [
+      ['uncompressed', 'plain'],
+      ['compressed', 'compressed'],
+    ] as const) {
+      const t = figures.today[encoding];
+      const b = figures.baseline[encoding];
+      console.log(
+        `${label.padEnd(14)}${cell(t)}${cell(b)}   ${pct(t.bytes / b.bytes)} bytes, ${pct(t.ms / b.ms)} time`,
+      );
+    }
+    const share = (build: Build) =>
+      `${pct(figures[build].compressed.bytes / figures[build].plain.bytes)} of the bytes, ` +
+      `${pct(figures[build].compressed.ms / figures[build].plain.ms)} of the time`;
+    console.log(`compressed against uncompressed: today ${share('today')}`);
+    console.log(`${''.padEnd(32)}${BASELINE_COMMIT} ${share('baseline')}`);
+
+    if (values.files) {
+      for (const build of ['today', 'baseline'] as const) {
+        console.log(`${build === 'today' ? 'today' : BASELINE_COMMIT}, compressed, by file:`);
+        for (const [path, n] of runs[build].compressed[0].files) {
+          console.log(`  ${kib(n).padStart(9)}  ${path}`);
+        }
+      }
+    }
+
+    const todayBytes = figures.today.compressed.bytes;
+    const timeShare = figures.today.compressed.ms / figures.baseline.compressed.ms;
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     if (QUICK) console.log(QUICK_NOTE);
     else
       console.log(
-        `bytes ${verdict(bytesShare, BYTES_GOAL)}, time ${verdict(timeShare, TIME_GOAL)}`,
+        `goals: bytes ${kib(todayBytes)} (≤${kib(BYTES_GOAL)}: ${met(todayBytes <= BYTES_GOAL)}), ` +
+          `time ${pct(timeShare)} of ${BASELINE_COMMIT} (≤${pct(TIME_GOAL)}: ${met(timeShare <= TIME_GOAL)})`,
       );
   } finally {
     await browser.close();
-    stop();
+    today.stop();
+    baseline.stop();
   }
 }
 

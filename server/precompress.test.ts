@@ -16,13 +16,22 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 const script = Buffer.from('function f(){return "tejora"}\n'.repeat(400));
 
 describe('precompress', () => {
-  it('writes brotli and gzip copies that decode to the exact file', () => {
-    const js = join(root, '_expo', 'static', 'js', 'entry-abc123.js');
-    writeFileSync(js, script);
-    precompress(root);
-    expect(brotliDecompressSync(readFileSync(`${js}.br`)).equals(script)).toBe(true);
-    expect(gunzipSync(readFileSync(`${js}.gz`)).equals(script)).toBe(true);
-  });
+  // An icon of uncompressed bitmaps, as the web export writes the favicon.
+  const icon = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(8000, 0x91)]);
+  it.each([
+    ['the bundle', join('_expo', 'static', 'js', 'entry-abc123.js'), script],
+    ['a chunk loaded on demand', join('_expo', 'static', 'js', 'board-def456.js'), script],
+    ['the favicon', 'favicon.ico', icon],
+  ])(
+    'writes brotli and gzip copies of %s that decode to the exact file',
+    (_what, name, content) => {
+      const file = join(root, name);
+      writeFileSync(file, content);
+      precompress(root);
+      expect(brotliDecompressSync(readFileSync(`${file}.br`)).equals(content)).toBe(true);
+      expect(gunzipSync(readFileSync(`${file}.gz`)).equals(content)).toBe(true);
+    },
+  );
 
   it.each([
     ['a dotfile', '.env', script],

@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|ttf|otf|map|webmanifest)$/i;
+// The favicon too: Expo writes it as uncompressed bitmaps, 14 kB that shrink to under 1 kB.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|ttf|otf|map|webmanifest|ico)$/i;
 // Below this size the headers of an encoded answer outweigh what compression saves.
 const MIN_BYTES = 1024;
 

@@ -14,6 +14,7 @@ let child: ChildProcess;
 let base: string;
 let output = '';
 const script = 'console.log("tejora");'.repeat(50);
+const icon = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(4000, 0x91)]);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tejora-web-'));
@@ -28,6 +29,13 @@ beforeAll(async () => {
   writeFileSync(js, script);
   writeFileSync(`${js}.br`, brotliCompressSync(script));
   writeFileSync(`${js}.gz`, gzipSync(script));
+  // A chunk of the split bundle, loaded on demand under a name of its own.
+  const chunk = join(webRoot, '_expo/static/js/web/board-def456.js');
+  writeFileSync(chunk, script);
+  writeFileSync(`${chunk}.br`, brotliCompressSync(script));
+  writeFileSync(`${chunk}.gz`, gzipSync(script));
+  writeFileSync(join(webRoot, 'favicon.ico'), icon);
+  writeFileSync(join(webRoot, 'favicon.ico.br'), brotliCompressSync(icon));
 
   child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: repoRoot,
@@ -70,11 +78,12 @@ describe('the web app', () => {
     ['gzip', 'gzip'],
     ['identity', null],
   ];
-  it.each(encodings)(
-    'serves the bundle to "%s" as %s, immutable for a year',
-    async (accept, encoding) => {
-      const response = await fetch(base + '/_expo/static/js/web/index-abc123.js', {
-        headers: { 'accept-encoding': accept },
+  const files = ['index-abc123.js', 'board-def456.js'];
+  it.each(files.flatMap((file) => encodings.map(([accept, encoding]) => [file, accept, encoding])))(
+    'serves %s to "%s" as %s, immutable for a year',
+    async (file, accept, encoding) => {
+      const response = await fetch(base + '/_expo/static/js/web/' + file, {
+        headers: { 'accept-encoding': accept! },
       });
       expect(response.status).toBe(200);
       expect(response.headers.get('content-encoding')).toBe(encoding);
@@ -83,6 +92,14 @@ describe('the web app', () => {
       expect(await response.text()).toBe(script);
     },
   );
+
+  it('serves the favicon brotli-compressed as an icon, revalidated', async () => {
+    const response = await fetch(base + '/favicon.ico', { headers: { 'accept-encoding': 'br' } });
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(response.headers.get('content-type')).toMatch(/^image\/(?:x-icon|vnd\.microsoft\.icon)/);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(Buffer.from(await response.arrayBuffer()).equals(icon)).toBe(true);
+  });
 
   it('has index.html revalidated and sent with its security headers', async () => {
     for (const path of ['/', '/index.html', '/some/screen']) {

@@ -1,18 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { RootErrorBoundary, ToastHost } from '@/components';
+// Straight from their files, not the components' index: the login form's load carries only
+// what it draws.
+import { RootErrorBoundary } from '@/components/error_boundary';
+import { ToastHost } from '@/components/toast';
 import { followSessionRefusals } from '@/api/session_refused';
 import { navigationRef } from '@/navigation';
 import { followPlatformBack } from '@/platform/back_button';
-import { Stack, screenElements } from '@/screens/registry';
+import { preloadWhileTyping } from '@/screens/preload';
+import { Stack, preloadBoard, screenElements } from '@/screens/registry';
 import { SizeProvider } from '@/size';
 import { navigationTheme } from '@/theme';
 
@@ -30,6 +34,15 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 export default function MyApp() {
   const platformBack = useRef<ReturnType<typeof followPlatformBack> | null>(null);
+  const boardPreloaded = useRef(false);
+  const onStateChange = () => {
+    platformBack.current?.onStateChange();
+    if (!boardPreloaded.current && navigationRef.getCurrentRoute()?.name === 'Login') {
+      boardPreloaded.current = true;
+      // Only the web build is split; Android's one bundle holds the board already.
+      if (Platform.OS === 'web') preloadWhileTyping(document, preloadBoard);
+    }
+  };
   useEffect(() => () => platformBack.current?.release(), []);
   // A server that no longer knows the session sends the player to the login form, once.
   useEffect(() => followSessionRefusals(navigationRef), []);
@@ -46,7 +59,7 @@ export default function MyApp() {
               onReady={() => {
                 platformBack.current ??= followPlatformBack(navigationRef);
               }}
-              onStateChange={() => platformBack.current?.onStateChange()}
+              onStateChange={onStateChange}
             >
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                 {screenElements()}

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/theme';
+
+import { FormIcon } from './form_icon';
 
 export type CheckBoxProps = {
   label: string;
@@ -22,7 +23,7 @@ export function CheckBox({ label, checked, onChange, color = colors.primary }: C
       style={styles.row}
       hitSlop={4}
     >
-      <MaterialIcons
+      <FormIcon
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
         color={checked ? color : colors.textMuted}

@@ -22,23 +22,28 @@ export class RootErrorBoundary extends Component<{ children?: ReactNode }, State
 
   render() {
     if (!this.state.error) return this.props.children;
-    return (
-      <View style={styles.fill}>
-        <Text style={styles.title} accessibilityRole="header">
-          Something went wrong
-        </Text>
-        <Text style={styles.body}>The app hit an unexpected problem.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          onPress={() => this.setState({ error: null })}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
-      </View>
-    );
+    return <FailureView onRetry={() => this.setState({ error: null })} />;
   }
+}
+
+/** What a failure that nothing else handles shows: the problem, and a button to try again. */
+export function FailureView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.fill}>
+      <Text style={styles.title} accessibilityRole="header">
+        Something went wrong
+      </Text>
+      <Text style={styles.body}>The app hit an unexpected problem.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

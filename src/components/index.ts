@@ -13,7 +13,7 @@ export {
 export { LoadState, type LoadStateProps } from './load_state';
 export { ModalShell, type ModalShellProps } from './modal_shell';
 export { RefreshableList, type RefreshableListProps } from './refreshable_list';
-export { RootErrorBoundary } from './error_boundary';
+export { FailureView, RootErrorBoundary } from './error_boundary';
 export { SpinnerScreen, type SpinnerScreenProps } from './spinner';
 export {
   TextField,

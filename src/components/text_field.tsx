@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import {
   Pressable,
@@ -14,6 +14,8 @@ import {
 
 import { colors } from '@/theme';
 
+import { FormIcon, type FormIconName } from './form_icon';
+
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** 'digits': anything but 0-9 is dropped as it is typed or pasted. */
@@ -26,7 +28,7 @@ export type TextFieldProps = {
   floatingLabel?: boolean;
   value: string;
   onChangeText: (text: string) => void;
-  icon?: IconName;
+  icon?: FormIconName;
   iconColor?: string;
   filter?: InputFilter;
   /** At most this many characters; no counter is shown. */
@@ -98,7 +100,7 @@ export function TextField({
           error ? styles.boxError : null,
         ]}
       >
-        {icon && <MaterialIcons name={icon} size={22} color={iconColor} style={styles.icon} />}
+        {icon && <FormIcon name={icon} size={22} color={iconColor} style={styles.icon} />}
         <View style={styles.column}>
           {floatingLabel && value !== '' && (
             <Text
@@ -134,7 +136,7 @@ export function TextField({
             hitSlop={8}
             style={styles.eye}
           >
-            <MaterialIcons
+            <FormIcon
               name={obscure ? 'visibility-off' : 'visibility'}
               size={22}
               color={colors.textMuted}

@@ -12,29 +12,11 @@ import type { BetRoute } from '@/bidding/bet_types';
 import type { ScreenProps } from '@/navigation';
 import { ForgotPasswordPage } from '@/screens/account/forgot_password';
 import { LoginPage } from '@/screens/account/login';
-import { MyAccountPage } from '@/screens/account/my_account';
 import { SignUpPage } from '@/screens/account/sign_up';
 import { SplashScreen } from '@/screens/account/splash';
-import { DoublePannaPage } from '@/screens/bids/double_panna';
-import { FullSangamPage } from '@/screens/bids/full_sangam';
-import { HalfSangamPage } from '@/screens/bids/half_sangam';
-import { JodiDigitPage } from '@/screens/bids/jodi_digit';
-import { JodiPanelPage } from '@/screens/bids/jodi_panel';
-import { PanelFamilyPage } from '@/screens/bids/panel_family';
-import { GameSelectionPage } from '@/screens/bids/game_selection';
 import type { BidParams } from '@/screens/bids/frame/use_bid_page';
-import { SingleDigitPage } from '@/screens/bids/single_digit';
-import { SinglePannaPage } from '@/screens/bids/single_panna';
-import { SpDpTpPage } from '@/screens/bids/sp_dp_tp';
-import { TriplePannaPage } from '@/screens/bids/triple_panna';
-import { HomeScreen } from '@/screens/home';
-import { GameRatesPage } from '@/screens/records/game_rates';
-import { LinksListScreen } from '@/screens/records/links_list';
-import { ResultsPage } from '@/screens/records/results';
-import { AddWalletScreen } from '@/screens/wallet/add_wallet';
-import { PassbookPage } from '@/screens/wallet/passbook';
-import { PaymentReceiptPage } from '@/screens/wallet/payment_receipts';
-import { WithdrawPointsScreen } from '@/screens/wallet/withdraw';
+import { board } from '@/screens/chunks';
+import { laterScreen, preload, type Chunk } from '@/screens/later';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -57,32 +39,46 @@ function screen<R extends string, P extends object | undefined>(
   return { component, options };
 }
 
+/** An entry whose component `pick` takes from a chunk loaded when first shown (later.tsx). */
+function later<M, R extends string, P extends object | undefined>(
+  source: Chunk<M>,
+  pick: (module: M) => ComponentType<ScreenProps<R, P>>,
+  options?: Options<P>,
+): ScreenEntry<R, P> {
+  return { component: laterScreen(source, pick), options };
+}
+
+/** Fetches the board's chunk while the player is still at the login form. */
+export function preloadBoard(): void {
+  preload(board);
+}
+
 export const screens = {
   Splash: screen(SplashScreen),
   /** `instant`: appear without a transition (the hand-over from the splash). */
   Login: screen(LoginPage, ({ route }) => (route.params?.instant ? { animation: 'none' } : {})),
   SignUp: screen(SignUpPage),
   ForgotPassword: screen(ForgotPasswordPage),
-  Home: screen(HomeScreen),
-  MyAccount: screen(MyAccountPage),
-  GameSelection: screen(GameSelectionPage),
-  SingleDigit: screen(SingleDigitPage),
-  JodiDigit: screen(JodiDigitPage),
-  SinglePanna: screen(SinglePannaPage),
-  DoublePanna: screen(DoublePannaPage),
-  TriplePanna: screen(TriplePannaPage),
-  SpDpTp: screen(SpDpTpPage),
-  HalfSangam: screen(HalfSangamPage),
-  FullSangam: screen(FullSangamPage),
-  PanelFamily: screen(PanelFamilyPage),
-  JodiPanel: screen(JodiPanelPage),
-  Results: screen(ResultsPage),
-  GameRates: screen(GameRatesPage),
-  LinksList: screen(LinksListScreen),
-  AddWallet: screen(AddWalletScreen),
-  Withdraw: screen(WithdrawPointsScreen),
-  Passbook: screen(PassbookPage),
-  PaymentReceipts: screen(PaymentReceiptPage),
+  Home: later(board, (m) => m.HomeScreen),
+  MyAccount: later(board, (m) => m.MyAccountPage),
+  GameSelection: later(board, (m) => m.GameSelectionPage),
+  SingleDigit: later(board, (m) => m.SingleDigitPage),
+  JodiDigit: later(board, (m) => m.JodiDigitPage),
+  SinglePanna: later(board, (m) => m.SinglePannaPage),
+  DoublePanna: later(board, (m) => m.DoublePannaPage),
+  TriplePanna: later(board, (m) => m.TriplePannaPage),
+  SpDpTp: later(board, (m) => m.SpDpTpPage),
+  HalfSangam: later(board, (m) => m.HalfSangamPage),
+  FullSangam: later(board, (m) => m.FullSangamPage),
+  PanelFamily: later(board, (m) => m.PanelFamilyPage),
+  JodiPanel: later(board, (m) => m.JodiPanelPage),
+  Results: later(board, (m) => m.ResultsPage),
+  GameRates: later(board, (m) => m.GameRatesPage),
+  LinksList: later(board, (m) => m.LinksListScreen),
+  AddWallet: later(board, (m) => m.AddWalletScreen),
+  Withdraw: later(board, (m) => m.WithdrawPointsScreen),
+  Passbook: later(board, (m) => m.PassbookPage),
+  PaymentReceipts: later(board, (m) => m.PaymentReceiptPage),
 };
 
 export type Screens = typeof screens;

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 
-import { TextField } from '@/components';
+import { TextField } from '@/components/text_field';
 import { CURRENT_PASSWORD, NEW_PASSWORD } from '@/platform/autofill';
 
 /** How a field looks on its screen: the sign-in screens' round fields, or My account's cards. */

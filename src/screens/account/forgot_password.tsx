@@ -3,7 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { setMpin } from '@/api/endpoints/account';
-import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
+import { BrandHeader } from '@/components/brand_header';
+import { BusyButton } from '@/components/busy_button';
+import { TextField } from '@/components/text_field';
+import { showToast } from '@/components/toast';
 import { useScreenLife } from '@/hooks';
 import { ONE_TIME_CODE } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';

@@ -11,7 +11,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login } from '@/api/endpoints/account';
-import { CheckBox, SpinnerScreen, showToast, useDialog } from '@/components';
+// Not the components' index, which would bring every component into the login form's load.
+import { CheckBox } from '@/components/check_box';
+import { useDialog } from '@/components/dialog';
+import { SpinnerScreen } from '@/components/spinner';
+import { showToast } from '@/components/toast';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
@@ -68,10 +72,13 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
         }
         const asked = prefs.getBool(PrefKey.askedToSave) ?? false;
         const saveCredAccepted = prefs.getBool(PrefKey.saveCredAccepted) ?? false;
-        const savedPassword = await readSavedPassword();
+        // Read only when it can fill the form: on the web the first read opens the keychain's
+        // database, which a new player's form would otherwise wait for.
+        const savedPassword =
+          saveCredAccepted && savedMobile !== undefined ? await readSavedPassword() : undefined;
         if (!life.alive()) return;
         setAskedToSave(asked);
-        if (saveCredAccepted && savedMobile !== undefined && savedPassword !== undefined) {
+        if (savedMobile !== undefined && savedPassword !== undefined) {
           setMobile(savedMobile);
           setMpin(savedPassword);
         }

@@ -4,7 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ServerException, errorText } from '@/api';
 import { register } from '@/api/endpoints/account';
-import { BrandHeader, BusyButton, TextField, showToast } from '@/components';
+import { BrandHeader } from '@/components/brand_header';
+import { BusyButton } from '@/components/busy_button';
+import { TextField } from '@/components/text_field';
+import { showToast } from '@/components/toast';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';

@@ -1,0 +1,23 @@
+// Every screen a player reaches after logging in: one chunk on the web, fetched while the login
+// form is typed into (see registry.tsx), so that the board draws at once after LOGIN. The receipt
+// capture's html2canvas is a chunk of its own (platform/capture.web.ts).
+export { MyAccountPage } from '@/screens/account/my_account';
+export { DoublePannaPage } from '@/screens/bids/double_panna';
+export { FullSangamPage } from '@/screens/bids/full_sangam';
+export { HalfSangamPage } from '@/screens/bids/half_sangam';
+export { JodiDigitPage } from '@/screens/bids/jodi_digit';
+export { JodiPanelPage } from '@/screens/bids/jodi_panel';
+export { PanelFamilyPage } from '@/screens/bids/panel_family';
+export { GameSelectionPage } from '@/screens/bids/game_selection';
+export { SingleDigitPage } from '@/screens/bids/single_digit';
+export { SinglePannaPage } from '@/screens/bids/single_panna';
+export { SpDpTpPage } from '@/screens/bids/sp_dp_tp';
+export { TriplePannaPage } from '@/screens/bids/triple_panna';
+export { HomeScreen } from '@/screens/home';
+export { GameRatesPage } from '@/screens/records/game_rates';
+export { LinksListScreen } from '@/screens/records/links_list';
+export { ResultsPage } from '@/screens/records/results';
+export { AddWalletScreen } from '@/screens/wallet/add_wallet';
+export { PassbookPage } from '@/screens/wallet/passbook';
+export { PaymentReceiptPage } from '@/screens/wallet/payment_receipts';
+export { WithdrawPointsScreen } from '@/screens/wallet/withdraw';
