@@ -10,6 +10,7 @@ import { currentCycle } from '@server/market-times';
 import { addPlayer, signIn } from '@test/server_kit';
 import { withAppServer } from '@test/app_server';
 import { holdSession } from '@test/device';
+import * as cardModule from './card';
 import {
   DEMO_MOBILE,
   recordBodies,
@@ -385,6 +386,22 @@ test('the first pick of today counts as a change and reloads', async () => {
   );
   await until(() => true);
   expect(server.faults.hits(PATH)).toBe(2);
+});
+
+test('the screen drawn again (the date picker opened) leaves the drawn cards as they were', async () => {
+  answer({ ok: true, items: [item({ bid_id: '1' }), item({ bid_id: '2' })] });
+  open();
+  expect(await shown()).toBe('2 cards');
+  // A card works out its result line each time it renders.
+  const lines = jest.spyOn(cardModule, 'resultLine');
+  try {
+    fireEvent.press(screen.getByRole('button', { name: 'Filter Date' }));
+    expect(screen.getByTestId('date-picker')).toBeTruthy();
+    expect(lines).not.toHaveBeenCalled();
+    expect(cards()).toHaveLength(2);
+  } finally {
+    lines.mockRestore();
+  }
 });
 
 test('the list of cards takes the keyboard focus, the cards holding nothing to tab to', async () => {

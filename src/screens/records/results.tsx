@@ -1,7 +1,7 @@
 // My Game History: the player's bids of one day with their results, reloaded on the server's
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { startTransition, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -197,7 +197,10 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
         onRefresh={onPull}
         color={deepOrange[500]}
         ListEmptyComponent={<ListState shown={shown} />}
-        initialNumToRender={8}
+        // About a screenful first, then two cards at a time: each batch is one task on the page's
+        // thread, and on the web a card is some thirty elements to create and lay out.
+        initialNumToRender={5}
+        maxToRenderPerBatch={2}
         windowSize={5}
       />
       {picking && (
@@ -247,7 +250,11 @@ function LabelValue({ label, value, flex }: { label: string; value: string; flex
   );
 }
 
-function ResultCard({
+/**
+ * Memoised: the list re-renders every mounted cell each time its window grows, and a card's
+ * entry and rates do not change until the next load.
+ */
+const ResultCard = memo(function ResultCard({
   entry: e,
   rates,
 }: {
@@ -286,7 +293,7 @@ function ResultCard({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.primary },
