@@ -68,6 +68,37 @@ async function showAllCards(page: Page) {
   }
 }
 
+/**
+ * Every card's text in list order, read while scrolling through the list a screen at a time: the
+ * list keeps only a window of cards drawn, so the cards drawn at the end are not all of them.
+ * Cards are told apart by where they sit in the list.
+ */
+async function everyCardText(page: Page): Promise<string[]> {
+  const list = page.getByTestId('results-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const seen = new Map<number, string>();
+  let unchanged = 0;
+  for (let i = 0; i < 200 && unchanged < 3; i++) {
+    const drawn = await list.evaluate((scroller) => {
+      const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+      return Array.from(scroller.querySelectorAll('[data-testid="result-card"]')).map(
+        (card) =>
+          [Math.round(card.getBoundingClientRect().top - top), (card as HTMLElement).innerText] as [
+            number,
+            string,
+          ],
+      );
+    });
+    const before = seen.size;
+    for (const [at, text] of drawn) seen.set(at, text);
+    unchanged = seen.size === before ? unchanged + 1 : 0;
+    await page.mouse.wheel(0, box.height / 2);
+    await page.waitForTimeout(300);
+  }
+  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
+
 test('ten bets, both results published: one card per bet, wins credited', async ({ page }) => {
   test.setTimeout(240_000);
   await logInFromStart(page);
@@ -218,8 +249,7 @@ test('without its worker (the script missing) the history still shows the same c
     await fromMenu(page, 'My Game History');
     await expect(historyTitle(page)).toBeVisible();
     await expect(page.getByTestId('result-card').first()).toBeVisible();
-    await showAllCards(page);
-    return page.getByTestId('result-card').allInnerTexts();
+    return everyCardText(page);
   };
 
   let asked = 0;
