@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SecureKey } from '@/store/keys';
 
 type PreferencesModule = typeof import('@/store/preferences');
+type CredentialsModule = typeof import('@/store/credentials');
 
 const secureItems = new Map<string, string>();
 let heldSession: string | undefined;
@@ -18,6 +19,8 @@ let heldSession: string | undefined;
  */
 export function holdSession(token: string | undefined): void {
   heldSession = token;
+  // The app keeps the token it read last; a device that starts logged in has read none yet.
+  reload(credentials);
 }
 
 // expo-secure-store accepts only these key characters; checking them here catches bad keys in Jest.
@@ -51,34 +54,45 @@ export const memorySecureStore = {
   },
 };
 
-// The preferences store keeps what it loaded for the life of the app, as it should: only a new
-// start reads storage again. A restart here is therefore a new copy of the real module, loaded in
-// a registry of its own (it shares the AsyncStorage stand-in, a mock, with everything else).
-let preferences: PreferencesModule | undefined;
+// The preferences store keeps what it loaded for the life of the app, as it should, and so does the
+// credentials store with the session token: only a new start reads storage again. A restart here
+// is therefore a new copy of each real module, loaded in a registry of its own (it shares the
+// storage stand-ins, mocks, with everything else).
+type Restartable<M> = { load(): M; current?: M };
 
-function loadPreferences(): PreferencesModule {
-  let fresh: PreferencesModule | undefined;
+function restartable<M>(load: () => M): Restartable<M> {
+  return { load };
+}
+
+const preferences = restartable(() => jest.requireActual<PreferencesModule>('@/store/preferences'));
+const credentials = restartable(() => jest.requireActual<CredentialsModule>('@/store/credentials'));
+
+function reload<M>(module: Restartable<M>): void {
+  let fresh: M | undefined;
   jest.isolateModules(() => {
-    fresh = jest.requireActual<PreferencesModule>('@/store/preferences');
+    fresh = module.load();
   });
-  return fresh!;
+  module.current = fresh!;
 }
 
 /**
- * Stands in for '@/store/preferences' (see test/setup.ts): every export is read from the copy of
- * the real module that the last restart loaded. Imports compile to reads of this object at each
- * use, so the app's modules, loaded once per test file, reach the new copy too.
+ * A stand-in for the module (see test/setup.ts): every export is read from the copy of the real
+ * module that the last restart loaded. Imports compile to reads of this object at each use, so the
+ * app's modules, loaded once per test file, reach the new copy too.
  */
-export function restartablePreferences(): PreferencesModule {
+function standIn<M extends object>(module: Restartable<M>): M {
   // The first copy is loaded where the app first imports it, which may be inside a test's own
   // isolated registry, where another isolation cannot open.
-  preferences ??= jest.requireActual<PreferencesModule>('@/store/preferences');
-  const standIn = { __esModule: true } as unknown as PreferencesModule;
-  for (const name of Object.keys(preferences) as (keyof PreferencesModule)[]) {
-    Object.defineProperty(standIn, name, { enumerable: true, get: () => preferences![name] });
+  const first = (module.current ??= module.load());
+  const stand = { __esModule: true } as unknown as M;
+  for (const name of Object.keys(first) as (keyof M)[]) {
+    Object.defineProperty(stand, name, { enumerable: true, get: () => module.current![name] });
   }
-  return standIn;
+  return stand;
 }
+
+export const restartablePreferences = (): PreferencesModule => standIn(preferences);
+export const restartableCredentials = (): CredentialsModule => standIn(credentials);
 
 /** Empties the plain and the secure store, as on a fresh install. */
 export async function resetDeviceStores(): Promise<void> {
@@ -90,7 +104,8 @@ export async function resetDeviceStores(): Promise<void> {
 
 /** Keeps everything stored but makes the next openPreferences() read storage again, as after a restart. */
 export function simulateRestart(): void {
-  preferences = loadPreferences();
+  reload(preferences);
+  reload(credentials);
 }
 
 /** The raw texts in the plain store (AsyncStorage), by key. */

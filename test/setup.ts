@@ -13,6 +13,8 @@ jest.mock('expo-secure-store', () =>
 );
 // The real preferences store, loaded anew at each simulated restart of the app (see ./device).
 jest.mock('@/store/preferences', () => jest.requireActual('./device').restartablePreferences());
+// The same for the credentials store, which keeps the session token it read.
+jest.mock('@/store/credentials', () => jest.requireActual('./device').restartableCredentials());
 
 // Decoding a picture needs the phone's image pipeline: here the loaded picture is its source
 // with the bound it was asked for, so tests can see what the app asked.

@@ -10,8 +10,8 @@ let reported: { authorization: string | undefined } | null = null;
 
 /** The header of the session held now: empty when there is none. */
 export async function sessionHeaders(): Promise<Record<string, string>> {
-  // Read from the secure store each time: it is the one place the session lives, so a restart or
-  // a Log Out elsewhere in the app can never leave a stale copy here.
+  // Asked of the credentials store each time: it alone holds the session (its one copy in memory
+  // follows every write), so a Log Out elsewhere in the app can never leave a stale copy here.
   const token = await readSessionToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
 }

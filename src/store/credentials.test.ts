@@ -1,4 +1,11 @@
-import { PrefKey, openPreferences, readSavedPassword, writeSavedPassword } from '@/store';
+import {
+  PrefKey,
+  openPreferences,
+  readSavedPassword,
+  readSessionToken,
+  writeSavedPassword,
+  writeSessionToken,
+} from '@/store';
 
 import {
   memorySecureStore,
@@ -54,4 +61,50 @@ it('reports a failed save', async () => {
     .mockRejectedValueOnce(new Error('keystore unavailable'));
   await expect(writeSavedPassword('7391')).rejects.toThrow('keystore unavailable');
   spy.mockRestore();
+});
+
+describe('the session token', () => {
+  /** The keychain reads of the token, counted from here. */
+  const countReads = () => {
+    const spy = jest.spyOn(memorySecureStore, 'getItemAsync');
+    return { reads: () => spy.mock.calls.filter(([key]) => key === 'sessionToken').length, spy };
+  };
+
+  it('is read from the keychain once, and every write is seen at once without another read', async () => {
+    await memorySecureStore.setItemAsync('sessionToken', 'first');
+    const { reads, spy } = countReads();
+    expect(await Promise.all([readSessionToken(), readSessionToken()])).toEqual(['first', 'first']);
+    expect(await readSessionToken()).toBe('first');
+    expect(reads()).toBe(1);
+
+    const written = writeSessionToken('second');
+    expect(await readSessionToken()).toBe('second');
+    await written;
+    expect(secureStoreContents().get('sessionToken')).toBe('second');
+    await writeSessionToken(undefined);
+    expect(await readSessionToken()).toBeUndefined();
+    expect(secureStoreContents().get('sessionToken')).toBe('');
+    expect(reads()).toBe(1);
+    spy.mockRestore();
+  });
+
+  it('is read from the keychain again after a failed write and after a restart', async () => {
+    await writeSessionToken('kept');
+    const { reads, spy } = countReads();
+    const failing = jest
+      .spyOn(memorySecureStore, 'setItemAsync')
+      .mockRejectedValueOnce(new Error('keystore unavailable'));
+    await expect(writeSessionToken('lost')).rejects.toThrow('keystore unavailable');
+    failing.mockRestore();
+    expect(await readSessionToken()).toBe('kept');
+    expect(reads()).toBe(1);
+
+    // What another start of the app finds is what storage holds, not this run's copy.
+    await memorySecureStore.setItemAsync('sessionToken', 'stored');
+    expect(await readSessionToken()).toBe('kept');
+    simulateRestart();
+    expect(await readSessionToken()).toBe('stored');
+    expect(reads()).toBe(2);
+    spy.mockRestore();
+  });
 });

@@ -23,6 +23,7 @@ import {
   PrefKey,
   openPreferences,
   readSavedPassword,
+  readSessionToken,
   writeSavedPassword,
   type Preferences,
 } from '@/store';
@@ -87,6 +88,9 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
         // the empty form, and the player logs in again.
       }
       if (life.alive()) setIsChecking(false);
+      // LOGIN's request carries the session token if one is stored: read it now, while the player
+      // types, so that the tap does not wait for the keychain (the store keeps what it read).
+      void readSessionToken();
     };
     void _checkLoginStatus();
   }, [life, navigation]);
