@@ -7,8 +7,9 @@
 // Two measures, each taken in the page by an init script:
 //
 // (a) LOGIN to the first market card, on a cold page (a fresh browser context: no cache, no
-//     stored values, so the save dialog comes). From the tap on LOGIN (its pointerdown) to the
-//     first "Play Game" button in the document, less the bench's own reaction to the save dialog:
+//     stored values, so the save dialog comes), the form typed at a player's pace. From the tap
+//     on LOGIN (its pointerdown) to the first "Play Game" button in the document, less the
+//     bench's own reaction to the save dialog:
 //     the time between "No, thanks" appearing and its tap is Playwright's round trip, not the
 //     app's, and is printed apart ("as tapped").
 // (b) A pushed list: the board is settled, then one market on the first screen gets a result
@@ -226,6 +227,10 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** A key every 150 ms, about a quick player's thumb; then half a second before LOGIN. */
+const TYPING = { delay: 150 };
+const PAUSE_BEFORE_TAP_MS = 500;
+
 let pannaTurn = 0;
 
 async function oneRun(browser: Browser, build: Build): Promise<void> {
@@ -240,8 +245,12 @@ async function oneRun(browser: Browser, build: Build): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const received = await receipts(cdp);
     await page.goto(build.server.url);
-    await page.getByPlaceholder('Enter Mobile Number').fill(DEMO.mobile);
-    await page.getByPlaceholder('Enter 4-digit MPIN').fill(DEMO.mpin);
+    // Typed at a player's pace, with a moment before the tap: what the page does while the
+    // player types (the web build fetches the board's chunk then) is not in the figure, as it
+    // is not in the wait a player feels after LOGIN.
+    await page.getByPlaceholder('Enter Mobile Number').pressSequentially(DEMO.mobile, TYPING);
+    await page.getByPlaceholder('Enter 4-digit MPIN').pressSequentially(DEMO.mpin, TYPING);
+    await page.waitForTimeout(PAUSE_BEFORE_TAP_MS);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('button', { name: 'No, thanks' }).click({ timeout: 30_000 });
     await within(
