@@ -15,7 +15,7 @@ module.exports = {
   // collected yet). Freeing it as the process exits takes 0.5-1.2 s on a busy machine, longer than
   // the 500 ms Jest waits before it reports "failed to exit gracefully", although nothing is left
   // open. Replacing a worker whose heap is over this after a test file keeps every worker small.
-  workerIdleMemoryLimit: '400MB',
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       displayName: 'app',

@@ -85,6 +85,10 @@ test('asks for today, shows only its entries in the server order, each with date
 });
 
 test('the list of movements takes the keyboard focus, so that the arrow keys scroll it', async () => {
+  // A day with a movement whatever the hour: the demo's seeded ledger lies hours back, on the day
+  // before when the run starts just after midnight.
+  useFakeClock({ now: NOW });
+  server.faults.add(answer([entry('2024-06-10', 'Win', 250)]));
   await openPassbook();
   expect(await screen.findByTestId('passbook-list')).toHaveProp('focusable', true);
 });
