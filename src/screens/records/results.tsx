@@ -197,10 +197,7 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
         onRefresh={onPull}
         color={deepOrange[500]}
         ListEmptyComponent={<ListState shown={shown} />}
-        // About a screenful first, then two cards at a time: each batch is one task on the page's
-        // thread, and on the web a card is some thirty elements to create and lay out.
-        initialNumToRender={5}
-        maxToRenderPerBatch={2}
+        initialNumToRender={8}
         windowSize={5}
       />
       {picking && (
