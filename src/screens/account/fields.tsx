@@ -1,10 +1,14 @@
 // The mobile number and MPIN fields of the account screens (login, sign-up, MPIN reset, My
-// account), written once: the screens differ only in their hints, lengths and looks.
-import { useState } from 'react';
-import type { KeyboardTypeOptions } from 'react-native';
+// account), and the page that sign-up and the MPIN reset draw them on, written once: the screens
+// differ only in their hints, lengths and looks.
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BrandHeader } from '@/components/brand_header';
 import { TextField } from '@/components/text_field';
 import { CURRENT_PASSWORD, NEW_PASSWORD } from '@/platform/autofill';
+import { colors } from '@/theme';
 
 /** How a field looks on its screen: the sign-in screens' round fields, or My account's cards. */
 type Look = { iconColor?: string; radius?: number };
@@ -76,3 +80,21 @@ export function MpinField({ digits, autofill, ...props }: MpinFieldProps) {
     />
   );
 }
+
+/** A form under the brand's header that scrolls above the keyboard, taps kept for its fields. */
+export function FormPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <SafeAreaView style={pageStyles.safe}>
+      <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
+        <BrandHeader title={title} />
+        <View style={pageStyles.form}>{children}</View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const pageStyles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.white },
+  scroll: { flexGrow: 1, backgroundColor: colors.white, paddingBottom: 24 },
+  form: { paddingHorizontal: 16, paddingTop: 24 },
+});

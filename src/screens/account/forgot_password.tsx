@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { setMpin } from '@/api/endpoints/account';
-import { BrandHeader } from '@/components/brand_header';
 import { BusyButton } from '@/components/busy_button';
 import { TextField } from '@/components/text_field';
 import { showToast } from '@/components/toast';
@@ -12,7 +10,7 @@ import { ONE_TIME_CODE } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
 
-import { MobileField, MpinField } from './fields';
+import { FormPage, MobileField, MpinField } from './fields';
 import { mobileError } from './login';
 import { submitForm } from './submit';
 
@@ -85,85 +83,77 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <BrandHeader title="FORGOT PASSWORD" />
-        <View style={styles.form}>
-          <MobileField
-            hint="Enter Mobile Number"
-            value={mobile}
-            onChangeText={setMobile}
-            keyboardType="number-pad"
-            maxLength={10}
-            error={mobileProblem}
+    <FormPage title="FORGOT PASSWORD">
+      <MobileField
+        hint="Enter Mobile Number"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="number-pad"
+        maxLength={10}
+        error={mobileProblem}
+      />
+      <View style={styles.gap} />
+      {mobileVerified ? (
+        <BusyButton
+          label={'\u2714 Number Verified'}
+          onPress={() => {}}
+          disabled
+          color={colors.red}
+        />
+      ) : (
+        <BusyButton label="VERIFY NUMBER" onPress={_verifyMobile} color={colors.red} />
+      )}
+      {mobileVerified && (
+        <>
+          <View style={styles.gap} />
+          <MpinField
+            hint={'Create New MPIN (4\u20136 digits)'}
+            value={newMpin}
+            onChangeText={setNewMpin}
+            digits={6}
+            autofill="new"
+            showLabel="Show new MPIN"
+            hideLabel="Hide new MPIN"
           />
           <View style={styles.gap} />
-          {mobileVerified ? (
-            <BusyButton
-              label={'\u2714 Number Verified'}
-              onPress={() => {}}
-              disabled
-              color={colors.red}
-            />
-          ) : (
-            <BusyButton label="VERIFY NUMBER" onPress={_verifyMobile} color={colors.red} />
-          )}
-          {mobileVerified && (
+          <MpinField
+            hint="Confirm New MPIN"
+            value={confirmMpin}
+            onChangeText={setConfirmMpin}
+            digits={6}
+            autofill="new"
+            showLabel="Show confirmed MPIN"
+            hideLabel="Hide confirmed MPIN"
+          />
+          {codeAsked && (
             <>
               <View style={styles.gap} />
-              <MpinField
-                hint={'Create New MPIN (4\u20136 digits)'}
-                value={newMpin}
-                onChangeText={setNewMpin}
-                digits={6}
-                autofill="new"
-                showLabel="Show new MPIN"
-                hideLabel="Hide new MPIN"
-              />
-              <View style={styles.gap} />
-              <MpinField
-                hint="Confirm New MPIN"
-                value={confirmMpin}
-                onChangeText={setConfirmMpin}
-                digits={6}
-                autofill="new"
-                showLabel="Show confirmed MPIN"
-                hideLabel="Hide confirmed MPIN"
-              />
-              {codeAsked && (
-                <>
-                  <View style={styles.gap} />
-                  <TextField
-                    hint="Enter 6-digit code"
-                    icon="sms"
-                    value={code}
-                    onChangeText={setCode}
-                    keyboardType="number-pad"
-                    filter="digits"
-                    maxLength={6}
-                    autoComplete={ONE_TIME_CODE}
-                    textContentType="oneTimeCode"
-                  />
-                </>
-              )}
-              <View style={styles.gap} />
-              <BusyButton
-                label="CREATE NEW MPIN"
-                onPress={_updateMpin}
-                busy={isLoading}
-                color={colors.red}
+              <TextField
+                hint="Enter 6-digit code"
+                icon="sms"
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                filter="digits"
+                maxLength={6}
+                autoComplete={ONE_TIME_CODE}
+                textContentType="oneTimeCode"
               />
             </>
           )}
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+          <View style={styles.gap} />
+          <BusyButton
+            label="CREATE NEW MPIN"
+            onPress={_updateMpin}
+            busy={isLoading}
+            color={colors.red}
+          />
+        </>
+      )}
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, backgroundColor: colors.white, paddingBottom: 24 },
-  form: { paddingHorizontal: 16, paddingTop: 24 },
   gap: { height: 16 },
 });

@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ServerException, errorText } from '@/api';
 import { register } from '@/api/endpoints/account';
-import { BrandHeader } from '@/components/brand_header';
 import { BusyButton } from '@/components/busy_button';
 import { TextField } from '@/components/text_field';
 import { showToast } from '@/components/toast';
@@ -12,7 +10,7 @@ import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
 
-import { MobileField, MpinField } from './fields';
+import { FormPage, MobileField, MpinField } from './fields';
 import { submitForm } from './submit';
 
 type FieldErrors = { username: string | null; mobile: string | null; mpin: string | null };
@@ -66,60 +64,52 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <BrandHeader title="CREATE A NEW ACCOUNT" />
-        <View style={styles.form}>
-          <TextField
-            hint="Username"
-            icon="person"
-            value={username}
-            onChangeText={setUsername}
-            autoCapitalize="none"
-            autoComplete="username"
-            textContentType="username"
-            error={errors.username}
-          />
-          <View style={styles.gap} />
-          <MobileField
-            hint="Mobile Number"
-            value={mobile}
-            onChangeText={setMobile}
-            error={errors.mobile}
-          />
-          <View style={styles.gap} />
-          <MpinField
-            hint="MPIN (4-digit)"
-            value={mpin}
-            onChangeText={setMpin}
-            digits={4}
-            autofill="new"
-            error={errors.mpin}
-          />
-          <View style={styles.gap} />
-          <BusyButton label="SIGN UP" onPress={_registerUser} busy={isLoading} color={colors.red} />
-          <View style={styles.gap} />
-          <View style={styles.loginRow}>
-            <Text style={styles.loginText}>Already have an account? </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="LOGIN"
-              onPress={() => navigation.replace('Login')}
-              hitSlop={6}
-            >
-              <Text style={[styles.loginText, styles.loginLink]}>LOGIN</Text>
-            </Pressable>
-          </View>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+    <FormPage title="CREATE A NEW ACCOUNT">
+      <TextField
+        hint="Username"
+        icon="person"
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoComplete="username"
+        textContentType="username"
+        error={errors.username}
+      />
+      <View style={styles.gap} />
+      <MobileField
+        hint="Mobile Number"
+        value={mobile}
+        onChangeText={setMobile}
+        error={errors.mobile}
+      />
+      <View style={styles.gap} />
+      <MpinField
+        hint="MPIN (4-digit)"
+        value={mpin}
+        onChangeText={setMpin}
+        digits={4}
+        autofill="new"
+        error={errors.mpin}
+      />
+      <View style={styles.gap} />
+      <BusyButton label="SIGN UP" onPress={_registerUser} busy={isLoading} color={colors.red} />
+      <View style={styles.gap} />
+      <View style={styles.loginRow}>
+        <Text style={styles.loginText}>Already have an account? </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="LOGIN"
+          onPress={() => navigation.replace('Login')}
+          hitSlop={6}
+        >
+          <Text style={[styles.loginText, styles.loginLink]}>LOGIN</Text>
+        </Pressable>
+      </View>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, backgroundColor: colors.white, paddingBottom: 24 },
-  form: { paddingHorizontal: 16, paddingTop: 24 },
   gap: { height: 16 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   loginText: { fontSize: 15, color: colors.text },
