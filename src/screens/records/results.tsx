@@ -2,7 +2,7 @@
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, startTransition, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -41,6 +41,14 @@ export function badResponseText(status: number, body: string): string {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The cards of the first commit (a screenful: a card is about 180 points tall), then a few more
+ * a batch, each batch its own task: cards are laid out and painted in the task that commits them,
+ * and a long day's first ten cards made one task of about 100 ms at a phone's speed.
+ */
+const FIRST_CARDS = 5;
+const CARDS_PER_BATCH = 2;
 
 /** The loads, the timer and the picked day of one open screen; one per screen, kept in a ref. */
 class HistoryLoader {
@@ -197,7 +205,8 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
         onRefresh={onPull}
         color={deepOrange[500]}
         ListEmptyComponent={<ListState shown={shown} />}
-        initialNumToRender={8}
+        initialNumToRender={FIRST_CARDS}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={5}
       />
       {picking && (
@@ -213,34 +222,72 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
 }
 
 function ListState({ shown }: { shown: Shown }) {
-  if (shown.kind === 'loading') return <LoadState kind="loading" />;
+  if (shown.kind === 'loading') {
+    return (
+      <>
+        <LoadState kind="loading" />
+        <TypeSample />
+      </>
+    );
+  }
   if (shown.kind === 'failed') return <LoadState kind="failed" text={`Error: ${shown.text}`} />;
   return <LoadState kind="empty" text="No bids found." />;
 }
 
-const CHIP: Readonly<Record<ChipColour, string>> = {
-  purple: material.purple,
-  green: material.green,
-  blue: material.blue,
-  teal: material.teal,
-  indigo: material.indigo,
-  orange: material.orange,
-  deepPurple: material.deepPurple,
-  brown: material.brown,
-  darkTeal: material.darkTeal,
-  red: material.red,
-  grey: material.grey,
-};
-
-const TONE: Readonly<Record<ResultLine['tone'], string>> = {
-  won: material.green,
-  pending: material.orange,
-  lost: material.red,
-};
-
-function LabelValue({ label, value, flex }: { label: string; value: string; flex: number }) {
+// Each card's styles are made once here: a style object made while rendering is resolved anew
+// for every card that uses it.
+/**
+ * The cards' kinds of type (bold, italic, the rupee sign), drawn unseen while the day loads: a
+ * browser finds and shapes a face the first time a text uses it, which made the first cards'
+ * layout 20-40 ms longer at a phone's speed, in the task that draws them. Drawn in a task after
+ * the screen's own, which is long enough already.
+ */
+function TypeSample() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!drawn) return null;
   return (
-    <View style={{ flex }}>
+    <View style={styles.sample} aria-hidden pointerEvents="none">
+      <Text style={styles.chipText}>Single Panna ₹0</Text>
+      <Text style={styles.game}>SUNRISE ₹0</Text>
+      <Text style={styles.date}>20/12/2026 ₹0</Text>
+      <Text style={styles.columnLabel}>Total Amt ₹0</Text>
+      <Text style={styles.columnValue}>₹10.00</Text>
+      <Text style={styles.whenText}>1:05 PM OPEN</Text>
+      <Text style={styles.result}>You won ₹1,000.00</Text>
+    </View>
+  );
+}
+
+const CHIP = StyleSheet.create<Record<ChipColour, { backgroundColor: string }>>({
+  purple: { backgroundColor: material.purple },
+  green: { backgroundColor: material.green },
+  blue: { backgroundColor: material.blue },
+  teal: { backgroundColor: material.teal },
+  indigo: { backgroundColor: material.indigo },
+  orange: { backgroundColor: material.orange },
+  deepPurple: { backgroundColor: material.deepPurple },
+  brown: { backgroundColor: material.brown },
+  darkTeal: { backgroundColor: material.darkTeal },
+  red: { backgroundColor: material.red },
+  grey: { backgroundColor: material.grey },
+});
+
+const TONE = StyleSheet.create<Record<ResultLine['tone'], { color: string }>>({
+  won: { color: material.green },
+  pending: { color: material.orange },
+  lost: { color: material.red },
+});
+
+const COLUMN = StyleSheet.create({ number: { flex: 3 }, amount: { flex: 2 } });
+
+function LabelValue({ label, value, wide }: { label: string; value: string; wide: boolean }) {
+  return (
+    <View style={wide ? COLUMN.number : COLUMN.amount}>
       <Text style={styles.columnLabel}>{label}</Text>
       <Text style={styles.columnValue}>{value}</Text>
     </View>
@@ -258,12 +305,11 @@ const ResultCard = memo(function ResultCard({
   entry: ResultEntry;
   rates: ReadonlyMap<string, number>;
 }) {
-  const chip = CHIP[badgeColour(e.badge)];
   const line = resultLine(e, rates);
   return (
     <View style={styles.card} testID="result-card">
       <View style={styles.strip}>
-        <View style={[styles.chip, { backgroundColor: chip }]} testID="result-chip">
+        <View style={[styles.chip, CHIP[badgeColour(e.badge)]]} testID="result-chip">
           <Text style={styles.chipText}>{displayBadge(e)}</Text>
         </View>
         <Text style={styles.game} numberOfLines={1} ellipsizeMode="tail">
@@ -273,9 +319,9 @@ const ResultCard = memo(function ResultCard({
       <View style={styles.cardBody}>
         <Text style={styles.date}>{e.dateDisp}</Text>
         <View style={styles.columns}>
-          <LabelValue label={labelForEntry(e)} value={e.label} flex={3} />
+          <LabelValue label={labelForEntry(e)} value={e.label} wide />
           {amountColumns(e).map((c) => (
-            <LabelValue key={c.label} label={c.label} value={c.value} flex={2} />
+            <LabelValue key={c.label} label={c.label} value={c.value} wide={false} />
           ))}
         </View>
         <View style={styles.when}>
@@ -284,7 +330,7 @@ const ResultCard = memo(function ResultCard({
           <MaterialIcons name="sync" size={16} color={colors.textMuted} style={styles.sync} />
           <Text style={styles.whenText}>{e.session.toUpperCase()}</Text>
         </View>
-        <Text style={[styles.result, { color: TONE[line.tone] }]} testID="result-line">
+        <Text style={[styles.result, TONE[line.tone]]} testID="result-line">
           {line.text}
         </Text>
       </View>
@@ -326,4 +372,5 @@ const styles = StyleSheet.create({
   whenText: { color: colors.textMuted },
   sync: { marginLeft: 12 },
   result: { fontWeight: 'bold', fontSize: 15 },
+  sample: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });
