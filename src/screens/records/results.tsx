@@ -236,29 +236,41 @@ function ListState({ shown }: { shown: Shown }) {
 
 // Each card's styles are made once here: a style object made while rendering is resolved anew
 // for every card that uses it.
+/** What the cards write, one kind of type each: italic, bold, the rupee sign, their sizes. */
+const TYPE_SAMPLES: readonly [keyof typeof styles, string][] = [
+  ['date', '20/12/2026'],
+  ['columnLabel', 'Total Amt'],
+  ['columnValue', '₹10.00'],
+  ['result', 'You won ₹1,000.00'],
+  ['chipText', 'Single Panna'],
+  ['game', 'SUNRISE BAZAR'],
+  ['whenText', '1:05 PM OPEN'],
+];
+
+/** Between two samples: each is laid out in a frame of its own. */
+const SAMPLE_GAP_MS = 20;
+
 /**
- * The cards' kinds of type (bold, italic, the rupee sign), drawn unseen while the day loads: a
- * browser finds and shapes a face the first time a text uses it, which made the first cards'
- * layout 20-40 ms longer at a phone's speed, in the task that draws them. Drawn in a task after
- * the screen's own, which is long enough already.
+ * The cards' kinds of type drawn unseen while the day loads, one at a time: a browser finds,
+ * loads and shapes a face the first time a text uses it, which made the first cards' layout
+ * 20-40 ms longer at a phone's speed, all in the task that draws them (and 80 ms when the faces
+ * were found together on a busy machine).
  */
 function TypeSample() {
-  const [drawn, setDrawn] = useState(false);
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const timer = setTimeout(() => setDrawn(true), 0);
+    if (Platform.OS !== 'web' || drawn >= TYPE_SAMPLES.length) return;
+    const timer = setTimeout(() => setDrawn(drawn + 1), drawn === 0 ? 0 : SAMPLE_GAP_MS);
     return () => clearTimeout(timer);
-  }, []);
-  if (!drawn) return null;
+  }, [drawn]);
+  if (drawn === 0) return null;
   return (
     <View style={styles.sample} aria-hidden pointerEvents="none">
-      <Text style={styles.chipText}>Single Panna ₹0</Text>
-      <Text style={styles.game}>SUNRISE ₹0</Text>
-      <Text style={styles.date}>20/12/2026 ₹0</Text>
-      <Text style={styles.columnLabel}>Total Amt ₹0</Text>
-      <Text style={styles.columnValue}>₹10.00</Text>
-      <Text style={styles.whenText}>1:05 PM OPEN</Text>
-      <Text style={styles.result}>You won ₹1,000.00</Text>
+      {TYPE_SAMPLES.slice(0, drawn).map(([style, text]) => (
+        <Text key={style} style={styles[style]}>
+          {text}
+        </Text>
+      ))}
     </View>
   );
 }
