@@ -47,50 +47,41 @@ export function historyBody(count: number): string {
     const i = items.length;
     const amount = 10 + (slip % 9) * 5;
     const win = (n: number) => (RESULTS[n % RESULTS.length] === 'You win' ? amount * 9.5 : 0);
+    /** One family bet reported one number at a time: `size` members of one slip. */
+    const family = (
+      badge: string,
+      size: number,
+      member: (m: number) => Record<string, unknown>,
+    ) => {
+      for (let m = 0; m < size && items.length < count; m++) {
+        items.push({
+          ...common(i + m),
+          bid_id: `${slip}_1_${m + 1}`,
+          badge,
+          ...member(m),
+          amount,
+          per_number_amount: amount,
+          win_amount: win(i + m),
+        });
+      }
+    };
     switch (slip % 6) {
       case 0: // A panel family of 10 members.
-        for (let m = 0; m < 10 && items.length < count; m++) {
-          items.push({
-            ...common(i + m),
-            bid_id: `${slip}_1_${m + 1}`,
-            badge: 'PanelFM',
-            digits: String(120 + m * 7).slice(0, 3),
-            entered_number: '678',
-            number_label: 'Panel Family',
-            amount,
-            per_number_amount: amount,
-            win_amount: win(i + m),
-          });
-        }
+        family('PanelFM', 10, (m) => ({
+          digits: String(120 + m * 7).slice(0, 3),
+          entered_number: '678',
+          number_label: 'Panel Family',
+        }));
         break;
       case 1: // A jodi family of 8.
-        for (let m = 0; m < 8 && items.length < count; m++) {
-          items.push({
-            ...common(i + m),
-            bid_id: `${slip}_1_${m + 1}`,
-            badge: 'JodiFM',
-            digits: String(10 + m * 11).padStart(2, '0'),
-            entered_number: '76',
-            number_label: 'Jodi Family',
-            amount,
-            per_number_amount: amount,
-            win_amount: win(i + m),
-          });
-        }
+        family('JodiFM', 8, (m) => ({
+          digits: String(10 + m * 11).padStart(2, '0'),
+          entered_number: '76',
+          number_label: 'Jodi Family',
+        }));
         break;
       case 2: // An SP DP TP bet of 3.
-        for (let m = 0; m < 3 && items.length < count; m++) {
-          items.push({
-            ...common(i + m),
-            bid_id: `${slip}_1_${m + 1}`,
-            badge: 'SP-DP-TP',
-            digits: ['128', '500', '777'][m],
-            number_label: '',
-            amount,
-            per_number_amount: amount,
-            win_amount: win(i + m),
-          });
-        }
+        family('SP-DP-TP', 3, (m) => ({ digits: ['128', '500', '777'][m], number_label: '' }));
         break;
       default: {
         const kinds = [

@@ -49,24 +49,11 @@ const boardBalance = async (page: Page) =>
 const cardsOf = (page: Page, market: string) =>
   page.getByTestId('result-card').filter({ hasText: market });
 
-const historyTitle = (page: Page) => page.getByRole('heading', { name: 'My Game History' });
+/** The texts of every card of one market, over the whole list (see everyCardText). */
+const textsOf = async (page: Page, market: string) =>
+  (await everyCardText(page)).filter((text) => text.includes(market));
 
-/**
- * Scrolls the history to its end, as a player does, until every card has been drawn: the list
- * draws its cards as they come into view, and other journeys' bids of the day come first.
- */
-async function showAllCards(page: Page) {
-  const box = (await page.getByTestId('results-list').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  let drawn = -1;
-  for (let i = 0; i < 30; i++) {
-    const now = await page.getByTestId('result-card').count();
-    if (now === drawn) break;
-    drawn = now;
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(400);
-  }
-}
+const historyTitle = (page: Page) => page.getByRole('heading', { name: 'My Game History' });
 
 /**
  * Every card's text in list order, read while scrolling through the list a screen at a time: the
@@ -128,9 +115,9 @@ test('ten bets, both results published: one card per bet, wins credited', async 
   await fromMenu(page, 'My Game History');
   await expect(historyTitle(page)).toBeVisible();
   await expect(cardsOf(page, MARKET).first()).toBeVisible();
-  await showAllCards(page);
-  await expect(cardsOf(page, MARKET)).toHaveCount(betTypes.length);
-  await expect(cardsOf(page, MARKET).filter({ hasText: 'Pending' })).toHaveCount(betTypes.length);
+  const pending = await textsOf(page, MARKET);
+  expect(pending).toHaveLength(betTypes.length);
+  expect(pending.filter((text) => text.includes('Pending'))).toHaveLength(betTypes.length);
   await expectAccessible(page, 'the pending history');
   await back(page);
   await expectMenuOpen(page);
@@ -147,21 +134,20 @@ test('ten bets, both results published: one card per bet, wins credited', async 
   await expect(page.getByLabel(/^Balance \d/)).toBeVisible();
   const settled = await boardBalance(page);
   await fromMenu(page, 'My Game History');
-  const cards = cardsOf(page, MARKET);
-  await expect(cards.first()).toBeVisible();
-  await showAllCards(page);
-  await expect(cards).toHaveCount(betTypes.length);
+  await expect(cardsOf(page, MARKET).first()).toBeVisible();
+  const cards = await textsOf(page, MARKET);
+  expect(cards).toHaveLength(betTypes.length);
+  const having = (part: string | RegExp) =>
+    cards.filter((text) => (typeof part === 'string' ? text.includes(part) : part.test(text)));
   // Folded families: the jodi family FR holds 00, the panel family of 555 holds 550.
-  await expect(cards.filter({ hasText: 'JodiFM' })).toHaveCount(1);
-  await expect(cards.filter({ hasText: '555 Family' })).toHaveCount(1);
-  const won = cards.filter({ hasText: /You won/ });
-  await expect(won).toHaveCount(4);
-  await expect(cards.filter({ hasText: 'Better luck' })).toHaveCount(6);
+  expect(having('JodiFM')).toHaveLength(1);
+  expect(having('555 Family')).toHaveLength(1);
+  const won = having(/You won/);
+  expect(won).toHaveLength(4);
+  expect(having('Better luck')).toHaveLength(6);
   // Double panna 550 at the seeded rate 300.
-  await expect(cards.filter({ hasText: 'Double Panna' })).toContainText('You won ₹3,000.00');
-  const wins = (await won.allTextContents()).map((t) =>
-    Number(/You won ₹([\d,.]+)/.exec(t)![1].replace(/,/g, '')),
-  );
+  expect(having('Double Panna')).toEqual([expect.stringContaining('You won ₹3,000.00')]);
+  const wins = won.map((t) => Number(/You won ₹([\d,.]+)/.exec(t)![1].replace(/,/g, '')));
   expect(settled - (start - staked)).toBeCloseTo(
     wins.reduce((a, b) => a + b, 0),
     2,
@@ -212,12 +198,7 @@ test('another day shows its bids; a day without bids the empty text', async ({ p
   await picker.getByRole('button', { name: pickerDay(today) }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('result-card').first()).toBeVisible();
-  await showAllCards(page);
-  await expect(
-    cardsOf(page, 'TEJORA MORNING')
-      .filter({ hasText: /Digit\s*8/ })
-      .first(),
-  ).toBeAttached();
+  expect((await textsOf(page, 'TEJORA MORNING')).some((text) => /Digit\s*8/.test(text))).toBe(true);
   await expect(page.getByText('No bids found.')).toHaveCount(0);
   await expectAccessible(page, "the day before's bids");
 });

@@ -1,6 +1,8 @@
 // The web's worker runner, against a stand-in Worker (Jest has none): answers, failures to start,
 // errors and silence all settle the promise, so the screen can do the work itself.
+import type { BackgroundJob } from './background';
 import { runInBackground } from './background.web';
+import { serveInBackground, type Reply } from './worker_serve';
 
 type Posted = { id: number; text: string };
 
@@ -99,6 +101,86 @@ test('a worker that stays silent is given up after 15 seconds', async () => {
   jest.advanceTimersByTime(1);
   await expect(silent).rejects.toThrow('did not answer');
   expect(FakeWorker.made[0].terminated).toBe(true);
+});
+
+describe('a value sent back in parts', () => {
+  /** Words of a text, sent back two a part. */
+  const words: BackgroundJob<string[]> = {
+    script: '/words.js',
+    run: (text) => {
+      if (text === 'throw') throw new Error('Cannot read it');
+      return text.split(' ');
+    },
+    parts: {
+      split: (value) =>
+        Array.from({ length: Math.max(1, Math.ceil(value.length / 2)) }, (_, i) =>
+          value.slice(i * 2, i * 2 + 2),
+        ),
+      join: (parts) => (parts as string[][]).flat(),
+    },
+  };
+
+  /** What the worker's inside sends for each text posted, one list of messages per text. */
+  function served<T>(job: BackgroundJob<T>, texts: string[]): Reply[][] {
+    const scope = globalThis as unknown as { onmessage: unknown; postMessage: unknown };
+    const sent: Reply[] = [];
+    const before = { onmessage: scope.onmessage, postMessage: scope.postMessage };
+    scope.postMessage = (reply: Reply) => sent.push(reply);
+    try {
+      serveInBackground(job);
+      return texts.map((text, i) => {
+        sent.length = 0;
+        (scope.onmessage as (event: { data: { id: number; text: string } }) => void)({
+          data: { id: i + 1, text },
+        });
+        return [...sent];
+      });
+    } finally {
+      Object.assign(scope, before);
+    }
+  }
+
+  test('the worker posts each part on its own, the last one as the value', () => {
+    const [five, one, failed] = served(words, ['a b c d e', 'a', 'throw']);
+    expect(five).toEqual([
+      { id: 1, part: ['a', 'b'] },
+      { id: 1, part: ['c', 'd'] },
+      { id: 1, value: ['e'] },
+    ]);
+    expect(one).toEqual([{ id: 2, value: ['a'] }]);
+    expect(failed).toEqual([{ id: 3, error: 'Cannot read it' }]);
+    // A job without parts answers with its whole value.
+    expect(served(job('/g.js'), ['four'])).toEqual([[{ id: 1, value: 4 }]]);
+  });
+
+  test('the page joins the parts of each caller in order, however the answers interleave', async () => {
+    const first = runInBackground(words, 'a b c d e');
+    const second = runInBackground(words, 'v w x y z');
+    const [worker] = FakeWorker.made;
+    const [p1, p2] = worker.posted;
+    const [one] = served(words, ['a b c d e']);
+    const [two] = served(words, ['v w x y z']);
+    const mine = (id: number, replies: Reply[]) => replies.map((r) => ({ ...r, id }));
+    const [a1, a2, a3] = mine(p1.id, one);
+    const [b1, b2, b3] = mine(p2.id, two);
+    for (const reply of [a1, b1, b2, a2, b3, a3]) worker.answer(reply);
+    await expect(first).resolves.toEqual(['a', 'b', 'c', 'd', 'e']);
+    await expect(second).resolves.toEqual(['v', 'w', 'x', 'y', 'z']);
+  });
+
+  test('a join that throws rejects, so the caller does the work itself', async () => {
+    const broken: BackgroundJob<string[]> = {
+      ...words,
+      script: '/broken-join.js',
+      parts: { ...words.parts!, join: () => JSON.parse('{') as string[] },
+    };
+    const answer = runInBackground(broken, 'a b c');
+    const [worker] = FakeWorker.made;
+    for (const reply of served(words, ['a b c'])[0]) {
+      worker.answer({ ...reply, id: worker.posted[0].id });
+    }
+    await expect(answer).rejects.toThrow(SyntaxError);
+  });
 });
 
 describe('on Android, a worklet runtime', () => {

@@ -15,6 +15,13 @@ export interface BackgroundJob<T> {
   script: string;
   /** The function; on Android it must be a worklet (it and all it calls marked 'worklet'). */
   run: (text: string) => T;
+  /**
+   * A large value sent back in parts, each received in a task of its own: a page copies a
+   * posted value in one go when it reads it (5,000 objects took 35-40 ms at a phone's speed),
+   * so one large answer is one long task. `join(split(v))` must equal `v`; split gives at least
+   * one part.
+   */
+  parts?: { split: (value: T) => unknown[]; join: (parts: unknown[]) => T };
 }
 
 let runtime: WorkletRuntime | null = null;

@@ -1,6 +1,7 @@
 // Runs a pure function of a text in a Web Worker, off the page's thread. Each job's worker is a
 // script of its own in the web build (scripts/build_workers.ts), started on first use and kept.
 // A worker that cannot start, fails or stays silent rejects, and the caller does the work itself.
+// A job that splits its value (BackgroundJob.parts) is answered part by part, one message each.
 import type { BackgroundJob } from './background';
 import type { Reply } from './worker_serve';
 
@@ -11,7 +12,10 @@ const SILENCE_MS = 15_000;
 
 interface Running {
   worker: Worker;
-  waiting: Map<number, { resolve: (value: unknown) => void; reject: (e: Error) => void }>;
+  waiting: Map<
+    number,
+    { parts: unknown[]; resolve: (value: unknown) => void; reject: (e: Error) => void }
+  >;
 }
 
 const running = new Map<string, Running>();
@@ -31,6 +35,10 @@ function start(script: string): Running {
     const reply = event.data;
     const waiter = run.waiting.get(reply.id);
     if (waiter === undefined) return;
+    if ('part' in reply) {
+      waiter.parts.push(reply.part);
+      return;
+    }
     run.waiting.delete(reply.id);
     if ('error' in reply) waiter.reject(new Error(reply.error));
     else waiter.resolve(reply.value);
@@ -59,10 +67,19 @@ export function runInBackground<T>(job: BackgroundJob<T>, text: string): Promise
       () => stop(job.script, run, new Error(`The worker ${job.script} did not answer`)),
       SILENCE_MS,
     );
+    const parts: unknown[] = [];
     run.waiting.set(id, {
+      parts,
       resolve: (value) => {
         clearTimeout(timer);
-        resolve(value as T);
+        if (!job.parts) resolve(value as T);
+        else {
+          try {
+            resolve(job.parts.join([...parts, value]));
+          } catch (e) {
+            reject(e instanceof Error ? e : new Error(String(e)));
+          }
+        }
       },
       reject: (e) => {
         clearTimeout(timer);

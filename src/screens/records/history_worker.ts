@@ -2,6 +2,6 @@
 // a day's body off the page's thread.
 import { serveInBackground } from '@/platform/worker_serve';
 
-import { decodeHistoryBody } from './history_body';
+import { historyJob } from './history_job';
 
-serveInBackground(decodeHistoryBody);
+serveInBackground(historyJob);

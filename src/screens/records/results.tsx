@@ -2,7 +2,7 @@
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, startTransition, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -41,6 +41,14 @@ export function badResponseText(status: number, body: string): string {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The cards of the first commit (a screenful: a card is about 180 points tall), then a few more
+ * a batch, each batch its own task: cards are laid out and painted in the task that commits them,
+ * and a long day's first ten cards made one task of about 100 ms at a phone's speed.
+ */
+const FIRST_CARDS = 5;
+const CARDS_PER_BATCH = 2;
 
 /** The loads, the timer and the picked day of one open screen; one per screen, kept in a ref. */
 class HistoryLoader {
@@ -197,7 +205,8 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
         onRefresh={onPull}
         color={deepOrange[500]}
         ListEmptyComponent={<ListState shown={shown} />}
-        initialNumToRender={8}
+        initialNumToRender={FIRST_CARDS}
+        maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={5}
       />
       {picking && (
@@ -213,34 +222,84 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
 }
 
 function ListState({ shown }: { shown: Shown }) {
-  if (shown.kind === 'loading') return <LoadState kind="loading" />;
+  if (shown.kind === 'loading') {
+    return (
+      <>
+        <LoadState kind="loading" />
+        <TypeSample />
+      </>
+    );
+  }
   if (shown.kind === 'failed') return <LoadState kind="failed" text={`Error: ${shown.text}`} />;
   return <LoadState kind="empty" text="No bids found." />;
 }
 
-const CHIP: Readonly<Record<ChipColour, string>> = {
-  purple: material.purple,
-  green: material.green,
-  blue: material.blue,
-  teal: material.teal,
-  indigo: material.indigo,
-  orange: material.orange,
-  deepPurple: material.deepPurple,
-  brown: material.brown,
-  darkTeal: material.darkTeal,
-  red: material.red,
-  grey: material.grey,
-};
+// Each card's styles are made once here: a style object made while rendering is resolved anew
+// for every card that uses it.
+/** What the cards write, one kind of type each: italic, bold, the rupee sign, their sizes. */
+const TYPE_SAMPLES: readonly [keyof typeof styles, string][] = [
+  ['date', '20/12/2026'],
+  ['columnLabel', 'Total Amt'],
+  ['columnValue', '₹10.00'],
+  ['result', 'You won ₹1,000.00'],
+  ['chipText', 'Single Panna'],
+  ['game', 'SUNRISE BAZAR'],
+  ['whenText', '1:05 PM OPEN'],
+];
 
-const TONE: Readonly<Record<ResultLine['tone'], string>> = {
-  won: material.green,
-  pending: material.orange,
-  lost: material.red,
-};
+/** Between two samples: each is laid out in a frame of its own. */
+const SAMPLE_GAP_MS = 20;
 
-function LabelValue({ label, value, flex }: { label: string; value: string; flex: number }) {
+/**
+ * The cards' kinds of type drawn unseen while the day loads, one at a time: a browser finds,
+ * loads and shapes a face the first time a text uses it, which made the first cards' layout
+ * 20-40 ms longer at a phone's speed, all in the task that draws them (and 80 ms when the faces
+ * were found together on a busy machine).
+ */
+function TypeSample() {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || drawn >= TYPE_SAMPLES.length) return;
+    const timer = setTimeout(() => setDrawn(drawn + 1), drawn === 0 ? 0 : SAMPLE_GAP_MS);
+    return () => clearTimeout(timer);
+  }, [drawn]);
+  if (drawn === 0) return null;
   return (
-    <View style={{ flex }}>
+    <View style={styles.sample} aria-hidden pointerEvents="none">
+      {TYPE_SAMPLES.slice(0, drawn).map(([style, text]) => (
+        <Text key={style} style={styles[style]}>
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const CHIP = StyleSheet.create<Record<ChipColour, { backgroundColor: string }>>({
+  purple: { backgroundColor: material.purple },
+  green: { backgroundColor: material.green },
+  blue: { backgroundColor: material.blue },
+  teal: { backgroundColor: material.teal },
+  indigo: { backgroundColor: material.indigo },
+  orange: { backgroundColor: material.orange },
+  deepPurple: { backgroundColor: material.deepPurple },
+  brown: { backgroundColor: material.brown },
+  darkTeal: { backgroundColor: material.darkTeal },
+  red: { backgroundColor: material.red },
+  grey: { backgroundColor: material.grey },
+});
+
+const TONE = StyleSheet.create<Record<ResultLine['tone'], { color: string }>>({
+  won: { color: material.green },
+  pending: { color: material.orange },
+  lost: { color: material.red },
+});
+
+const COLUMN = StyleSheet.create({ number: { flex: 3 }, amount: { flex: 2 } });
+
+function LabelValue({ label, value, wide }: { label: string; value: string; wide: boolean }) {
+  return (
+    <View style={wide ? COLUMN.number : COLUMN.amount}>
       <Text style={styles.columnLabel}>{label}</Text>
       <Text style={styles.columnValue}>{value}</Text>
     </View>
@@ -258,12 +317,11 @@ const ResultCard = memo(function ResultCard({
   entry: ResultEntry;
   rates: ReadonlyMap<string, number>;
 }) {
-  const chip = CHIP[badgeColour(e.badge)];
   const line = resultLine(e, rates);
   return (
     <View style={styles.card} testID="result-card">
       <View style={styles.strip}>
-        <View style={[styles.chip, { backgroundColor: chip }]} testID="result-chip">
+        <View style={[styles.chip, CHIP[badgeColour(e.badge)]]} testID="result-chip">
           <Text style={styles.chipText}>{displayBadge(e)}</Text>
         </View>
         <Text style={styles.game} numberOfLines={1} ellipsizeMode="tail">
@@ -273,9 +331,9 @@ const ResultCard = memo(function ResultCard({
       <View style={styles.cardBody}>
         <Text style={styles.date}>{e.dateDisp}</Text>
         <View style={styles.columns}>
-          <LabelValue label={labelForEntry(e)} value={e.label} flex={3} />
+          <LabelValue label={labelForEntry(e)} value={e.label} wide />
           {amountColumns(e).map((c) => (
-            <LabelValue key={c.label} label={c.label} value={c.value} flex={2} />
+            <LabelValue key={c.label} label={c.label} value={c.value} wide={false} />
           ))}
         </View>
         <View style={styles.when}>
@@ -284,7 +342,7 @@ const ResultCard = memo(function ResultCard({
           <MaterialIcons name="sync" size={16} color={colors.textMuted} style={styles.sync} />
           <Text style={styles.whenText}>{e.session.toUpperCase()}</Text>
         </View>
-        <Text style={[styles.result, { color: TONE[line.tone] }]} testID="result-line">
+        <Text style={[styles.result, TONE[line.tone]]} testID="result-line">
           {line.text}
         </Text>
       </View>
@@ -326,4 +384,5 @@ const styles = StyleSheet.create({
   whenText: { color: colors.textMuted },
   sync: { marginLeft: 12 },
   result: { fontWeight: 'bold', fontSize: 15 },
+  sample: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });
