@@ -301,28 +301,37 @@ class Utf8Decoder implements StreamDecoder, LineDecoder {
             break;
           }
         }
-        // A whole well-formed two- or three-byte sequence (Devanagari, the rupee sign) at once.
-        const lead = bytes[i];
-        if (lead >= 0xe0 && lead <= 0xef && i + 2 < length) {
-          const b1 = bytes[i + 1];
-          const b2 = bytes[i + 2];
-          if (
-            b1 >= (lead === 0xe0 ? 0xa0 : 0x80) &&
-            b1 <= (lead === 0xed ? 0x9f : 0xbf) &&
-            (b2 & 0xc0) === 0x80
-          ) {
-            text += fromCharCode(((lead & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f));
+        // Whole well-formed two- and three-byte sequences (a word in Devanagari, the rupee sign)
+        // at once, up to eight characters made into text together.
+        let run = 0;
+        while (run < 8 && i < length) {
+          const first = bytes[i];
+          if (first >= 0xe0 && first <= 0xef && i + 2 < length) {
+            const b1 = bytes[i + 1];
+            const b2 = bytes[i + 2];
+            if (
+              b1 < (first === 0xe0 ? 0xa0 : 0x80) ||
+              b1 > (first === 0xed ? 0x9f : 0xbf) ||
+              (b2 & 0xc0) !== 0x80
+            ) {
+              break;
+            }
+            RUN[run++] = ((first & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
             i += 3;
-            continue;
-          }
-        } else if (lead >= 0xc2 && lead <= 0xdf && i + 1 < length) {
-          const b1 = bytes[i + 1];
-          if ((b1 & 0xc0) === 0x80) {
-            text += fromCharCode(((lead & 0x1f) << 6) | (b1 & 0x3f));
+          } else if (first >= 0xc2 && first <= 0xdf && i + 1 < length) {
+            const b1 = bytes[i + 1];
+            if ((b1 & 0xc0) !== 0x80) break;
+            RUN[run++] = ((first & 0x1f) << 6) | (b1 & 0x3f);
             i += 2;
-            continue;
+          } else {
+            break;
           }
         }
+        if (run > 0) {
+          text += runText(run);
+          continue;
+        }
+        const lead = bytes[i];
         // Otherwise byte by byte: a sequence cut by the chunk's end, four bytes, or malformed.
         i++;
         if (lead >= 0xc2 && lead <= 0xdf) {
@@ -493,6 +502,31 @@ function ascii32(b: Uint8Array, i: number): string {
     b[i + 30],
     b[i + 31],
   );
+}
+
+// The characters of a run of multi-byte sequences, before they are made into text.
+const RUN = [0, 0, 0, 0, 0, 0, 0, 0];
+
+function runText(count: number): string {
+  const u = RUN;
+  switch (count) {
+    case 1:
+      return fromCharCode(u[0]);
+    case 2:
+      return fromCharCode(u[0], u[1]);
+    case 3:
+      return fromCharCode(u[0], u[1], u[2]);
+    case 4:
+      return fromCharCode(u[0], u[1], u[2], u[3]);
+    case 5:
+      return fromCharCode(u[0], u[1], u[2], u[3], u[4]);
+    case 6:
+      return fromCharCode(u[0], u[1], u[2], u[3], u[4], u[5]);
+    case 7:
+      return fromCharCode(u[0], u[1], u[2], u[3], u[4], u[5], u[6]);
+    default:
+      return fromCharCode(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7]);
+  }
 }
 
 /** A short ASCII run: 8 bytes at a time, then one by one. */
