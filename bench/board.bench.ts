@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import { LineReader } from '../src/api/lines';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { createLineDecoder, type LineDecoder } from '../src/api/text';
+import { runtimeLineDecoder, type LineDecoder } from '../src/api/text';
 import { GamesEventReader } from '../src/api/records/games_events';
 import { QUICK, QUICK_NOTE } from './quick';
 
@@ -110,7 +110,7 @@ const expoReader = (): LineReader => new LineReader(new ExpoLineDecoder());
 
 /** The app's line reader with the runtime's own decoder (Node's here), as a browser's is taken. */
 function nativeReader(): LineReader {
-  return new LineReader(createLineDecoder(true));
+  return new LineReader(runtimeLineDecoder(true));
 }
 
 /** Reads one event as it arrives in chunks, giving each line to `onLine`. */

@@ -4,7 +4,7 @@ import { TextDecoder as NodeTextDecoder } from 'util';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { LineReader } from './lines';
-import { createLineDecoder, MalformedTextError } from './text';
+import { createLineDecoder, MalformedTextError, runtimeLineDecoder } from './text';
 
 type Piece = string | number[];
 const bytesOf = (p: Piece) =>
@@ -12,19 +12,25 @@ const bytesOf = (p: Piece) =>
 
 // The reader as a browser builds it (the runtime's native decoder) and as the phone does, where
 // the runtime's TextDecoder is Expo's JavaScript one and the app's own decoder is taken.
+// (Jest's own TextDecoder is neither, so each build installs the one it stands for.)
+function withRuntimeDecoder<T>(decoder: unknown, build: () => T): T {
+  const own = globalThis.TextDecoder;
+  globalThis.TextDecoder = decoder as typeof TextDecoder;
+  try {
+    return build();
+  } finally {
+    globalThis.TextDecoder = own;
+  }
+}
+
 const builds: [string, (fatal: boolean) => LineReader][] = [
-  ['native', (fatal) => new LineReader(createLineDecoder(fatal))],
+  [
+    'native',
+    (fatal) => withRuntimeDecoder(NodeTextDecoder, () => new LineReader(runtimeLineDecoder(fatal))),
+  ],
   [
     'phone',
-    (fatal) => {
-      const own = globalThis.TextDecoder;
-      globalThis.TextDecoder = PhoneTextDecoder as unknown as typeof TextDecoder;
-      try {
-        return new LineReader(createLineDecoder(fatal));
-      } finally {
-        globalThis.TextDecoder = own;
-      }
-    },
+    (fatal) => withRuntimeDecoder(PhoneTextDecoder, () => new LineReader(createLineDecoder(fatal))),
   ],
 ];
 
@@ -156,6 +162,17 @@ describe.each(builds)('LineReader, %s decoder', (_build, build) => {
     expect(read(build(false), chunks)).toEqual({
       lines: ['event: games', 'd\ufffd', 'data: []'],
     });
+  });
+
+  // A source may hand over the same buffer again with new bytes in it.
+  it('a buffer pushed again with other bytes is read anew', () => {
+    const reader = build(true);
+    const buffer = bytesOf('ab\nc');
+    expect(reader.push(buffer)).toEqual(['ab']);
+    buffer.set(bytesOf('\nxy\r'));
+    expect(reader.push(buffer)).toEqual(['c', 'xy']);
+    buffer.set(bytesOf('\nz\nw'));
+    expect([...reader.push(buffer), reader.end()]).toEqual(['z', 'w']);
   });
 
   it('a sequence cut off by the end is malformed', () => {

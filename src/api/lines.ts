@@ -31,8 +31,10 @@ export class LineReader {
       if (chunk[0] === LF) start = 1;
     }
     const decoder = this.decoder;
+    let first = true;
     while (start < length) {
-      const text = this.text(decoder.next(chunk, start));
+      const text = this.text(decoder.next(chunk, start, first));
+      first = false;
       const at = decoder.stop;
       if (at < 0) {
         this.partial += text;

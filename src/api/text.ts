@@ -83,9 +83,10 @@ export interface LineDecoder {
   /**
    * Decodes `bytes` from `start` to the next LF or CR, whose index `stop` then holds, or to the
    * end (`stop` -1), where a sequence cut off waits for the next chunk. A sequence cut off by a
-   * line end is malformed.
+   * line end is malformed. `first`: the first call for this chunk, which may be a buffer read
+   * before, filled anew.
    */
-  next(bytes: Uint8Array, start: number): string;
+  next(bytes: Uint8Array, start: number, first: boolean): string;
   readonly stop: number;
   /** Ends the input; a sequence still incomplete is malformed. */
   end(): string;
@@ -96,15 +97,18 @@ export interface LineDecoder {
  * `fatal`: a malformed sequence throws MalformedTextError instead of becoming U+FFFD.
  */
 export function createLineDecoder(fatal: boolean): LineDecoder {
-  if (!nativeUtf8()) return new Utf8Decoder(fatal, false);
+  return nativeUtf8() ? runtimeLineDecoder(fatal) : new Utf8Decoder(fatal, false);
+}
+
+/** The runtime's TextDecoder as the event stream's line decoder, whatever it is built of. */
+export function runtimeLineDecoder(fatal: boolean): LineDecoder {
   return new RuntimeLineDecoder(new TextDecoder('utf-8', { fatal, ignoreBOM: true }), fatal);
 }
 
 // The runtime's decoder with the line ends found by indexOf, which the engine runs natively.
 class RuntimeLineDecoder implements LineDecoder {
   stop = -1;
-  // The chunk searched last and its next LF and CR from the last start on: -1 none, -2 unsearched.
-  private bytes: Uint8Array | null = null;
+  // The chunk's next LF and CR from the last start on: -1 none, -2 not searched yet.
   private lf = -2;
   private cr = -2;
 
@@ -113,11 +117,8 @@ class RuntimeLineDecoder implements LineDecoder {
     private readonly fatal: boolean,
   ) {}
 
-  next(bytes: Uint8Array, start: number): string {
-    if (bytes !== this.bytes) {
-      this.bytes = bytes;
-      this.lf = this.cr = -2;
-    }
+  next(bytes: Uint8Array, start: number, first: boolean): string {
+    if (first) this.lf = this.cr = -2;
     if (this.lf !== -1 && this.lf < start) this.lf = bytes.indexOf(LF, start);
     if (this.cr !== -1 && this.cr < start) this.cr = bytes.indexOf(CR, start);
     const { lf, cr } = this;
@@ -128,7 +129,6 @@ class RuntimeLineDecoder implements LineDecoder {
   }
 
   end(): string {
-    this.bytes = null;
     return this.run(new Uint8Array(0), false);
   }
 
