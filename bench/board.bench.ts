@@ -12,10 +12,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { LineReader } from '../src/api/lines';
+import { createLineReader, TextLineReader, type LineReader } from '../src/api/lines';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { runtimeLineDecoder, type LineDecoder } from '../src/api/text';
 import { GamesEventReader } from '../src/api/records/games_events';
 import { QUICK, QUICK_NOTE } from './quick';
 
@@ -76,42 +75,31 @@ function measure(name: string, op: () => unknown, seconds: number): Result {
 }
 
 // The app's stream line reader as the phone builds it: the runtime's TextDecoder there is the one
-// Expo installs (Hermes has none of its own), and src/api/text.ts, which Metro resolves for Android
-// as for every platform, chooses by it.
+// Expo installs (Hermes has none of its own), and src/api/lines.ts and text.ts, which Metro
+// resolves for Android as for every platform, choose by it.
 function phoneReader(): LineReader {
   const own = globalThis.TextDecoder;
   globalThis.TextDecoder = PhoneTextDecoder as unknown as typeof TextDecoder;
   try {
-    return new LineReader();
+    return createLineReader();
   } finally {
     globalThis.TextDecoder = own;
   }
 }
 
-/** Expo's strict UTF-8 decoder itself, which the phone used before, the line ends by indexOf. */
-class ExpoLineDecoder implements LineDecoder {
-  stop = -1;
-  private readonly decoder = new PhoneTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-  next(bytes: Uint8Array, start: number): string {
-    const lf = bytes.indexOf(0x0a, start);
-    const cr = bytes.indexOf(0x0d, start);
-    this.stop = lf < 0 || (cr >= 0 && cr < lf) ? cr : lf;
-    if (this.stop < 0) return this.decoder.decode(bytes.subarray(start), { stream: true });
-    return this.decoder.decode(bytes.subarray(start, this.stop));
-  }
-
-  end(): string {
-    return this.decoder.decode();
-  }
+/** Decodes each chunk whole with `decoder`, strict, as a TextDecoder streams. */
+function streaming(decoder: { decode(bytes?: Uint8Array, o?: { stream: boolean }): string }) {
+  return new TextLineReader({
+    decode: (chunk) => decoder.decode(chunk, { stream: true }),
+    end: () => decoder.decode(),
+  });
 }
 
-const expoReader = (): LineReader => new LineReader(new ExpoLineDecoder());
+/** Expo's strict UTF-8 decoder itself with the app's splitting of text, the phone's before. */
+const expoReader = (): LineReader => streaming(new PhoneTextDecoder('utf-8', { fatal: true }));
 
-/** The app's line reader with the runtime's own decoder (Node's here), as a browser's is taken. */
-function nativeReader(): LineReader {
-  return new LineReader(runtimeLineDecoder(true));
-}
+/** The runtime's own decoder (Node's here) as the app takes a browser's native one. */
+const nativeReader = (): LineReader => streaming(new TextDecoder('utf-8', { fatal: true }));
 
 /** Reads one event as it arrives in chunks, giving each line to `onLine`. */
 function readLines(reader: LineReader, onLine: (line: string) => void): void {

@@ -10,7 +10,7 @@ import {
 
 import { ServerException } from './envelope';
 import { encodeJson, type JsonBody } from './json';
-import { LineReader } from './lines';
+import { createLineReader } from './lines';
 import { noteAnswer, sessionHeaders } from './session';
 import { charsetOf, decodeText } from './text';
 
@@ -229,7 +229,7 @@ export function streamLines(
       heard();
       if (!response.body) return;
       reader = response.body.getReader();
-      const lines = new LineReader();
+      const lines = createLineReader();
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {

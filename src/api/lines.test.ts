@@ -3,8 +3,8 @@ import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { LineReader } from './lines';
-import { createLineDecoder, MalformedTextError, runtimeLineDecoder } from './text';
+import { ByteLineReader, createLineReader, TextLineReader, type LineReader } from './lines';
+import { MalformedTextError } from './text';
 
 type Piece = string | number[];
 const bytesOf = (p: Piece) =>
@@ -12,7 +12,8 @@ const bytesOf = (p: Piece) =>
 
 // The reader as a browser builds it (the runtime's native decoder) and as the phone does, where
 // the runtime's TextDecoder is Expo's JavaScript one and the app's own decoder is taken.
-// (Jest's own TextDecoder is neither, so each build installs the one it stands for.)
+// (Jest's own TextDecoder is neither, so each build installs the one it stands for; a Proxy of
+// Node's shows as native code, as a browser's does.)
 function withRuntimeDecoder<T>(decoder: unknown, build: () => T): T {
   const own = globalThis.TextDecoder;
   globalThis.TextDecoder = decoder as typeof TextDecoder;
@@ -23,16 +24,19 @@ function withRuntimeDecoder<T>(decoder: unknown, build: () => T): T {
   }
 }
 
+const NativeTextDecoder = new Proxy(NodeTextDecoder, {});
+
 const builds: [string, (fatal: boolean) => LineReader][] = [
-  [
-    'native',
-    (fatal) => withRuntimeDecoder(NodeTextDecoder, () => new LineReader(runtimeLineDecoder(fatal))),
-  ],
-  [
-    'phone',
-    (fatal) => withRuntimeDecoder(PhoneTextDecoder, () => new LineReader(createLineDecoder(fatal))),
-  ],
+  ['native', (fatal) => withRuntimeDecoder(NativeTextDecoder, () => createLineReader(fatal))],
+  ['phone', (fatal) => withRuntimeDecoder(PhoneTextDecoder, () => createLineReader(fatal))],
 ];
+
+it.each<[string, unknown, typeof TextLineReader | typeof ByteLineReader]>([
+  ['a native decoder', NativeTextDecoder, TextLineReader],
+  ["Expo's decoder in JavaScript", PhoneTextDecoder, ByteLineReader],
+])('the line reader for %s', (_name, decoder, kind) => {
+  expect(withRuntimeDecoder(decoder, () => createLineReader())).toBeInstanceOf(kind);
+});
 
 /** The lines of the chunks, or the lines before the error and the error. */
 function read(reader: LineReader, chunks: Uint8Array[]): { lines: string[]; error?: unknown } {

@@ -1,16 +1,86 @@
-// Splits the event stream's bytes into lines at LF, CR or CRLF, however the bytes arrive in
-// chunks, and decodes them as UTF-8. The line ends are found in the bytes, by the decoder as it
-// goes, and each byte is decoded once, as part of its own line: LF and CR are never part of a
-// longer UTF-8 sequence, so a line decoded alone reads as in the whole text. A market list is one
-// line of tens of kilobytes over several chunks; splitting decoded text instead would copy it
-// again at every cut, and once more to slice a line out of its chunk.
-import { createLineDecoder, type LineDecoder } from './text';
+// Splits the event stream into UTF-8 lines at LF, CR or CRLF, however its bytes arrive in chunks.
+// Two ways, by the runtime's decoder. A native one (browsers) decodes each chunk whole, and the
+// line ends are found in its text with indexOf, which the engine runs natively. Where the decoder
+// is the app's own, in JavaScript (the phone), it finds the line ends itself as it goes, so that
+// each byte is looked at once: LF and CR are never part of a longer UTF-8 sequence, so a line
+// decoded alone reads as in the whole text. A market list is one line of tens of kilobytes over
+// several chunks, and cutting decoded text there would copy it again at every cut.
+import {
+  createDecoder,
+  nativeUtf8,
+  ownLineDecoder,
+  type LineDecoder,
+  type StreamDecoder,
+} from './text';
 
 const LF = 0x0a;
 const CR = 0x0d;
 const BOM = 0xfeff;
 
-export class LineReader {
+export interface LineReader {
+  /** Feeds the next chunk; returns the lines it completed. */
+  push(chunk: Uint8Array): string[];
+  /** Ends the stream; returns the last line when it was not terminated. */
+  end(): string | null;
+}
+
+/** The stream's line reader for this runtime; strict, a malformed sequence throws by default. */
+export function createLineReader(fatal = true): LineReader {
+  return nativeUtf8()
+    ? new TextLineReader(createDecoder('utf-8', fatal))
+    : new ByteLineReader(ownLineDecoder(fatal));
+}
+
+/** The lines of a decoder that decodes whole chunks: split in the text. */
+export class TextLineReader implements LineReader {
+  private partial = '';
+  // The last chunk ended in CR: an LF that starts the next chunk belongs to that line end.
+  private pendingCr = false;
+
+  constructor(private readonly decoder: StreamDecoder) {}
+
+  push(chunk: Uint8Array): string[] {
+    return this.split(this.decoder.decode(chunk));
+  }
+
+  end(): string | null {
+    // The decoder's end is at most a U+FFFD for a sequence cut off, never a line end.
+    const rest = this.partial + this.decoder.end();
+    this.partial = '';
+    this.pendingCr = false;
+    return rest.length > 0 ? rest : null;
+  }
+
+  private split(text: string): string[] {
+    const lines: string[] = [];
+    let start = 0;
+    if (this.pendingCr && text.length > 0) {
+      this.pendingCr = false;
+      if (text.charCodeAt(0) === LF) start = 1;
+    }
+    // The next LF and the next CR at or after `start`; -1 once the text has no more of them.
+    let lf = text.indexOf('\n', start);
+    let cr = text.indexOf('\r', start);
+    while (lf >= 0 || cr >= 0) {
+      const isCr = lf < 0 || (cr >= 0 && cr < lf);
+      const at = isCr ? cr : lf;
+      lines.push(this.partial + text.slice(start, at));
+      this.partial = '';
+      start = at + 1;
+      if (isCr) {
+        if (start === text.length) this.pendingCr = true;
+        else if (text.charCodeAt(start) === LF) start++;
+        cr = text.indexOf('\r', start);
+      }
+      if (lf >= 0 && lf < start) lf = text.indexOf('\n', start);
+    }
+    this.partial += text.slice(start);
+    return lines;
+  }
+}
+
+/** The lines of the own decoder, which stops at each line end in the bytes. */
+export class ByteLineReader implements LineReader {
   // The text of the line under way, decoded from the chunks before.
   private partial = '';
   // The last chunk ended in CR: an LF that starts the next chunk belongs to that line end.
@@ -18,10 +88,8 @@ export class LineReader {
   // No character has come yet, so a U+FEFF would be the stream's BOM.
   private atStart = true;
 
-  /** `decoder`: strict UTF-8 by default, where a malformed sequence throws MalformedTextError. */
-  constructor(private readonly decoder: LineDecoder = createLineDecoder(true)) {}
+  constructor(private readonly decoder: LineDecoder) {}
 
-  /** Feeds the next chunk; returns the lines it completed. */
   push(chunk: Uint8Array): string[] {
     const lines: string[] = [];
     const length = chunk.length;
@@ -31,10 +99,8 @@ export class LineReader {
       if (chunk[0] === LF) start = 1;
     }
     const decoder = this.decoder;
-    let first = true;
     while (start < length) {
-      const text = this.text(decoder.next(chunk, start, first));
-      first = false;
+      const text = this.text(decoder.next(chunk, start));
       const at = decoder.stop;
       if (at < 0) {
         this.partial += text;
@@ -52,7 +118,6 @@ export class LineReader {
     return lines;
   }
 
-  /** Ends the stream; returns the last line when it was not terminated. */
   end(): string | null {
     // A sequence cut off by the end is malformed.
     const last = this.partial + this.text(this.decoder.end());

@@ -75,71 +75,28 @@ export function createDecoder(label: string, fatal: boolean): StreamDecoder {
 }
 
 /**
- * The event stream's UTF-8 decoder, which also finds the line ends: each call decodes a chunk from
- * `start` up to its next LF or CR. A U+FEFF is kept wherever it is: only the stream's first
- * character can be a BOM, and the line reader drops that one.
+ * The event stream's UTF-8 decoder written in JavaScript, which also finds the line ends: each
+ * call decodes a chunk from `start` up to its next LF or CR. A U+FEFF is kept wherever it is: only
+ * the stream's first character can be a BOM, and the line reader drops that one.
  */
 export interface LineDecoder {
   /**
    * Decodes `bytes` from `start` to the next LF or CR, whose index `stop` then holds, or to the
    * end (`stop` -1), where a sequence cut off waits for the next chunk. A sequence cut off by a
-   * line end is malformed. `first`: the first call for this chunk, which may be a buffer read
-   * before, filled anew.
+   * line end is malformed.
    */
-  next(bytes: Uint8Array, start: number, first: boolean): string;
+  next(bytes: Uint8Array, start: number): string;
   readonly stop: number;
   /** Ends the input; a sequence still incomplete is malformed. */
   end(): string;
 }
 
 /**
- * The event stream's line decoder: the runtime's where it is native, else the own one.
+ * The own line decoder, for a runtime whose TextDecoder is not native.
  * `fatal`: a malformed sequence throws MalformedTextError instead of becoming U+FFFD.
  */
-export function createLineDecoder(fatal: boolean): LineDecoder {
-  return nativeUtf8() ? runtimeLineDecoder(fatal) : new Utf8Decoder(fatal, false);
-}
-
-/** The runtime's TextDecoder as the event stream's line decoder, whatever it is built of. */
-export function runtimeLineDecoder(fatal: boolean): LineDecoder {
-  return new RuntimeLineDecoder(new TextDecoder('utf-8', { fatal, ignoreBOM: true }), fatal);
-}
-
-// The runtime's decoder with the line ends found by indexOf, which the engine runs natively.
-class RuntimeLineDecoder implements LineDecoder {
-  stop = -1;
-  // The chunk's next LF and CR from the last start on: -1 none, -2 not searched yet.
-  private lf = -2;
-  private cr = -2;
-
-  constructor(
-    private readonly decoder: TextDecoder,
-    private readonly fatal: boolean,
-  ) {}
-
-  next(bytes: Uint8Array, start: number, first: boolean): string {
-    if (first) this.lf = this.cr = -2;
-    if (this.lf !== -1 && this.lf < start) this.lf = bytes.indexOf(LF, start);
-    if (this.cr !== -1 && this.cr < start) this.cr = bytes.indexOf(CR, start);
-    const { lf, cr } = this;
-    this.stop = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr);
-    // Decoding to a line end without `stream` ends the line's text: a cut sequence is malformed.
-    if (this.stop < 0) return this.run(bytes.subarray(start), true);
-    return this.run(bytes.subarray(start, this.stop), false);
-  }
-
-  end(): string {
-    return this.run(new Uint8Array(0), false);
-  }
-
-  private run(bytes: Uint8Array, stream: boolean): string {
-    try {
-      return this.decoder.decode(bytes, { stream });
-    } catch (e) {
-      if (this.fatal) throw new MalformedTextError('UTF-8');
-      throw e;
-    }
-  }
+export function ownLineDecoder(fatal: boolean): LineDecoder {
+  return new Utf8Decoder(fatal, false);
 }
 
 /** Decodes a whole body; malformed sequences become U+FFFD. */
@@ -231,7 +188,7 @@ const fromCharCode = String.fromCharCode;
 
 /**
  * UTF-8 as the Encoding Standard decodes it (the same text, the same U+FFFD for each malformed
- * part, the same leading BOM dropped), chunk by chunk: a sequence cut at a chunk's end is carried
+ * part, the same leading BOM dropped unless the line reader drops it), chunk by chunk: a sequence cut at a chunk's end is carried
  * in the state below and finished by the next chunk.
  */
 class Utf8Decoder implements StreamDecoder, LineDecoder {
@@ -551,7 +508,7 @@ function asciiText(b: Uint8Array, start: number, end: number): string {
 
 // Whether the runtime's TextDecoder is built into the engine (browsers), and so quicker than any
 // decoder in JavaScript. Expo's polyfill on Hermes, like any class written in JavaScript, is not.
-function nativeUtf8(): boolean {
+export function nativeUtf8(): boolean {
   return (
     typeof TextDecoder === 'function' &&
     /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(TextDecoder))
