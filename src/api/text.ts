@@ -188,8 +188,8 @@ const fromCharCode = String.fromCharCode;
 
 /**
  * UTF-8 as the Encoding Standard decodes it (the same text, the same U+FFFD for each malformed
- * part, the same leading BOM dropped unless the line reader drops it), chunk by chunk: a sequence cut at a chunk's end is carried
- * in the state below and finished by the next chunk.
+ * part, the same leading BOM dropped, here or by the line reader), chunk by chunk: a sequence cut
+ * at a chunk's end is carried in the state below and finished by the next chunk.
  */
 class Utf8Decoder implements StreamDecoder, LineDecoder {
   // The sequence under way: bytes it still needs, bytes seen, its bits so far, and the range the
