@@ -12,10 +12,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { LineSplitter } from '../src/api/lines';
+import { createLineReader, TextLineReader, type LineReader } from '../src/api/lines';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { createDecoder } from '../src/api/text';
 import { GamesEventReader } from '../src/api/records/games_events';
 import { QUICK, QUICK_NOTE } from './quick';
 
@@ -75,60 +74,52 @@ function measure(name: string, op: () => unknown, seconds: number): Result {
   return { name, perSecond: ops / elapsed, msPerOp: (elapsed * 1000) / ops };
 }
 
-type Decoder = { decode(chunk: Uint8Array): string; end(): string };
-
-// The app's stream decoder as the phone builds it: the runtime's TextDecoder there is the one Expo
-// installs (Hermes has none of its own), and src/api/text.ts, which Metro resolves for Android as
-// for every platform, chooses by it.
-function phoneDecoder(): Decoder {
+// The app's stream line reader as the phone builds it: the runtime's TextDecoder there is the one
+// Expo installs (Hermes has none of its own), and src/api/lines.ts and text.ts, which Metro
+// resolves for Android as for every platform, choose by it.
+function phoneReader(): LineReader {
   const own = globalThis.TextDecoder;
   globalThis.TextDecoder = PhoneTextDecoder as unknown as typeof TextDecoder;
   try {
-    return createDecoder('utf-8', true);
+    return createLineReader();
   } finally {
     globalThis.TextDecoder = own;
   }
 }
 
-/** Expo's strict UTF-8 decoder itself, which the phone used for the stream before. */
-function expoDecoder(): Decoder {
-  const decoder = new PhoneTextDecoder('utf-8', { fatal: true });
-  return {
+/** Decodes each chunk whole with `decoder`, strict, as a TextDecoder streams. */
+function streaming(decoder: { decode(bytes?: Uint8Array, o?: { stream: boolean }): string }) {
+  return new TextLineReader({
     decode: (chunk) => decoder.decode(chunk, { stream: true }),
     end: () => decoder.decode(),
-  };
+  });
 }
 
-/** The runtime's own decoder (Node's here), as a browser's native one is taken. */
-function nativeDecoder(): Decoder {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  return {
-    decode: (chunk) => decoder.decode(chunk, { stream: true }),
-    end: () => decoder.decode(),
-  };
-}
+/** Expo's strict UTF-8 decoder itself with the app's splitting of text, the phone's before. */
+const expoReader = (): LineReader => streaming(new PhoneTextDecoder('utf-8', { fatal: true }));
 
-/** Decodes and splits one event as it arrives in chunks, giving each line to `onLine`. */
-function readLines(decoder: Decoder, onLine: (line: string) => void): void {
-  const splitter = new LineSplitter();
-  for (const chunk of chunks) for (const l of splitter.push(decoder.decode(chunk))) onLine(l);
-  for (const l of splitter.push(decoder.end())) onLine(l);
-  const last = splitter.end();
+/** The runtime's own decoder (Node's here) as the app takes a browser's native one. */
+const nativeReader = (): LineReader => streaming(new TextDecoder('utf-8', { fatal: true }));
+
+/** Reads one event as it arrives in chunks, giving each line to `onLine`. */
+function readLines(reader: LineReader, onLine: (line: string) => void): void {
+  for (const chunk of chunks) for (const l of reader.push(chunk)) onLine(l);
+  const last = reader.end();
   if (last !== null) onLine(last);
 }
 
 /** The line reader alone: returns the number of lines. */
-function countLines(makeDecoder: () => Decoder): number {
+function countLines(makeReader: () => LineReader): number {
   let lines = 0;
-  readLines(makeDecoder(), () => lines++);
+  readLines(makeReader(), () => lines++);
   return lines;
 }
 
 /** The whole event as the board meets it: read, split, and each line handled; the market count. */
-function wholeEvent(makeDecoder: () => Decoder): number {
+function wholeEvent(makeReader: () => LineReader): number {
   const reader = new GamesEventReader();
   let markets = 0;
-  readLines(makeDecoder(), (line) => {
+  readLines(makeReader(), (line) => {
     const games = reader.handle(line);
     if (games) markets += games.length;
   });
@@ -152,7 +143,7 @@ for (const name of ['text', 'lines']) {
     if (existsSync(variant)) throw new Error(`${variant} would be the phone's, not ${name}.ts`);
   }
 }
-for (const make of [phoneDecoder, expoDecoder, nativeDecoder]) {
+for (const make of [phoneReader, expoReader, nativeReader]) {
   const text: string[] = [];
   readLines(make(), (line) => text.push(line));
   const expected = ['event: games', `data: ${payload}`, ''];
@@ -170,22 +161,22 @@ const cases: [string, string, () => unknown][] = [
   [
     "line reader, the phone's decoder (the app's, Expo's TextDecoder installed)",
     'events',
-    () => countLines(phoneDecoder),
+    () => countLines(phoneReader),
   ],
   [
     "line reader, Expo's TextDecoder itself (the phone's before)",
     'events',
-    () => countLines(expoDecoder),
+    () => countLines(expoReader),
   ],
   [
     "line reader, the runtime's native TextDecoder (Node's)",
     'events',
-    () => countLines(nativeDecoder),
+    () => countLines(nativeReader),
   ],
   ['"games" payload: JSON and 200 Game records', 'payloads', handleEvent],
-  [PHONE_WHOLE, 'events', () => wholeEvent(phoneDecoder)],
-  ["whole event, Expo's TextDecoder itself", 'events', () => wholeEvent(expoDecoder)],
-  ['whole event, the native TextDecoder', 'events', () => wholeEvent(nativeDecoder)],
+  [PHONE_WHOLE, 'events', () => wholeEvent(phoneReader)],
+  ["whole event, Expo's TextDecoder itself", 'events', () => wholeEvent(expoReader)],
+  ['whole event, the native TextDecoder', 'events', () => wholeEvent(nativeReader)],
 ];
 /** The phone's whole event may cost at most this many times JSON.parse of its payload. */
 const GOAL = 1.5;
@@ -226,13 +217,13 @@ results.forEach((row, i) => {
 });
 const byName = (name: string) => results.find((r) => r.name === name)!;
 const phoneRatio = byName(PHONE_WHOLE).msPerOp / floor.msPerOp;
-const phoneReader = results[1];
+const phoneLines = results[1];
 console.log('');
 console.log(
   `the phone's whole event: ${fmt(phoneRatio, 2)}x JSON.parse, goal at most ${fmt(GOAL, 2)}x: ` +
     (QUICK ? 'not judged in quick mode' : phoneRatio <= GOAL ? 'met' : 'NOT met'),
 );
 console.log(
-  `the phone's line reader: ${fmt(phoneReader.perSecond * LINES_PER_EVENT)} lines/s ` +
-    `(${fmt((phoneReader.perSecond * eventBytes.length) / 1e6, 1)} MB/s)`,
+  `the phone's line reader: ${fmt(phoneLines.perSecond * LINES_PER_EVENT)} lines/s ` +
+    `(${fmt((phoneLines.perSecond * eventBytes.length) / 1e6, 1)} MB/s)`,
 );

@@ -10,9 +10,9 @@ import {
 
 import { ServerException } from './envelope';
 import { encodeJson, type JsonBody } from './json';
-import { LineSplitter } from './lines';
+import { createLineReader } from './lines';
 import { noteAnswer, sessionHeaders } from './session';
-import { charsetOf, createDecoder, decodeText } from './text';
+import { charsetOf, decodeText } from './text';
 
 export interface ApiResponse {
   status: number;
@@ -229,8 +229,7 @@ export function streamLines(
       heard();
       if (!response.body) return;
       reader = response.body.getReader();
-      const decoder = createDecoder('utf-8', true);
-      const splitter = new LineSplitter();
+      const lines = createLineReader();
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
@@ -241,13 +240,11 @@ export function streamLines(
         if (settled) return;
         heard();
         if (chunk.done) {
-          const lines = splitter.push(decoder.end());
-          const last = splitter.end();
-          if (last !== null) lines.push(last);
-          deliver(lines);
+          const last = lines.end();
+          if (last !== null) deliver([last]);
           return;
         }
-        if (!deliver(splitter.push(decoder.decode(chunk.value)))) return;
+        if (!deliver(lines.push(chunk.value))) return;
       }
     };
 

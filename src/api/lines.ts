@@ -1,19 +1,62 @@
-// Splits decoded stream text into lines at LF, CR or CRLF, however the text arrives in chunks.
-// The line ends are found with indexOf, which the engine runs natively: a market list is one line
-// of tens of kilobytes, and a loop over its characters in JavaScript costs about as much as
-// parsing it.
-export class LineSplitter {
+// Splits the event stream into UTF-8 lines at LF, CR or CRLF, however its bytes arrive in chunks.
+// Two ways, by the runtime's decoder. A native one (browsers) decodes each chunk whole, and the
+// line ends are found in its text with indexOf, which the engine runs natively. Where the decoder
+// is the app's own, in JavaScript (the phone), it finds the line ends itself as it goes, so that
+// each byte is looked at once: LF and CR are never part of a longer UTF-8 sequence, so a line
+// decoded alone reads as in the whole text. A market list is one line of tens of kilobytes over
+// several chunks, and cutting decoded text there would copy it again at every cut.
+import {
+  createDecoder,
+  nativeUtf8,
+  ownLineDecoder,
+  type LineDecoder,
+  type StreamDecoder,
+} from './text';
+
+const LF = 0x0a;
+const CR = 0x0d;
+const BOM = 0xfeff;
+
+export interface LineReader {
+  /** Feeds the next chunk; returns the lines it completed. */
+  push(chunk: Uint8Array): string[];
+  /** Ends the stream; returns the last line when it was not terminated. */
+  end(): string | null;
+}
+
+/** The stream's line reader for this runtime; strict, a malformed sequence throws by default. */
+export function createLineReader(fatal = true): LineReader {
+  return nativeUtf8()
+    ? new TextLineReader(createDecoder('utf-8', fatal))
+    : new ByteLineReader(ownLineDecoder(fatal));
+}
+
+/** The lines of a decoder that decodes whole chunks: split in the text. */
+export class TextLineReader implements LineReader {
   private partial = '';
   // The last chunk ended in CR: an LF that starts the next chunk belongs to that line end.
   private pendingCr = false;
 
-  /** Feeds the next piece of text; returns the lines it completed. */
-  push(text: string): string[] {
+  constructor(private readonly decoder: StreamDecoder) {}
+
+  push(chunk: Uint8Array): string[] {
+    return this.split(this.decoder.decode(chunk));
+  }
+
+  end(): string | null {
+    // The decoder's end is at most a U+FFFD for a sequence cut off, never a line end.
+    const rest = this.partial + this.decoder.end();
+    this.partial = '';
+    this.pendingCr = false;
+    return rest.length > 0 ? rest : null;
+  }
+
+  private split(text: string): string[] {
     const lines: string[] = [];
     let start = 0;
     if (this.pendingCr && text.length > 0) {
       this.pendingCr = false;
-      if (text.charCodeAt(0) === 0x0a) start = 1;
+      if (text.charCodeAt(0) === LF) start = 1;
     }
     // The next LF and the next CR at or after `start`; -1 once the text has no more of them.
     let lf = text.indexOf('\n', start);
@@ -26,7 +69,7 @@ export class LineSplitter {
       start = at + 1;
       if (isCr) {
         if (start === text.length) this.pendingCr = true;
-        else if (text.charCodeAt(start) === 0x0a) start++;
+        else if (text.charCodeAt(start) === LF) start++;
         cr = text.indexOf('\r', start);
       }
       if (lf >= 0 && lf < start) lf = text.indexOf('\n', start);
@@ -34,12 +77,60 @@ export class LineSplitter {
     this.partial += text.slice(start);
     return lines;
   }
+}
 
-  /** Ends the text; returns the last line when it was not terminated. */
+/** The lines of the own decoder, which stops at each line end in the bytes. */
+export class ByteLineReader implements LineReader {
+  // The text of the line under way, decoded from the chunks before.
+  private partial = '';
+  // The last chunk ended in CR: an LF that starts the next chunk belongs to that line end.
+  private pendingCr = false;
+  // No character has come yet, so a U+FEFF would be the stream's BOM.
+  private atStart = true;
+
+  constructor(private readonly decoder: LineDecoder) {}
+
+  push(chunk: Uint8Array): string[] {
+    const lines: string[] = [];
+    const length = chunk.length;
+    let start = 0;
+    if (this.pendingCr && length > 0) {
+      this.pendingCr = false;
+      if (chunk[0] === LF) start = 1;
+    }
+    const decoder = this.decoder;
+    while (start < length) {
+      const text = this.text(decoder.next(chunk, start));
+      const at = decoder.stop;
+      if (at < 0) {
+        this.partial += text;
+        break;
+      }
+      this.atStart = false;
+      lines.push(this.partial + text);
+      this.partial = '';
+      start = at + 1;
+      if (chunk[at] === CR) {
+        if (start === length) this.pendingCr = true;
+        else if (chunk[start] === LF) start++;
+      }
+    }
+    return lines;
+  }
+
   end(): string | null {
-    const rest = this.partial;
+    // A sequence cut off by the end is malformed.
+    const last = this.partial + this.text(this.decoder.end());
     this.partial = '';
     this.pendingCr = false;
-    return rest.length > 0 ? rest : null;
+    this.atStart = true;
+    return last.length > 0 ? last : null;
+  }
+
+  // Drops the stream's BOM: EF BB BF is the only form of U+FEFF, so a first character U+FEFF is it.
+  private text(decoded: string): string {
+    if (!this.atStart || decoded.length === 0) return decoded;
+    this.atStart = false;
+    return decoded.charCodeAt(0) === BOM ? decoded.slice(1) : decoded;
   }
 }

@@ -67,11 +67,36 @@ export function charsetOf(contentType: string | null): string {
  */
 export function createDecoder(label: string, fatal: boolean): StreamDecoder {
   const normalized = label.trim().toLowerCase();
-  if (UTF8_LABELS.has(normalized) && !nativeUtf8()) return new Utf8Decoder(fatal);
+  if (UTF8_LABELS.has(normalized) && !nativeUtf8()) return new Utf8Decoder(fatal, true);
   const runtime = runtimeDecoder(normalized, fatal);
   if (runtime) return runtime;
   if (WINDOWS_1252_LABELS.has(normalized)) return windows1252Decoder();
-  return nativeUtf8() ? runtimeDecoder('utf-8', fatal)! : new Utf8Decoder(fatal);
+  return nativeUtf8() ? runtimeDecoder('utf-8', fatal)! : new Utf8Decoder(fatal, true);
+}
+
+/**
+ * The event stream's UTF-8 decoder written in JavaScript, which also finds the line ends: each
+ * call decodes a chunk from `start` up to its next LF or CR. A U+FEFF is kept wherever it is: only
+ * the stream's first character can be a BOM, and the line reader drops that one.
+ */
+export interface LineDecoder {
+  /**
+   * Decodes `bytes` from `start` to the next LF or CR, whose index `stop` then holds, or to the
+   * end (`stop` -1), where a sequence cut off waits for the next chunk. A sequence cut off by a
+   * line end is malformed.
+   */
+  next(bytes: Uint8Array, start: number): string;
+  readonly stop: number;
+  /** Ends the input; a sequence still incomplete is malformed. */
+  end(): string;
+}
+
+/**
+ * The own line decoder, for a runtime whose TextDecoder is not native.
+ * `fatal`: a malformed sequence throws MalformedTextError instead of becoming U+FFFD.
+ */
+export function ownLineDecoder(fatal: boolean): LineDecoder {
+  return new Utf8Decoder(fatal, false);
 }
 
 /** Decodes a whole body; malformed sequences become U+FFFD. */
@@ -156,15 +181,17 @@ function windows1252Decoder(): StreamDecoder {
 }
 
 const REPLACEMENT = 0xfffd;
+const LF = 0x0a;
+const CR = 0x0d;
 const BOM = 0xfeff;
 const fromCharCode = String.fromCharCode;
 
 /**
  * UTF-8 as the Encoding Standard decodes it (the same text, the same U+FFFD for each malformed
- * part, the same leading BOM dropped), chunk by chunk: a sequence cut at a chunk's end is carried
- * in the state below and finished by the next chunk.
+ * part, the same leading BOM dropped, here or by the line reader), chunk by chunk: a sequence cut
+ * at a chunk's end is carried in the state below and finished by the next chunk.
  */
-class Utf8Decoder implements StreamDecoder {
+class Utf8Decoder implements StreamDecoder, LineDecoder {
   // The sequence under way: bytes it still needs, bytes seen, its bits so far, and the range the
   // next byte must fall in (narrower after E0, ED, F0 and F4, which rules out overlong forms,
   // surrogates and code points past U+10FFFF).
@@ -176,50 +203,92 @@ class Utf8Decoder implements StreamDecoder {
   // Nothing has been output yet, so a BOM would still be the stream's first character.
   private atStart = true;
 
-  constructor(private readonly fatal: boolean) {}
+  /** `dropBom`: a U+FEFF that opens the stream is a BOM and not part of the text. */
+  constructor(
+    private readonly fatal: boolean,
+    private readonly dropBom: boolean,
+  ) {}
+
+  // Where next() stopped: the line end's index, or -1 when it decoded to the end of the chunk.
+  stop = -1;
 
   decode(bytes: Uint8Array): string {
+    return this.decodeRange(bytes, 0, false);
+  }
+
+  next(bytes: Uint8Array, start: number): string {
+    return this.decodeRange(bytes, start, true);
+  }
+
+  /** `toLineEnd`: stop before the first LF or CR, and note its index in `stop`. */
+  private decodeRange(bytes: Uint8Array, start: number, toLineEnd: boolean): string {
     let { needed, seen, codePoint, lower, upper } = this;
     const length = bytes.length;
     const words = new DataView(bytes.buffer, bytes.byteOffset, length);
     let text = '';
-    let i = 0;
+    let i = start;
+    this.stop = -1;
     while (i < length) {
       if (needed === 0) {
         if (bytes[i] < 0x80) {
-          while (i + 32 <= length && isAscii32(words, i)) {
-            text += ascii32(bytes, i);
-            i += 32;
+          // A line's text is printable ASCII 32 bytes at a time; other text only needs ASCII.
+          if (toLineEnd) {
+            while (i + 32 <= length && isPrintable32(words, i)) {
+              text += ascii32(bytes, i);
+              i += 32;
+            }
+          } else {
+            while (i + 32 <= length && isAscii32(words, i)) {
+              text += ascii32(bytes, i);
+              i += 32;
+            }
           }
-          // Fewer than 32 ASCII bytes are left before the next other byte or the chunk's end.
+          // Fewer than 32 such bytes are left before the next other byte or the chunk's end.
           let end = i;
-          while (end < length && bytes[end] < 0x80) end++;
+          while (end < length) {
+            const byte = bytes[end];
+            if (byte >= 0x80 || (toLineEnd && (byte === LF || byte === CR))) break;
+            end++;
+          }
           text += asciiText(bytes, i, end);
           i = end;
           if (i === length) break;
+          if (bytes[i] < 0x80) {
+            this.stop = i;
+            break;
+          }
         }
-        // A whole well-formed two- or three-byte sequence (Devanagari, the rupee sign) at once.
-        const lead = bytes[i];
-        if (lead >= 0xe0 && lead <= 0xef && i + 2 < length) {
-          const b1 = bytes[i + 1];
-          const b2 = bytes[i + 2];
-          if (
-            b1 >= (lead === 0xe0 ? 0xa0 : 0x80) &&
-            b1 <= (lead === 0xed ? 0x9f : 0xbf) &&
-            (b2 & 0xc0) === 0x80
-          ) {
-            text += fromCharCode(((lead & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f));
+        // Whole well-formed two- and three-byte sequences (a word in Devanagari, the rupee sign)
+        // at once, up to eight characters made into text together.
+        let run = 0;
+        while (run < 8 && i < length) {
+          const first = bytes[i];
+          if (first >= 0xe0 && first <= 0xef && i + 2 < length) {
+            const b1 = bytes[i + 1];
+            const b2 = bytes[i + 2];
+            if (
+              b1 < (first === 0xe0 ? 0xa0 : 0x80) ||
+              b1 > (first === 0xed ? 0x9f : 0xbf) ||
+              (b2 & 0xc0) !== 0x80
+            ) {
+              break;
+            }
+            RUN[run++] = ((first & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
             i += 3;
-            continue;
-          }
-        } else if (lead >= 0xc2 && lead <= 0xdf && i + 1 < length) {
-          const b1 = bytes[i + 1];
-          if ((b1 & 0xc0) === 0x80) {
-            text += fromCharCode(((lead & 0x1f) << 6) | (b1 & 0x3f));
+          } else if (first >= 0xc2 && first <= 0xdf && i + 1 < length) {
+            const b1 = bytes[i + 1];
+            if ((b1 & 0xc0) !== 0x80) break;
+            RUN[run++] = ((first & 0x1f) << 6) | (b1 & 0x3f);
             i += 2;
-            continue;
+          } else {
+            break;
           }
         }
+        if (run > 0) {
+          text += runText(run);
+          continue;
+        }
+        const lead = bytes[i];
         // Otherwise byte by byte: a sequence cut by the chunk's end, four bytes, or malformed.
         i++;
         if (lead >= 0xc2 && lead <= 0xdf) {
@@ -293,7 +362,7 @@ class Utf8Decoder implements StreamDecoder {
 
   // Only EF BB BF decodes to U+FEFF, so a stream whose first character is U+FEFF began with a BOM.
   private output(text: string): string {
-    if (!this.atStart || text.length === 0) return text;
+    if (!this.atStart || text.length === 0 || !this.dropBom) return text;
     this.atStart = false;
     return text.charCodeAt(0) === BOM ? text.slice(1) : text;
   }
@@ -314,6 +383,42 @@ function isAscii32(words: DataView, i: number): boolean {
       words.getUint32(i + 20) |
       words.getUint32(i + 24) |
       words.getUint32(i + 28)) &
+      0x80808080) ===
+    0
+  );
+}
+
+// A byte of 0x20..0x7F keeps its top bit clear both as it is and less 0x20; a lower byte borrows,
+// which sets it (and at most wrongly flags the byte above it, which no longer matters).
+const BLANK = 0x20202020;
+
+/** Whether the 32 bytes from `i` are all printable ASCII: no line end nor other control byte. */
+function isPrintable32(words: DataView, i: number): boolean {
+  const w0 = words.getUint32(i);
+  const w1 = words.getUint32(i + 4);
+  const w2 = words.getUint32(i + 8);
+  const w3 = words.getUint32(i + 12);
+  const w4 = words.getUint32(i + 16);
+  const w5 = words.getUint32(i + 20);
+  const w6 = words.getUint32(i + 24);
+  const w7 = words.getUint32(i + 28);
+  return (
+    ((w0 |
+      (w0 - BLANK) |
+      w1 |
+      (w1 - BLANK) |
+      w2 |
+      (w2 - BLANK) |
+      w3 |
+      (w3 - BLANK) |
+      w4 |
+      (w4 - BLANK) |
+      w5 |
+      (w5 - BLANK) |
+      w6 |
+      (w6 - BLANK) |
+      w7 |
+      (w7 - BLANK)) &
       0x80808080) ===
     0
   );
@@ -356,6 +461,31 @@ function ascii32(b: Uint8Array, i: number): string {
   );
 }
 
+// The characters of a run of multi-byte sequences, before they are made into text.
+const RUN = [0, 0, 0, 0, 0, 0, 0, 0];
+
+function runText(count: number): string {
+  const u = RUN;
+  switch (count) {
+    case 1:
+      return fromCharCode(u[0]);
+    case 2:
+      return fromCharCode(u[0], u[1]);
+    case 3:
+      return fromCharCode(u[0], u[1], u[2]);
+    case 4:
+      return fromCharCode(u[0], u[1], u[2], u[3]);
+    case 5:
+      return fromCharCode(u[0], u[1], u[2], u[3], u[4]);
+    case 6:
+      return fromCharCode(u[0], u[1], u[2], u[3], u[4], u[5]);
+    case 7:
+      return fromCharCode(u[0], u[1], u[2], u[3], u[4], u[5], u[6]);
+    default:
+      return fromCharCode(u[0], u[1], u[2], u[3], u[4], u[5], u[6], u[7]);
+  }
+}
+
 /** A short ASCII run: 8 bytes at a time, then one by one. */
 function asciiText(b: Uint8Array, start: number, end: number): string {
   let text = '';
@@ -378,7 +508,7 @@ function asciiText(b: Uint8Array, start: number, end: number): string {
 
 // Whether the runtime's TextDecoder is built into the engine (browsers), and so quicker than any
 // decoder in JavaScript. Expo's polyfill on Hermes, like any class written in JavaScript, is not.
-function nativeUtf8(): boolean {
+export function nativeUtf8(): boolean {
   return (
     typeof TextDecoder === 'function' &&
     /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(TextDecoder))

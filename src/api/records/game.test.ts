@@ -1,4 +1,4 @@
-import { Game } from './game';
+import { Game, GameFormatError } from './game';
 import { GamesEventReader } from './games_events';
 
 const market = {
@@ -83,6 +83,20 @@ describe('Game.fromJson', () => {
     { name: 'null', json: null },
   ])('$name fails', ({ json }) => {
     expect(() => Game.fromJson(json)).toThrow(TypeError);
+  });
+
+  // Each text field is read by its own name: a wrong or missing one is named in the error.
+  test.each([
+    'game_name',
+    'open',
+    'close',
+    'open_bid_last',
+    'close_bid_last',
+    'status_text',
+  ] as const)('"%s" must be text', (key) => {
+    for (const json of [{ ...market, [key]: 5 }, without(key)]) {
+      expect(() => Game.fromJson(json)).toThrow(new GameFormatError(`"${key}" is not text`));
+    }
   });
 
   test('one bad market fails the whole list', () => {

@@ -2,7 +2,7 @@
 // The envelope helpers and field readers only, so that this module stays free of the HTTP client
 // (and runs in Node).
 import { decodeArray } from '@/api/envelope';
-import { listValue, objectValue, printedText, text as textField } from '@/api/fields';
+import { listValue, objectValue, printedText } from '@/api/fields';
 
 /** One market of the games feed, the live stream and the games cache. */
 export class Game {
@@ -81,23 +81,35 @@ export class GameFormatError extends TypeError {
   }
 }
 
-const text = (o: Record<string, unknown>, key: string) => textField(o, key, GameFormatError);
+/** A text field that must be there; `key` names it in the error. */
+function textOf(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw new GameFormatError(`"${key}" is not text`);
+  return value;
+}
 
+// Every key is read by its name: the markets of one answer share one shape, which the engine then
+// reads each field of at a fixed place, where a read by a computed key looks it up every time.
 function fromJson(value: unknown): Game {
   const json = objectValue(value, 'A market is not a JSON object', GameFormatError);
   const gameId = json.game_id;
   if (typeof gameId !== 'number' || !Number.isInteger(gameId)) {
     throw new GameFormatError('"game_id" is not an integer');
   }
-  const gameName = text(json, 'game_name');
-  const gameNumber = printedText(json.game_number);
+  const gameName = textOf(json.game_name, 'game_name');
+  const number = json.game_number;
+  const gameNumber = typeof number === 'string' ? number : printedText(number);
   const result = json.full_result ?? json.fullresult;
-  const fullResult = result === undefined || result === null ? '---' : printedText(result);
-  const open = text(json, 'open');
-  const close = text(json, 'close');
-  const openBidLast = text(json, 'open_bid_last');
-  const closeBidLast = text(json, 'close_bid_last');
-  const statusText = text(json, 'status_text');
+  const fullResult =
+    result === undefined || result === null
+      ? '---'
+      : typeof result === 'string'
+        ? result
+        : printedText(result);
+  const open = textOf(json.open, 'open');
+  const close = textOf(json.close, 'close');
+  const openBidLast = textOf(json.open_bid_last, 'open_bid_last');
+  const closeBidLast = textOf(json.close_bid_last, 'close_bid_last');
+  const statusText = textOf(json.status_text, 'status_text');
   const disabled = json.disabled;
   if (typeof disabled !== 'boolean') throw new GameFormatError('"disabled" is not a boolean');
   return new Game(
