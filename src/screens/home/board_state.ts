@@ -84,6 +84,10 @@ function resultChanged(before: readonly Game[], after: readonly Game[]): boolean
   return after.some((g) => results.has(g.gameId) && results.get(g.gameId) !== g.fullResult);
 }
 
+/** The same ids in the same places: then the keys are the same too. */
+const sameIds = (a: readonly Game[], b: readonly Game[]) =>
+  a.length === b.length && a.every((game, i) => game.gameId === b[i].gameId);
+
 /**
  * `after`, with each market that draws as it did in `before` given back its earlier record, so
  * that its card (memoized on the record) is skipped; `before` itself when no card would change.
@@ -91,6 +95,16 @@ function resultChanged(before: readonly Game[], after: readonly Game[]): boolean
  */
 export function keepUnchanged(before: readonly Game[], after: Game[]): Game[] {
   if (before.length === 0) return after;
+  // The common push: the same markets in the same places, compared place by place.
+  if (sameIds(before, after)) {
+    let unchanged = true;
+    const kept = after.map((game, i) => {
+      if (Game.same(before[i], game)) return before[i];
+      unchanged = false;
+      return game;
+    });
+    return unchanged ? (before as Game[]) : kept;
+  }
   const earlier = new Map<number, Game[]>();
   for (const game of before) {
     const same = earlier.get(game.gameId);
@@ -130,10 +144,6 @@ type Cards = {
 };
 
 export const NO_CARDS: Cards = { games: [], keys: [], index: new Map() };
-
-/** The same ids in the same places: then the keys are the same too. */
-const sameIds = (a: readonly Game[], b: readonly Game[]) =>
-  a.length === b.length && a.every((game, i) => game.gameId === b[i].gameId);
 
 /** The cards of `games`, keeping the keys of `before` while no market comes, goes or moves. */
 export function cardsAfter(before: Cards, games: readonly Game[]): Cards {
