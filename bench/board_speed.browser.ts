@@ -2,7 +2,8 @@
 // (CDP Emulation.setCPUThrottlingRate), 200 markets, today's web build beside the build of
 // 78c17f4 (bench/baseline.ts), both served by today's server, runs alternating between them.
 //
-//   npx tsx bench/board_speed.browser.ts [--runs 7]   (BENCH_QUICK=1: one run each, no figures)
+//   npx tsx bench/board_speed.browser.ts [--runs 7] [--pushes 3]   (BENCH_QUICK=1: one run and
+//   one push each, no figures)
 //
 // Two measures, each taken in the page by an init script:
 //
@@ -15,13 +16,15 @@
 // (b) A pushed list: the board is settled, then one market on the first screen gets a result
 //     (written to the database from this process, as the admin command line does; the server's
 //     feed notices it and writes the list of 200 markets to every stream). The start is the moment
-//     the browser's network stack received those bytes: CDP's Network.dataReceived for the
-//     stream (the first chunk of more than 1 kB after the write: the only other traffic then is
-//     the 14-byte keep-alive), put on the wall clock through the wallTime and timestamp of a
-//     request of the same session. On loopback that is the write on the socket plus a fraction of
-//     a millisecond, and unlike a stream client in this process it does not depend on when this
-//     process gets the CPU on a busy machine. The end is the mutation that puts the new result's
-//     text in the page, on the page's Date.now(): the same machine's clock.
+//     the page took those bytes in: CDP's Network.dataReceived for the stream (the first chunk of
+//     more than 1 kB after the write: the only other traffic then is the 14-byte keep-alive), put
+//     on the wall clock through the wallTime and timestamp of a request of the same session.
+//     Chromium reports it from the page's own loader, in the main-thread task that reads the
+//     bytes (a trace shows it at the same microsecond as that task's ResourceReceivedData): on a
+//     settled board, whose main thread is idle, that is the write on the socket plus a fraction
+//     of a millisecond, and unlike a stream client in this process it does not depend on when
+//     this process gets the CPU on a busy machine. The end is the mutation that puts the new
+//     result's text in the page, on the page's Date.now(): the same machine's clock.
 //
 // The page is never polled while a figure is taken: the bench waits on promises the init script
 // resolves, so that its own work does not land on the throttled main thread.
@@ -41,10 +44,12 @@ import { BASELINE_COMMIT, baselineDist } from './baseline';
 import { QUICK, QUICK_NOTE } from './quick';
 import { startServer, type BenchServer } from './serve';
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '7' }, pushes: { type: 'string', default: '3' } },
+});
 const RUNS = QUICK ? 1 : Math.max(1, Number(values.runs));
 /** Pushed lists timed in each run, on the settled board. */
-const PUSHES = QUICK ? 1 : 3;
+const PUSHES = QUICK ? 1 : Math.max(1, Number(values.pushes));
 const MARKETS = 200;
 const CPU_SLOWDOWN = 4;
 const GOAL = 0.5;

@@ -1,21 +1,10 @@
 import { Game } from '@/api/records/game';
+import { market } from '@test/board_kit';
 
-import { cardKeys, keepUnchanged } from './board_state';
+import { NO_CARDS, cardKeys, cardsAfter, changedCards, keepUnchanged } from './board_state';
 
 const record = (id: number, overrides: Record<string, unknown> = {}) =>
-  Game.fromJson({
-    game_id: id,
-    game_name: `MARKET ${id}`,
-    game_number: String(100 + id),
-    full_result: '---',
-    open: '10:00 AM',
-    close: '12:00 PM',
-    open_bid_last: '9:50 AM',
-    close_bid_last: '11:50 AM',
-    status_text: 'Betting is Running Now',
-    disabled: false,
-    ...overrides,
-  });
+  Game.fromJson(market(id, overrides));
 const records = (ids: number[]) => ids.map((id) => record(id));
 
 describe('keepUnchanged: a new list keeps the records of the markets that draw the same', () => {
@@ -81,4 +70,56 @@ describe('keepUnchanged: a new list keeps the records of the markets that draw t
 
 test('card keys: the market id, and a count for a repeated id, so that no two cards share one', () => {
   expect(cardKeys(records([3, 1, 3, 2, 3]))).toEqual(['3', '1', '3#1', '2', '3#2']);
+});
+
+describe('the cards told of a new list: those whose market is another record, and only those', () => {
+  const before = [record(1), record(2), record(3)];
+  const shown = cardsAfter(NO_CARDS, before);
+
+  test.each([
+    {
+      name: 'the same list',
+      after: () => before,
+      told: [],
+      sameKeys: true,
+    },
+    {
+      name: 'one changed result',
+      after: () => [before[0], record(2, { full_result: '380-1' }), before[2]],
+      told: ['2'],
+      sameKeys: true,
+    },
+    {
+      name: 'markets in another order, each its earlier record',
+      after: () => [before[2], before[0], before[1]],
+      told: [],
+      sameKeys: false,
+    },
+    {
+      name: 'another order and a changed result',
+      after: () => [before[1], record(1, { disabled: true }), before[2]],
+      told: ['1'],
+      sameKeys: false,
+    },
+    {
+      name: 'a market gone and one added',
+      after: () => [before[0], record(4), before[2]],
+      told: ['2', '4'],
+      sameKeys: false,
+    },
+    {
+      name: 'a repeated id after a single one',
+      after: () => [before[0], before[1], before[2], record(2)],
+      told: ['2#1'],
+      sameKeys: false,
+    },
+  ])('$name', ({ after, told, sameKeys }) => {
+    const games = after();
+    const next = cardsAfter(shown, games);
+    expect([...changedCards(shown, next)].sort()).toEqual(told);
+    expect(next.keys).toEqual(cardKeys(games));
+    // The list is drawn again only when its keys change.
+    expect(next.keys === shown.keys).toBe(sameKeys);
+    next.keys.forEach((key, i) => expect(games[next.index.get(key)!]).toBe(games[i]));
+  });
 });

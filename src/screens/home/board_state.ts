@@ -1,7 +1,8 @@
 // The market board's state and operations, outside React. The operations read and write the
-// fields directly and publish a new snapshot through `setState`, so that every decision (an empty
+// fields directly and publish what changed through `setState`, so that every decision (an empty
 // list, a zero balance, the first cache load still running) sees the current values and not those
-// of the render that started it. The screen draws the snapshots (useSyncExternalStore).
+// of the render that started it. The screen draws the frame and each card its own market
+// (useSyncExternalStore).
 import { isAbortError } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchAppSettings, fetchBalance, fetchGames, streamGames } from '@/api/endpoints/home';
@@ -9,6 +10,7 @@ import { showToast } from '@/components';
 import { config } from '@/config';
 import type { ScreenLife } from '@/hooks';
 import { canOpen, open } from '@/platform/launcher';
+import { nextTurn } from '@/platform/next_turn';
 import { PrefKey, openPreferences } from '@/store';
 
 import { preloadBannerImage } from './banner';
@@ -38,7 +40,16 @@ export type BoardFields = SettingsFields & {
   _sseActive: boolean;
 };
 
-export type BoardSnapshot = Readonly<BoardFields>;
+/**
+ * What the screen draws around the cards: every field but the list. A pushed list moves only
+ * `_games`, which the cards read through their own subscriptions, so the screen is not drawn
+ * again for it.
+ */
+export type BoardFrame = Readonly<Omit<BoardFields, '_games'>>;
+
+function frameOf({ _games, ...frame }: BoardFields): BoardFrame {
+  return frame;
+}
 
 function initialFields(): BoardFields {
   return {
@@ -73,6 +84,10 @@ function resultChanged(before: readonly Game[], after: readonly Game[]): boolean
   return after.some((g) => results.has(g.gameId) && results.get(g.gameId) !== g.fullResult);
 }
 
+/** The same ids in the same places: then the keys are the same too. */
+const sameIds = (a: readonly Game[], b: readonly Game[]) =>
+  a.length === b.length && a.every((game, i) => game.gameId === b[i].gameId);
+
 /**
  * `after`, with each market that draws as it did in `before` given back its earlier record, so
  * that its card (memoized on the record) is skipped; `before` itself when no card would change.
@@ -80,6 +95,16 @@ function resultChanged(before: readonly Game[], after: readonly Game[]): boolean
  */
 export function keepUnchanged(before: readonly Game[], after: Game[]): Game[] {
   if (before.length === 0) return after;
+  // The common push: the same markets in the same places, compared place by place.
+  if (sameIds(before, after)) {
+    let unchanged = true;
+    const kept = after.map((game, i) => {
+      if (Game.same(before[i], game)) return before[i];
+      unchanged = false;
+      return game;
+    });
+    return unchanged ? (before as Game[]) : kept;
+  }
   const earlier = new Map<number, Game[]>();
   for (const game of before) {
     const same = earlier.get(game.gameId);
@@ -111,8 +136,35 @@ export function cardKeys(games: readonly Game[]): string[] {
   });
 }
 
-const sameKeys = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((key, i) => key === b[i]);
+/** The cards of one list: their keys, and where each key's market is in the list. */
+type Cards = {
+  games: readonly Game[];
+  keys: readonly string[];
+  index: ReadonlyMap<string, number>;
+};
+
+export const NO_CARDS: Cards = { games: [], keys: [], index: new Map() };
+
+/** The cards of `games`, keeping the keys of `before` while no market comes, goes or moves. */
+export function cardsAfter(before: Cards, games: readonly Game[]): Cards {
+  if (sameIds(before.games, games)) return { games, keys: before.keys, index: before.index };
+  const keys = cardKeys(games);
+  return { games, keys, index: new Map(keys.map((key, i) => [key, i])) };
+}
+
+/** The keys whose market is another record in `after` than in `before` (or is gone). */
+export function changedCards(before: Cards, after: Cards): string[] {
+  if (after.keys === before.keys) {
+    return after.keys.filter((key, i) => after.games[i] !== before.games[i]);
+  }
+  const changed = new Set<string>();
+  for (const [key, i] of before.index) {
+    const now = after.index.get(key);
+    if (now === undefined || after.games[now] !== before.games[i]) changed.add(key);
+  }
+  for (const key of after.keys) if (!before.index.has(key)) changed.add(key);
+  return [...changed];
+}
 
 /** Resolves after `ms`, or at once when the screen closes. */
 function pause(life: ScreenLife, ms: number): Promise<void> {
@@ -141,8 +193,12 @@ export type BoardDeps = {
 
 export class BoardState {
   private readonly s: BoardFields = initialFields();
-  private snapshot: BoardSnapshot = { ...this.s };
+  private frame: BoardFrame = frameOf(this.s);
+  private cards: Cards = NO_CARDS;
+  /** The screen's listeners: the frame, and the list of keys. */
   private readonly listeners = new Set<() => void>();
+  /** Each card's listeners, by card key: a pushed list calls only those of the changed cards. */
+  private readonly cardListeners = new Map<string, Set<() => void>>();
   /** The connection of the update stream; closing the board aborts it. */
   private _sseClient: AbortController | null = null;
   private readonly mobile: string;
@@ -159,42 +215,37 @@ export class BoardState {
     this.openScreen = openScreen;
   }
 
+  /** For the screen: called when the frame or the list's keys change. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): BoardSnapshot => this.snapshot;
-
-  /** The cards' keys and markets of the list last drawn, kept while its keys stay the same. */
-  private cards: { games: readonly Game[]; keys: readonly string[]; byKey: Map<string, Game> } = {
-    games: [],
-    keys: [],
-    byKey: new Map(),
-  };
-
-  private cardsOf(games: readonly Game[]) {
-    if (games !== this.cards.games) {
-      const keys = cardKeys(games);
-      this.cards = {
-        games,
-        // The list draws its cells again only when markets come, go or move.
-        keys: sameKeys(keys, this.cards.keys) ? this.cards.keys : keys,
-        byKey: new Map(keys.map((key, i) => [key, games[i]])),
-      };
-    }
-    return this.cards;
-  }
+  /** What the screen draws around the cards; the same object while none of it changes. */
+  readonly getSnapshot = (): BoardFrame => this.frame;
 
   /** The keys of the cards drawn now: the same array while no market comes, goes or moves. */
-  readonly cardKeys = (): readonly string[] => this.cardsOf(this.snapshot._games).keys;
+  readonly cardKeys = (): readonly string[] => this.cards.keys;
+
+  /** For one card: called when the market drawn under `key` is another record. */
+  readonly subscribeCard = (key: string, listener: () => void): (() => void) => {
+    let set = this.cardListeners.get(key);
+    if (!set) this.cardListeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.cardListeners.get(key) === set) this.cardListeners.delete(key);
+    };
+  };
 
   /**
    * The market of one card, for the card's own subscription: a pushed list then draws only the
-   * cards whose market changed, without drawing the list again.
+   * cards whose market changed, without drawing the list or the screen again.
    */
-  readonly cardGame = (key: string): Game | undefined =>
-    this.cardsOf(this.snapshot._games).byKey.get(key);
+  readonly cardGame = (key: string): Game | undefined => {
+    const i = this.cards.index.get(key);
+    return i === undefined ? undefined : this.cards.games[i];
+  };
 
   /**
    * Applies a change and, while the board is shown, draws it; a change that throws still draws
@@ -204,16 +255,27 @@ export class BoardState {
     try {
       change();
     } finally {
-      if (this.life.alive() && this.moved()) {
-        this.snapshot = { ...this.s };
-        this.listeners.forEach((l) => l());
-      }
+      if (this.life.alive()) this.publish();
     }
   }
 
-  private moved(): boolean {
-    const { s, snapshot } = this;
-    return (Object.keys(s) as (keyof BoardFields)[]).some((key) => s[key] !== snapshot[key]);
+  /** Tells the screen and the cards what moved since the last drawing, and only them. */
+  private publish(): void {
+    const { s, frame } = this;
+    const frameMoved = (Object.keys(frame) as (keyof BoardFrame)[]).some(
+      (key) => s[key] !== frame[key],
+    );
+    if (frameMoved) this.frame = frameOf(s);
+    let keysMoved = false;
+    let changed: string[] = [];
+    if (s._games !== this.cards.games) {
+      const before = this.cards;
+      this.cards = cardsAfter(before, s._games);
+      keysMoved = this.cards.keys !== before.keys;
+      changed = changedCards(before, this.cards);
+    }
+    if (frameMoved || keysMoved) this.listeners.forEach((l) => l());
+    for (const key of changed) this.cardListeners.get(key)?.forEach((l) => l());
   }
 
   private readonly _preloadBanner = async () => {
@@ -399,13 +461,14 @@ export class BoardState {
             return;
           }
           if (!life.alive()) return;
-          const settled = resultChanged(s._games, games);
+          const before = s._games;
           this.setState(() => {
-            s._games = keepUnchanged(s._games, games);
+            s._games = keepUnchanged(before, games);
             s._isLoadingGames = false;
           });
-          // A new result may have settled the player's bids: the balance is asked again.
-          if (settled) void this._fetchBalance();
+          // A new result may have settled the player's bids: the balance is asked again, in a
+          // later turn, so that the request is not made between the list and its drawing.
+          if (s._games !== before) void this.recheckBalanceAfter(before, s._games);
         }, connection.signal);
         // A normal end: the next connection at once.
       } catch {
@@ -415,6 +478,11 @@ export class BoardState {
       }
     }
   };
+
+  private async recheckBalanceAfter(before: readonly Game[], after: readonly Game[]) {
+    await nextTurn();
+    if (this.life.alive() && resultChanged(before, after)) await this._fetchBalance();
+  }
 
   readonly _launchURL = async (address: string) => {
     if (address === '') return;

@@ -89,8 +89,8 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
   const onGameTime = useCallback((game: Game) => setTimeDialogGame(game), []);
   // The list holds the cards' keys, which stay the same array while no market comes, goes or
   // moves; each card reads its own market from the board. A pushed list with one changed result
-  // then draws that one card and not the list.
-  const keys = board.cardKeys();
+  // then draws that one card, and neither the list nor the screen (whose snapshot holds no list).
+  const keys = useSyncExternalStore(board.subscribe, board.cardKeys);
   const onPlay = board._onPlayGame;
   const gap = h(2);
   const renderItem: ListRenderItem<string> = useCallback(
@@ -268,7 +268,10 @@ function BoardCard({
   cardKey,
   ...card
 }: Omit<GameCardProps, 'game'> & { board: BoardState; cardKey: string }) {
-  const subscribe = board.subscribe;
+  const subscribe = useCallback(
+    (listener: () => void) => board.subscribeCard(cardKey, listener),
+    [board, cardKey],
+  );
   const game = useSyncExternalStore(subscribe, () => board.cardGame(cardKey));
   return game === undefined ? null : <GameCard game={game} {...card} />;
 }

@@ -7,6 +7,7 @@ import { simulateRestart } from '@test/device';
 import { withAppServer } from '@test/app_server';
 
 import { SSE_RETRY_MS, SSE_START_MS } from './board_state';
+import * as settings from './settings';
 import {
   advance,
   cardNames,
@@ -217,16 +218,21 @@ test.each([
   expect(server.faults.hits(SSE)).toBe(1);
 });
 
-test('a pushed list in which one market changed draws that one card again', async () => {
+test('a pushed list in which one market changed draws that one card again, and not the screen', async () => {
   const markets = list([1, 2, 3, 4, 5]);
   const changed = markets.map((m) => (m.game_id === 3 ? { ...m, full_result: '380-1' } : m));
   // The second event waits on the clock until the first list is on screen.
   scriptStream([{ text: event(markets) }, { text: event(changed), delayMs: 100 }]);
+  // The bar's title is worked out at every drawing of the screen.
+  const screenDrawn = jest.spyOn(settings, 'boardTitle');
   await openWithStream();
   await until(() => cardNames().length === 5, 'the first list');
   expect(drawn).toHaveLength(5);
+  const screenDrawings = screenDrawn.mock.calls.length;
   await advance(100);
   await until(() => screen.queryByText('380-1') !== null, 'the changed result');
+  expect(screenDrawn.mock.calls.length).toBe(screenDrawings);
+  screenDrawn.mockRestore();
   const counts = drawn.reduce<Record<number, number>>((acc, id) => {
     acc[id] = (acc[id] ?? 0) + 1;
     return acc;
