@@ -86,8 +86,8 @@ export function utf8DecodesNatively(fatal: boolean): boolean {
 }
 
 // UTF-8 where the runtime's TextDecoder is not native. Only strict decoding goes to the platform:
-// how many U+FFFD a malformed part becomes is not the same in every Java (a surrogate's three
-// bytes are one there, three here), so replacing stays with the own decoder.
+// java.nio does not count malformed parts as TextDecoder does (OpenJDK 17 makes one U+FFFD of a
+// surrogate's three bytes, TextDecoder three), so replacing stays with the own decoder.
 function ownUtf8(fatal: boolean): StreamDecoder {
   const platform = fatal ? platformUtf8() : null;
   return platform ? new PlatformUtf8Decoder(platform) : new Utf8Decoder(fatal, true);
