@@ -1,10 +1,12 @@
 // The market board's stream handling, measured: the line reader (strict UTF-8 decoding and line
 // splitting), the "games" payload handling (JSON and 200 market records) and the whole event
 // (read, split, every line handled), each set beside JSON.parse of the same text, the floor that
-// no reader of this protocol can go below. Each reader three ways: the phone's (the app's own
-// decoder, chosen because Expo's TextDecoder is the runtime's there), Expo's decoder itself, and
-// the runtime's native one, as a browser takes it. The phone's whole event has a goal: at most
-// 1.5 times JSON.parse.
+// no reader of this protocol can go below. Each reader four ways: the phone's without the native
+// text module (the app's own decoder, chosen because Expo's TextDecoder is the runtime's there),
+// the phone's with it (modules/native-text, java.nio on Android; here a stand-in, Node's decoder
+// doing the native part through the same PlatformUtf8Decoder, since Kotlin does not run here),
+// Expo's decoder itself, and the runtime's native one, as a browser takes it. The phone's whole
+// event has a goal: at most 1.5 times JSON.parse.
 //
 //   npx tsx bench/board.bench.ts [--markets 200] [--seconds 2]   (seconds per case)
 //   BENCH_QUICK=1: each case a few times, no figures to read
@@ -12,7 +14,13 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createLineReader, TextLineReader, type LineReader } from '../src/api/lines';
+import {
+  ByteLineReader,
+  createLineReader,
+  TextLineReader,
+  type LineReader,
+} from '../src/api/lines';
+import { PlatformUtf8Decoder } from '../src/api/text';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { GamesEventReader } from '../src/api/records/games_events';
@@ -87,6 +95,19 @@ function phoneReader(): LineReader {
   }
 }
 
+// The phone's line reader with the native text module linked, as createLineReader builds it
+// there, with Node's native decoder standing in for the module's call. It is handed whole
+// sequences only, so its streaming call (which Node 20 runs about twice as fast as a one-off
+// decode) never has anything to carry: the same path as the native row below, so that the two
+// differ by this app's wrapping alone. A stand-in: neither the JSI call nor java.nio's speed on a
+// phone is measured by it.
+const standInDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+function phoneModuleReader(): LineReader {
+  return new TextLineReader(
+    new PlatformUtf8Decoder((bytes) => standInDecoder.decode(bytes, { stream: true })),
+  );
+}
+
 /** Decodes each chunk whole with `decoder`, strict, as a TextDecoder streams. */
 function streaming(decoder: { decode(bytes?: Uint8Array, o?: { stream: boolean }): string }) {
   return new TextLineReader({
@@ -143,7 +164,11 @@ for (const name of ['text', 'lines']) {
     if (existsSync(variant)) throw new Error(`${variant} would be the phone's, not ${name}.ts`);
   }
 }
-for (const make of [phoneReader, expoReader, nativeReader]) {
+// Without the module (Node's src/platform/native_text.ts has none), the phone reads the bytes itself.
+if (!(phoneReader() instanceof ByteLineReader)) {
+  throw new Error("The phone's reader without the native module is not the own decoder's");
+}
+for (const make of [phoneReader, phoneModuleReader, expoReader, nativeReader]) {
   const text: string[] = [];
   readLines(make(), (line) => text.push(line));
   const expected = ['event: games', `data: ${payload}`, ''];
@@ -156,12 +181,18 @@ for (const make of [phoneReader, expoReader, nativeReader]) {
 if (handleEvent() !== MARKETS) throw new Error('The event does not give every market');
 
 const PHONE_WHOLE = "whole event, the phone's decoder: read, split and handle";
+const MODULE_WHOLE = 'whole event, the phone with the native module (STAND-IN)';
 const cases: [string, string, () => unknown][] = [
   ['JSON.parse of the payload', 'payloads', () => JSON.parse(payload)],
   [
     "line reader, the phone's decoder (the app's, Expo's TextDecoder installed)",
     'events',
     () => countLines(phoneReader),
+  ],
+  [
+    "line reader, the phone with the native module (STAND-IN: Node's decoder)",
+    'events',
+    () => countLines(phoneModuleReader),
   ],
   [
     "line reader, Expo's TextDecoder itself (the phone's before)",
@@ -175,6 +206,7 @@ const cases: [string, string, () => unknown][] = [
   ],
   ['"games" payload: JSON and 200 Game records', 'payloads', handleEvent],
   [PHONE_WHOLE, 'events', () => wholeEvent(phoneReader)],
+  [MODULE_WHOLE, 'events', () => wholeEvent(phoneModuleReader)],
   ["whole event, Expo's TextDecoder itself", 'events', () => wholeEvent(expoReader)],
   ['whole event, the native TextDecoder', 'events', () => wholeEvent(nativeReader)],
 ];
@@ -217,11 +249,17 @@ results.forEach((row, i) => {
 });
 const byName = (name: string) => results.find((r) => r.name === name)!;
 const phoneRatio = byName(PHONE_WHOLE).msPerOp / floor.msPerOp;
+const moduleRatio = byName(MODULE_WHOLE).msPerOp / floor.msPerOp;
 const phoneLines = results[1];
 console.log('');
 console.log(
-  `the phone's whole event: ${fmt(phoneRatio, 2)}x JSON.parse, goal at most ${fmt(GOAL, 2)}x: ` +
+  `the phone's whole event (row "${PHONE_WHOLE}", the own decoder, a phone without the native ` +
+    `module): ${fmt(phoneRatio, 2)}x JSON.parse, goal at most ${fmt(GOAL, 2)}x: ` +
     (QUICK ? 'not judged in quick mode' : phoneRatio <= GOAL ? 'met' : 'NOT met'),
+);
+console.log(
+  `the phone with the native module (row "${MODULE_WHOLE}"): ${fmt(moduleRatio, 2)}x ` +
+    "JSON.parse, a stand-in (Node's decoder doing java.nio's part), not a phone figure: not judged",
 );
 console.log(
   `the phone's line reader: ${fmt(phoneLines.perSecond * LINES_PER_EVENT)} lines/s ` +

@@ -106,6 +106,7 @@ async function main(): Promise<void> {
   for (const module of [
     'expo.modules.apkshare.ApkShareModule',
     'expo.modules.installedapps.InstalledAppsModule',
+    'expo.modules.nativetext.NativeTextModule',
   ]) {
     check(classes.includes(module), `links ${module}`);
   }

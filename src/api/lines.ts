@@ -1,14 +1,15 @@
 // Splits the event stream into UTF-8 lines at LF, CR or CRLF, however its bytes arrive in chunks.
-// Two ways, by the runtime's decoder. A native one (browsers) decodes each chunk whole, and the
-// line ends are found in its text with indexOf, which the engine runs natively. Where the decoder
-// is the app's own, in JavaScript (the phone), it finds the line ends itself as it goes, so that
+// Two ways, by the runtime's decoder. A native one (browsers; Android's java.nio through its
+// platform module) decodes each chunk whole, and the line ends are found in its text with indexOf,
+// which the engine runs natively. Where the decoder is the app's own, in JavaScript (a phone
+// without that module), it finds the line ends itself as it goes, so that
 // each byte is looked at once: LF and CR are never part of a longer UTF-8 sequence, so a line
 // decoded alone reads as in the whole text. A market list is one line of tens of kilobytes over
 // several chunks, and cutting decoded text there would copy it again at every cut.
 import {
   createDecoder,
-  nativeUtf8,
   ownLineDecoder,
+  utf8DecodesNatively,
   type LineDecoder,
   type StreamDecoder,
 } from './text';
@@ -26,7 +27,7 @@ export interface LineReader {
 
 /** The stream's line reader for this runtime; strict, a malformed sequence throws by default. */
 export function createLineReader(fatal = true): LineReader {
-  return nativeUtf8()
+  return utf8DecodesNatively(fatal)
     ? new TextLineReader(createDecoder('utf-8', fatal))
     : new ByteLineReader(ownLineDecoder(fatal));
 }

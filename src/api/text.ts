@@ -3,7 +3,10 @@
 // windows-1252 (which the web platform also uses for every "latin1" / "iso-8859-1" label) has its
 // own decoder here, and so has UTF-8 wherever the runtime's decoder is not native: the market
 // stream is almost all ASCII, and the own decoder makes text of ASCII runs many bytes at a time
-// where the polyfill goes byte by byte.
+// where the polyfill goes byte by byte. Where the platform has a UTF-8 decoder outside the engine
+// (Android, src/platform/native_text), strict UTF-8 goes to it: making text of bytes in JavaScript
+// costs more than parsing the JSON the stream carries.
+import { platformUtf8, type PlatformUtf8 } from '../platform/native_text';
 
 export interface StreamDecoder {
   /** Decodes the next chunk; bytes of a sequence cut at the chunk's end wait for the next one. */
@@ -67,11 +70,27 @@ export function charsetOf(contentType: string | null): string {
  */
 export function createDecoder(label: string, fatal: boolean): StreamDecoder {
   const normalized = label.trim().toLowerCase();
-  if (UTF8_LABELS.has(normalized) && !nativeUtf8()) return new Utf8Decoder(fatal, true);
+  if (UTF8_LABELS.has(normalized) && !nativeUtf8()) return ownUtf8(fatal);
   const runtime = runtimeDecoder(normalized, fatal);
   if (runtime) return runtime;
   if (WINDOWS_1252_LABELS.has(normalized)) return windows1252Decoder();
-  return nativeUtf8() ? runtimeDecoder('utf-8', fatal)! : new Utf8Decoder(fatal, true);
+  return nativeUtf8() ? runtimeDecoder('utf-8', fatal)! : ownUtf8(fatal);
+}
+
+/**
+ * Whether createDecoder's UTF-8 decoder makes text natively (the runtime's TextDecoder, or the
+ * platform's for strict decoding), so that a whole chunk is best decoded at once.
+ */
+export function utf8DecodesNatively(fatal: boolean): boolean {
+  return nativeUtf8() || (fatal && platformUtf8() !== null);
+}
+
+// UTF-8 where the runtime's TextDecoder is not native. Only strict decoding goes to the platform:
+// java.nio does not count malformed parts as TextDecoder does (OpenJDK 17 makes one U+FFFD of a
+// surrogate's three bytes, TextDecoder three), so replacing stays with the own decoder.
+function ownUtf8(fatal: boolean): StreamDecoder {
+  const platform = fatal ? platformUtf8() : null;
+  return platform ? new PlatformUtf8Decoder(platform) : new Utf8Decoder(fatal, true);
 }
 
 /**
@@ -132,6 +151,121 @@ function runtimeDecoder(label: string, fatal: boolean): StreamDecoder | null {
     decode: (chunk) => run(() => decoder.decode(chunk, { stream: true })),
     end: () => run(() => decoder.decode()),
   };
+}
+
+/**
+ * Strict UTF-8 through a platform decoder that takes whole sequences only: a sequence cut at a
+ * chunk's end waits here and is finished with the first bytes of the next chunk, and the rest of
+ * each chunk goes to the platform as it is (a view, no copy). The BOM is dropped as bytes, only
+ * at the stream's start. Malformed input throws MalformedTextError in the chunk where it shows,
+ * as TextDecoder's does.
+ */
+export class PlatformUtf8Decoder implements StreamDecoder {
+  // The start of a sequence cut at the last chunk's end.
+  private cut: Uint8Array | null = null;
+  // No whole sequence has come yet, so EF BB BF would be the stream's BOM.
+  private atStart = true;
+
+  constructor(private readonly platform: PlatformUtf8) {}
+
+  decode(chunk: Uint8Array): string {
+    try {
+      return this.decodeChunk(chunk);
+    } catch {
+      // The platform's only failure is malformed input.
+      this.cut = null;
+      this.atStart = true;
+      throw new MalformedTextError('UTF-8');
+    }
+  }
+
+  end(): string {
+    const cut = this.cut !== null;
+    this.cut = null;
+    this.atStart = true;
+    if (cut) throw new MalformedTextError('UTF-8');
+    return '';
+  }
+
+  private decodeChunk(chunk: Uint8Array): string {
+    let text = '';
+    let start = 0;
+    const cut = this.cut;
+    if (cut !== null) {
+      const length = sequenceLength(cut[0]);
+      start = Math.min(length - cut.length, chunk.length);
+      const sequence = new Uint8Array(cut.length + start);
+      sequence.set(cut);
+      sequence.set(chunk.subarray(0, start), cut.length);
+      if (sequence.length < length) {
+        if (!sequencePrefix(sequence, 0, sequence.length)) throw new MalformedTextError('UTF-8');
+        this.cut = sequence;
+        return '';
+      }
+      this.cut = null;
+      text = this.text(sequence, 0, length);
+    }
+    const end = wholeSequencesEnd(chunk, start);
+    if (end < chunk.length) this.cut = chunk.slice(end);
+    return text + this.text(chunk, start, end);
+  }
+
+  private text(bytes: Uint8Array, start: number, end: number): string {
+    if (start === end) return '';
+    if (this.atStart) {
+      this.atStart = false;
+      if (end - start >= 3 && bytes[start] === 0xef && bytes[start + 1] === 0xbb) {
+        if (bytes[start + 2] === 0xbf) start += 3;
+      }
+      if (start === end) return '';
+    }
+    return this.platform(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end));
+  }
+}
+
+/** The length of the sequence a lead byte starts: 1 for ASCII, 0 for a byte no sequence starts. */
+function sequenceLength(lead: number): number {
+  if (lead < 0x80) return 1;
+  if (lead >= 0xc2 && lead <= 0xdf) return 2;
+  if (lead >= 0xe0 && lead <= 0xef) return 3;
+  if (lead >= 0xf0 && lead <= 0xf4) return 4;
+  return 0;
+}
+
+/** Whether bytes[start..end) (fewer than the lead asks for) can still become a whole sequence. */
+function sequencePrefix(bytes: Uint8Array, start: number, end: number): boolean {
+  const lead = bytes[start];
+  if (sequenceLength(lead) < 2) return false;
+  for (let i = start + 1; i < end; i++) {
+    const byte = bytes[i];
+    // After E0, ED, F0 and F4 the second byte is narrower (overlong forms, surrogates, past U+10FFFF).
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (i === start + 1) {
+      if (lead === 0xe0) lower = 0xa0;
+      else if (lead === 0xed) upper = 0x9f;
+      else if (lead === 0xf0) lower = 0x90;
+      else if (lead === 0xf4) upper = 0x8f;
+    }
+    if (byte < lower || byte > upper) return false;
+  }
+  return true;
+}
+
+/**
+ * Where the bytes from `start` stop being whole sequences: the start of a sequence cut at the
+ * end, or the end. A malformed end is left in, for the platform to refuse.
+ */
+function wholeSequencesEnd(bytes: Uint8Array, start: number): number {
+  const length = bytes.length;
+  for (let i = length - 1; i >= start && i >= length - 3; i--) {
+    const byte = bytes[i];
+    if (byte >= 0x80 && byte <= 0xbf) continue;
+    const needed = sequenceLength(byte);
+    if (needed === 0 || length - i >= needed) return length;
+    return sequencePrefix(bytes, i, length) ? i : length;
+  }
+  return length;
 }
 
 // Collects UTF-16 code units and turns them into text in slices, to stay below argument limits.

@@ -67,6 +67,15 @@ open class ModuleDefinitionBuilder(val module: Module? = null) {
     kept.add({ p0: P0, p1: P1, p2: P2, p: Promise -> body(p0, p1, p2, p) })
   }
 
+  // Synchronous functions, from ObjectDefinitionBuilder.
+  inline fun <reified R, reified P0> Function(name: String, crossinline body: (p0: P0) -> R) {
+    kept.add({ p0: P0 -> body(p0) })
+  }
+
+  inline fun <reified R, reified P0, reified P1> Function(name: String, crossinline body: (p0: P0, p1: P1) -> R) {
+    kept.add({ p0: P0, p1: P1 -> body(p0, p1) })
+  }
+
   inline fun OnActivityDestroys(crossinline body: () -> Unit) {
     kept.add({ body() })
   }
