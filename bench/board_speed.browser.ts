@@ -10,9 +10,13 @@
 // (a) LOGIN to the first market card, on a cold page (a fresh browser context: no cache, no
 //     stored values, so the save dialog comes), the form typed at a player's pace. From the tap
 //     on LOGIN (its pointerdown) to the first "Play Game" button in the document, less the
-//     bench's own reaction to the save dialog:
-//     the time between "No, thanks" appearing and its tap is Playwright's round trip, not the
-//     app's, and is printed apart ("as tapped").
+//     player's moment on the save dialog: the bench looks at the dialog for PLAYER_ON_DIALOG_MS
+//     from its appearance, as a player reads it, then taps "No, thanks". Only the time from the
+//     dialog's appearance to the moment the bench sends that tap (its own Date.now() just before
+//     it dispatches the click: the same machine's clock as the page's) is left out, so that what
+//     the app does while the dialog waits is free only as long as the page stays ready for the
+//     tap: a tap that a busy page takes late counts against the app. Both builds wait the same.
+//     With the bench's reaction in ("as tapped") it is printed apart.
 // (b) A pushed list: the board is settled, then one market on the first screen gets a result
 //     (written to the database from this process, as the admin command line does; the server's
 //     feed notices it and writes the list of 200 markets to every stream). The start is the moment
@@ -65,7 +69,13 @@ interface Build {
   markets: MarketStore;
   /** The market whose result changes: the first on the board without one today. */
   target: { id: number; day: string };
-  times: { login: number[]; asTapped: number[]; push: number[] };
+  times: {
+    login: number[];
+    toDialog: number[];
+    afterDialog: number[];
+    asTapped: number[];
+    push: number[];
+  };
 }
 
 /** Fills the demo database up to MARKETS markets, all of them out of bidding hours' way. */
@@ -107,7 +117,7 @@ async function startBuild(name: string, webRoot: string, dir: string): Promise<B
     db,
     markets: ctx.markets,
     target: { id: first.id, day: ctx.markets.now(first, now).cycle.day },
-    times: { login: [], asTapped: [], push: [] },
+    times: { login: [], toDialog: [], afterDialog: [], asTapped: [], push: [] },
   };
 }
 
@@ -235,6 +245,11 @@ async function settle(page: Page): Promise<void> {
 /** A key every 150 ms, about a quick player's thumb; then half a second before LOGIN. */
 const TYPING = { delay: 150 };
 const PAUSE_BEFORE_TAP_MS = 500;
+/** A player's moment on the save dialog before "No, thanks". */
+const PLAYER_ON_DIALOG_MS = 1000;
+
+const sleepUntil = (at: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
 
 let pannaTurn = 0;
 
@@ -257,7 +272,18 @@ async function oneRun(browser: Browser, build: Build): Promise<void> {
     await page.getByPlaceholder('Enter 4-digit MPIN').pressSequentially(DEMO.mpin, TYPING);
     await page.waitForTimeout(PAUSE_BEFORE_TAP_MS);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('button', { name: 'No, thanks' }).click({ timeout: 30_000 });
+    const noThanks = page.getByRole('button', { name: 'No, thanks' });
+    await noThanks.waitFor({ timeout: 30_000 });
+    const shown = await page.evaluate(() => window.__marks.dialogShown);
+    if (shown === undefined) throw new Error(`${build.name}: the dialog was not seen appearing`);
+    // Where the button is once the dialog has come in; the tap itself is a plain mouse click
+    // there, with no waiting on the page between the bench's clock and the dispatch.
+    await sleepUntil(shown + PLAYER_ON_DIALOG_MS / 2);
+    const box = await noThanks.boundingBox();
+    if (box === null) throw new Error(`${build.name}: "No, thanks" has no box`);
+    await sleepUntil(shown + PLAYER_ON_DIALOG_MS);
+    const tapSent = Date.now();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await within(
       page.evaluate(() => window.__firstCard),
       30_000,
@@ -274,7 +300,9 @@ async function oneRun(browser: Browser, build: Build): Promise<void> {
       throw new Error(`${build.name}: a mark is missing: ${JSON.stringify(marks)}`);
     }
     build.times.asTapped.push(firstCard - loginTap);
-    build.times.login.push(firstCard - loginTap - (noThanksTap - dialogShown));
+    build.times.login.push(firstCard - loginTap - (tapSent - dialogShown));
+    build.times.toDialog.push(dialogShown - loginTap);
+    build.times.afterDialog.push(firstCard - tapSent);
 
     await settle(page);
     for (let push = 0; push < PUSHES; push++) {
@@ -335,7 +363,9 @@ async function main(): Promise<void> {
   if (QUICK) console.log(QUICK_NOTE);
   const rows: [string, keyof Build['times'], boolean][] = [
     ['LOGIN to the first card', 'login', true],
-    ['  as tapped (with the bench reacting)', 'asTapped', false],
+    ['  LOGIN to the save dialog', 'toDialog', false],
+    ['  "No, thanks" sent to the first card', 'afterDialog', false],
+    ["  as tapped (the player's moment in)", 'asTapped', false],
     ['pushed list to the changed text', 'push', true],
   ];
   const cell = (ms: number) => `${ms.toFixed(0)} ms`.padStart(10);

@@ -23,8 +23,11 @@ test("the login form loads only what it draws, the board's code while the player
   ]);
 
   const board = page.waitForRequest(boardChunk);
+  // The board's icon font follows its code, so that the board's icons draw with its first frame.
+  const boardIcons = page.waitForRequest(/\/MaterialIcons\.[0-9a-f]+\.ttf$/);
   await page.getByPlaceholder('Enter Mobile Number').pressSequentially('9');
   await board;
+  await boardIcons;
 
   await page.getByPlaceholder('Enter Mobile Number').fill('');
   await logIn(page);

@@ -345,7 +345,7 @@ class TimeoutError extends Error {
   }
 }
 
-function abortError(): Error {
+export function abortError(): Error {
   const error = new Error('The request was cancelled');
   error.name = 'AbortError';
   return error;

@@ -16,7 +16,7 @@ import { SignUpPage } from '@/screens/account/sign_up';
 import { SplashScreen } from '@/screens/account/splash';
 import type { BidParams } from '@/screens/bids/frame/use_bid_page';
 import { board } from '@/screens/chunks';
-import { laterScreen, preload, type Chunk } from '@/screens/later';
+import { laterScreen, type Chunk } from '@/screens/later';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -48,9 +48,13 @@ function later<M, R extends string, P extends object | undefined>(
   return { component: laterScreen(source, pick), options };
 }
 
-/** Fetches the board's chunk while the player is still at the login form. */
+/** Fetches the board's chunk, and then its icon font, while the player is still at the login form. */
 export function preloadBoard(): void {
-  preload(board);
+  // A failed fetch is left for the screen itself to meet and show.
+  board.load().then(
+    (m) => m.preloadIconFont(),
+    () => {},
+  );
 }
 
 export const screens = {

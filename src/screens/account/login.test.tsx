@@ -112,6 +112,29 @@ describe('first login on a device', () => {
     },
   );
 
+  test("the board's first requests leave while the dialog waits, and the board asks no more", async () => {
+    const paths = ['/app_settings_api.php', '/get_balance_api.php', '/games_api.php'];
+    const received = paths.map((path) => recordBodies(path));
+    try {
+      await openLoginForm();
+      fill(DEMO_MOBILE, DEMO_MPIN);
+      pressLogin();
+      await screen.findByRole('button', { name: 'No, thanks' });
+      await waitFor(() => expect(received.map((r) => r.bodies.length)).toEqual([1, 1, 1]));
+      expect(received[2].bodies).toEqual([{ mobile: DEMO_MOBILE }]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'No, thanks' }));
+      await expectBoardFor(DEMO_MOBILE);
+      // The answers asked ahead are what the board draws.
+      expect(
+        (await screen.findAllByRole('button', { name: /^Play Game, / })).length,
+      ).toBeGreaterThan(0);
+      expect(received.map((r) => r.bodies.length)).toEqual([1, 1, 1]);
+    } finally {
+      for (const r of received) r.stop();
+    }
+  });
+
   test('the MPIN is never written to the plain store', async () => {
     await openLoginForm();
     fill(DEMO_MOBILE, DEMO_MPIN);

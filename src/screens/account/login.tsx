@@ -18,6 +18,7 @@ import { SpinnerScreen } from '@/components/spinner';
 import { showToast } from '@/components/toast';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
+import { board } from '@/screens/chunks';
 import { useSize } from '@/size';
 import {
   PrefKey,
@@ -111,6 +112,11 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
       send: (signal) => login({ mobile: trimmedMobile, mpin }, { signal }),
       async done() {
         if (life.alive()) showToast('Login successful', { tone: 'success' });
+        // The board's first requests leave now, while the save dialog waits for the player.
+        board
+          .load()
+          .then((m) => m.askBoardAhead(trimmedMobile))
+          .catch(() => {});
         const prefs = await openPreferences();
         await prefs.setBool(PrefKey.isLoggedIn, true);
         await prefs.setString(PrefKey.savedMobile, trimmedMobile);

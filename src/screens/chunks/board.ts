@@ -1,6 +1,19 @@
 // Every screen a player reaches after logging in: one chunk on the web, fetched while the login
 // form is typed into (see registry.tsx), so that the board draws at once after LOGIN. The receipt
 // capture's html2canvas is a chunk of its own (platform/capture.web.ts).
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+/**
+ * The board's icon font, fetched with the chunk: its icons then draw with the board's first
+ * frame instead of each waiting for the font and drawing again. A failure is left for the icons
+ * themselves to meet, as before.
+ */
+export function preloadIconFont(): void {
+  MaterialIcons.loadFont().catch(() => {});
+}
+
+// Asked by the login form as soon as its answer is in, for the board's first requests.
+export { askBoardAhead } from '@/api/endpoints/home';
 export { MyAccountPage } from '@/screens/account/my_account';
 export { DoublePannaPage } from '@/screens/bids/double_panna';
 export { FullSangamPage } from '@/screens/bids/full_sangam';
