@@ -18,6 +18,15 @@ export function isWorklet(value: unknown): value is Worklet {
   return typeof value === 'function' && Boolean((value as Partial<Worklet>).__workletHash);
 }
 
+/** The code texts of a worklet and of every worklet it captures, each once. */
+export function codeReached(worklet: unknown, into = new Map<number, string>()): string[] {
+  if (isWorklet(worklet) && !into.has(worklet.__workletHash)) {
+    into.set(worklet.__workletHash, worklet.__initData.code);
+    for (const captured of Object.values(worklet.__closure)) codeReached(captured, into);
+  }
+  return [...into.values()];
+}
+
 interface Realm {
   Object: ObjectConstructor;
   Array: ArrayConstructor;
