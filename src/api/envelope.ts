@@ -23,6 +23,7 @@ export function decodeArray(body: string): unknown[] {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
+  'worklet';
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -55,6 +56,7 @@ export class ServerException extends Error {
 
 /** The text to show for any failure. */
 export function errorText(e: unknown): string {
+  'worklet';
   if (typeof e === 'object' && e !== null) {
     const message = (e as { message?: unknown }).message;
     if (typeof message === 'string' && message !== '') return message;

@@ -13,6 +13,7 @@ export function objectValue(
   message: string,
   Failure: FormatError = TypeError,
 ): JsonObject {
+  'worklet';
   if (!isJsonObject(value)) throw new Failure(message);
   return value;
 }
@@ -83,6 +84,7 @@ export function printedText(value: unknown): string {
  * 'Failed to load', the game rates' "null").
  */
 export function shownText(value: unknown, missing: string): string {
+  'worklet';
   if (value === undefined || value === null) return missing;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -94,12 +96,14 @@ const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A text the server wrote a whole number in, blanks around it allowed; undefined otherwise. */
 export function integerIn(value: string): number | undefined {
+  'worklet';
   const t = value.trim();
   return INTEGER.test(t) ? Math.trunc(Number(t)) : undefined;
 }
 
 /** A text the server wrote a real number in, blanks around it allowed; undefined otherwise. */
 export function realIn(value: string): number | undefined {
+  'worklet';
   const t = value.trim();
   return REAL.test(t) ? Number(t) : undefined;
 }

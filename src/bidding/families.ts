@@ -65,6 +65,7 @@ const jodiKeyByMember = memberIndex(jodiFamilies);
  * screen's lookup (a key first, then the first family holding the text).
  */
 export function panelFamilyKeyOf(panna: string): string | null {
+  'worklet';
   return panelKeyByMember.get(panna) ?? null;
 }
 

@@ -1,5 +1,9 @@
 // The web's worker runner, against a stand-in Worker (Jest has none): answers, failures to start,
 // errors and silence all settle the promise, so the screen can do the work itself.
+import { decodeHistoryBody } from '@/screens/records/history_body';
+import { CARDS_PER_PART, historyJob } from '@/screens/records/history_job';
+import { isWorklet, StandInRuntime } from '@test/worklet_runtime';
+
 import type { BackgroundJob } from './background';
 import { runInBackground } from './background.web';
 import { serveInBackground, type Reply } from './worker_serve';
@@ -201,5 +205,93 @@ describe('on Android, a worklet runtime', () => {
     jest.restoreAllMocks();
     jest.spyOn(worklets, 'runOnRuntimeAsync').mockRejectedValue(new Error('Runtime gone'));
     await expect(android.runInBackground(job('/f.js'), 'x')).rejects.toThrow('Runtime gone');
+  });
+});
+
+describe('on Android, a job sent to a runtime of its own', () => {
+  // The stand-in runtime evaluates each worklet from its code text, apart from the app's modules.
+  const android = jest.requireActual<typeof import('./background')>('./background');
+  const worklets =
+    jest.requireMock<typeof import('react-native-worklets')>('react-native-worklets');
+  let runtime: StandInRuntime;
+  let calls: string[];
+
+  beforeEach(() => {
+    runtime = new StandInRuntime();
+    calls = [];
+    jest.spyOn(worklets, 'isWorkletFunction').mockImplementation(isWorklet);
+    jest
+      .spyOn(worklets, 'runOnRuntimeAsync')
+      .mockImplementation(async (_runtime, worklet, ...args) => {
+        calls.push(worklet.name);
+        return runtime.run(worklet, ...args);
+      });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  const kept = () => (runtime.global.__backgroundParts as Map<number, unknown> | undefined)?.size;
+
+  const item = (n: number) => ({
+    badge: n % 3 === 0 ? 'PanelFM' : 'SD',
+    bid_id: n % 3 === 0 ? `9_${n % 7}_${n}` : String(n),
+    digits: '128',
+    amount: n,
+    result: n % 5 === 0 ? 'You win' : 'Pending',
+  });
+  const body = (count: number) =>
+    JSON.stringify({ ok: true, items: Array.from({ length: count }, (_, n) => item(n)) });
+
+  test.each([
+    ['a day of one part', 10],
+    ['a day of three parts, each answered on its own', CARDS_PER_PART * 2 + 1],
+    ['an unreadable body', -1],
+  ])('the history: %s, as the UI thread decodes it', async (_name, count) => {
+    const text = count < 0 ? '{"ok": true,' : body(count);
+    const inPlace = decodeHistoryBody(text);
+    const cards = inPlace.kind === 'day' ? inPlace.cards.length : 0;
+    await expect(android.runInBackground(historyJob, text)).resolves.toEqual(inPlace);
+    expect(calls).toHaveLength(Math.max(1, Math.ceil(cards / CARDS_PER_PART)));
+    expect(kept() ?? 0).toBe(0);
+  });
+
+  test('answers of jobs run at once do not mix', async () => {
+    const [a, b] = [body(CARDS_PER_PART + 3), body(CARDS_PER_PART * 2 + 9)];
+    const both = await Promise.all([
+      android.runInBackground(historyJob, a),
+      android.runInBackground(historyJob, b),
+    ]);
+    expect(both).toEqual([decodeHistoryBody(a), decodeHistoryBody(b)]);
+    expect(kept()).toBe(0);
+  });
+
+  test('a job or a split that is not a worklet is refused before anything runs', async () => {
+    const plain = { ...historyJob, run: (text: string) => decodeHistoryBody(text) };
+    await expect(android.runInBackground(plain, body(1))).rejects.toThrow('not a worklet');
+    const plainSplit = {
+      ...historyJob,
+      parts: { ...historyJob.parts!, split: (v: unknown) => [v] },
+    };
+    await expect(android.runInBackground(plainSplit, body(1))).rejects.toThrow('not a worklet');
+    expect(calls).toEqual([]);
+  });
+
+  test('a part that cannot be taken rejects, and what is kept of the answer is dropped', async () => {
+    const run = jest.mocked(worklets.runOnRuntimeAsync);
+    const real = run.getMockImplementation()!;
+    // The second part of three is lost on the way.
+    run.mockImplementation(async (rt, worklet, ...args) => {
+      if (calls.join() === 'runAndShelve,takePart') {
+        calls.push('lost');
+        throw new Error('Runtime gone');
+      }
+      return real(rt, worklet, ...args);
+    });
+    await expect(android.runInBackground(historyJob, body(CARDS_PER_PART * 3 + 1))).rejects.toThrow(
+      'Runtime gone',
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls).toEqual(['runAndShelve', 'takePart', 'lost', 'dropParts']);
+    expect(kept()).toBe(0);
   });
 });

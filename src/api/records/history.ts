@@ -23,10 +23,14 @@ export interface ResultEntry {
 }
 
 /** The text form of a value: 12 gives "12"; missing or null gives `fallback`. */
-const textOf = (value: unknown, fallback = ''): string => shownText(value, fallback);
+const textOf = (value: unknown, fallback = ''): string => {
+  'worklet';
+  return shownText(value, fallback);
+};
 
 /** A number as it is, otherwise its text read as a real number; `fallback` when neither. */
 function real(value: unknown, fallback = 0): number {
+  'worklet';
   if (typeof value === 'number') return value;
   if (value === undefined || value === null) return 0;
   return realIn(textOf(value)) ?? fallback;
@@ -35,6 +39,7 @@ function real(value: unknown, fallback = 0): number {
 const FAMILY_BADGES_ANY_CASE = new Set(['PANELFM', 'JODIFM', 'SP-DP-TP']);
 
 function firstPresent(o: JsonObject, keys: readonly string[]): unknown {
+  'worklet';
   for (const key of keys) {
     if (o[key] !== undefined && o[key] !== null) return o[key];
   }
@@ -45,6 +50,7 @@ const LABEL_KEYS = ['entered_number', 'enterednumber', 'family_key', 'familykey'
 
 /** "128" gives "1-SP", "500" "5-DP", "777" "1-TP": the last digit of the sum and the kind. */
 function spDpTpLabel(digits: string): string | undefined {
+  'worklet';
   if (digits.length !== 3) return undefined;
   const d = [...digits].map((c) => (c >= '0' && c <= '9' ? Number(c) : 0));
   const equalPairs = Number(d[0] === d[1]) + Number(d[1] === d[2]) + Number(d[0] === d[2]);
@@ -53,6 +59,7 @@ function spDpTpLabel(digits: string): string | undefined {
 }
 
 function labelOf(o: JsonObject, badge: string): string {
+  'worklet';
   const upper = badge.toUpperCase();
   const plain = textOf(firstPresent(o, LABEL_KEYS));
   if (upper === 'SP-DP-TP') return spDpTpLabel(textOf(o.digits).trim()) ?? plain;
@@ -62,36 +69,45 @@ function labelOf(o: JsonObject, badge: string): string {
   return plain;
 }
 
+/**
+ * One item of "items" read into its entry; an item that is not an object throws. A plain function
+ * as well as ResultEntry.fromJson, since a worklet cannot take a class along.
+ */
+export function resultEntryFromJson(value: unknown): ResultEntry {
+  'worklet';
+  const json = objectValue(value, 'A history item is not an object');
+  const badge = textOf(json.badge);
+  const amount = real(json.amount);
+  const gameNo =
+    typeof json.game_no === 'number'
+      ? Math.trunc(json.game_no)
+      : (integerIn(textOf(json.game_no)) ?? 0);
+  const win = json.win_amount ?? json.pay;
+  const winAmount = typeof json.win_amount === 'number' ? json.win_amount : real(win);
+  const perNumberAmount = FAMILY_BADGES_ANY_CASE.has(badge.toUpperCase())
+    ? real(json.per_number_amount, amount)
+    : amount;
+  return {
+    badge,
+    game: textOf(json.game),
+    gameNo,
+    dateDisp: textOf(json.date_disp),
+    date: textOf(json.date),
+    bidId: textOf(json.bid_id),
+    label: labelOf(json, badge),
+    amount,
+    time: textOf(json.time),
+    session: textOf(json.session),
+    result: textOf(json.result),
+    winAmount,
+    perNumberAmount,
+    numberLabel: textOf(json.number_label),
+  };
+}
+
 export class ResultEntry {
   static fromJson(value: unknown): ResultEntry {
-    const json = objectValue(value, 'A history item is not an object');
-    const badge = textOf(json.badge);
-    const amount = real(json.amount);
-    const gameNo =
-      typeof json.game_no === 'number'
-        ? Math.trunc(json.game_no)
-        : (integerIn(textOf(json.game_no)) ?? 0);
-    const win = json.win_amount ?? json.pay;
-    const winAmount = typeof json.win_amount === 'number' ? json.win_amount : real(win);
-    const perNumberAmount = FAMILY_BADGES_ANY_CASE.has(badge.toUpperCase())
-      ? real(json.per_number_amount, amount)
-      : amount;
-    return {
-      badge,
-      game: textOf(json.game),
-      gameNo,
-      dateDisp: textOf(json.date_disp),
-      date: textOf(json.date),
-      bidId: textOf(json.bid_id),
-      label: labelOf(json, badge),
-      amount,
-      time: textOf(json.time),
-      session: textOf(json.session),
-      result: textOf(json.result),
-      winAmount,
-      perNumberAmount,
-      numberLabel: textOf(json.number_label),
-    };
+    return resultEntryFromJson(value);
   }
 }
 
@@ -116,6 +132,7 @@ export const DEFAULT_REFRESH_SEC = 60;
 
 /** "refresh_interval_sec": a number truncated, a text read as an integer, anything else 60. */
 export function readRefreshInterval(value: unknown): number {
+  'worklet';
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 60;
   if (typeof value === 'string') return integerIn(value) ?? DEFAULT_REFRESH_SEC;
   return DEFAULT_REFRESH_SEC;
@@ -126,6 +143,7 @@ export function readRefreshInterval(value: unknown): number {
  * when the answer carries no such object, so the rates in force stay.
  */
 export function readPayoutRates(value: unknown): Map<string, number> | null {
+  'worklet';
   if (!isJsonObject(value)) return null;
   const rates = new Map<string, number>();
   for (const [badge, rate] of Object.entries(value)) {
@@ -147,12 +165,14 @@ export type HistoryRead =
   | { kind: 'day'; refreshIntervalSec: number; payoutRates: RatePairs | null; items: unknown };
 
 const ratePairs = (value: unknown): RatePairs | null => {
+  'worklet';
   const rates = readPayoutRates(value);
   return rates === null ? null : [...rates];
 };
 
 /** Decodes the body once and reads its envelope; never throws. */
 export function readHistoryBody(body: string): HistoryRead {
+  'worklet';
   let answer: unknown;
   try {
     answer = JSON.parse(body);
@@ -174,6 +194,7 @@ export function readHistoryBody(body: string): HistoryRead {
 
 /** A day's "items" as a list: missing or null is an empty day, anything but a list throws. */
 export function itemList(items: unknown): readonly unknown[] {
+  'worklet';
   const list = items ?? [];
   if (!Array.isArray(list)) throw new TypeError('"items" is not a list');
   return list;

@@ -7,16 +7,21 @@ import type { ResultEntry } from '@/api/records/history';
 const FAMILY_BADGES: ReadonlySet<string> = new Set(['PanelFM', 'JodiFM', 'SP-DP-TP']);
 
 /** Exact comparison, letter case included. */
-export const isFamilyBadge = (badge: string): boolean => FAMILY_BADGES.has(badge);
+export const isFamilyBadge = (badge: string): boolean => {
+  'worklet';
+  return FAMILY_BADGES.has(badge);
+};
 
 /** The group id of a family member: "77_3_1_a" gives "77_3"; an id without "_" is its own group. */
 export function baseFamilyBidId(bidId: string): string {
+  'worklet';
   const parts = bidId.split('_');
   return parts.length >= 2 ? `${parts[0]}_${parts[1]}` : bidId;
 }
 
 /** "21" gives "12", "76" "67", "5" and "50" give "05"; no digits or more than two give "". */
 export function normalizeJodiKey(text: string): string {
+  'worklet';
   const digits = text.replace(/\D/g, '');
   if (digits === '') return '';
   const padded = digits.padStart(2, '0');
@@ -27,6 +32,7 @@ export function normalizeJodiKey(text: string): string {
 
 /** The folded card's label from its first badge and the members' labels. */
 export function familyLabel(badge: string, labels: readonly string[]): string {
+  'worklet';
   const firstKey = labels.find((l) => l.trim() !== '') ?? '';
   const named = (k: string) => (k === '' ? 'Family' : `${k} Family`);
   switch (badge) {
@@ -55,6 +61,7 @@ type Agg = {
  * group in the order of its first member.
  */
 export function collapseFamilyCards(entries: readonly ResultEntry[]): ResultEntry[] {
+  'worklet';
   const out: ResultEntry[] = [];
   const groups = new Map<string, Agg>();
   for (const e of entries) {

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { StandInRuntime } from '@test/worklet_runtime';
+
 import { decodeHistoryBody, decodeHistoryInSlices, type DecodedHistory } from './history_body';
 
 const item = (fields: Record<string, unknown>) => ({
@@ -25,9 +27,13 @@ const cardsOf = (decoded: DecodedHistory) =>
 
 const day = { ok: true, refresh_interval_sec: 30, payout_rates: { SD: 9.5 } };
 
+const worklets = new StandInRuntime();
+
 describe.each([
   ['in one go', async (body: string) => decodeHistoryBody(body)],
   ['in slices', (body: string) => decodeHistoryInSlices(body, async () => {})],
+  // As Android runs it: sent to a worklet runtime, every function it reaches with it.
+  ['on a runtime of its own', async (body: string) => worklets.run(decodeHistoryBody, body)],
 ])('a body decoded %s', (_how, decode) => {
   test.each([
     ['not JSON', '{"ok": true,', { kind: 'unreadable' }],
@@ -93,7 +99,7 @@ describe.each([
   });
 });
 
-test('the slices give what one go gives, and hand the thread back on a long day', async () => {
+test('the slices and the worklet runtime give what one go gives; the slices hand the thread back on a long day', async () => {
   const badges = ['SD', 'JD', 'PanelFM', 'JodiFM', 'SP-DP-TP', 'HS', 'fs'];
   const items = fc.array(
     fc.record({
@@ -110,7 +116,9 @@ test('the slices give what one go gives, and hand the thread back on a long day'
       const body = JSON.stringify({ ok: true, items: list });
       let pauses = 0;
       const sliced = await decodeHistoryInSlices(body, async () => void pauses++);
-      expect(sliced).toEqual(decodeHistoryBody(body));
+      const inPlace = decodeHistoryBody(body);
+      expect(sliced).toEqual(inPlace);
+      expect(worklets.run(decodeHistoryBody, body)).toEqual(inPlace);
       // Between the decoding, each slice of 300 entries and the folding.
       expect(pauses).toBe(1 + Math.max(0, Math.ceil(list.length / 300) - 1) + 1);
     }),

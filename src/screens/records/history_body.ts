@@ -6,8 +6,9 @@ import {
   entriesInSlices,
   itemList,
   readHistoryBody,
-  ResultEntry,
+  resultEntryFromJson,
   type RatePairs,
+  type ResultEntry,
 } from '@/api/records/history';
 
 import { collapseFamilyCards } from './fold';
@@ -25,11 +26,12 @@ export type DecodedHistory =
 
 /** Body text to folded cards in one go: what the worker runs. Never throws. */
 export function decodeHistoryBody(body: string): DecodedHistory {
+  'worklet';
   const read = readHistoryBody(body);
   if (read.kind !== 'day') return read;
   const { refreshIntervalSec, payoutRates } = read;
   try {
-    const entries = itemList(read.items).map((item) => ResultEntry.fromJson(item));
+    const entries = itemList(read.items).map((item) => resultEntryFromJson(item));
     return { kind: 'day', refreshIntervalSec, payoutRates, cards: collapseFamilyCards(entries) };
   } catch (e) {
     return { kind: 'broken', refreshIntervalSec, payoutRates, failure: errorText(e) };

@@ -1,6 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { workerScripts } from '../../../scripts/build_workers';
 
 import type { ResultEntry } from '@/api/records/history';
+import { codeReached } from '@test/worklet_runtime';
 
 import type { DecodedHistory } from './history_body';
 import { CARDS_PER_PART, historyJob } from './history_job';
@@ -49,4 +55,31 @@ describe('a decoded day sent back in parts', () => {
       5,
     ]);
   });
+});
+
+test("Hermes compiles the code text of every worklet the job reaches (Android's runtime evaluates it)", () => {
+  const texts = codeReached(historyJob.run);
+  codeReached(historyJob.parts!.split).forEach((t) => texts.includes(t) || texts.push(t));
+  // decodeHistoryBody, the readers of the body and of each item, the folding, the split.
+  expect(texts.length).toBeGreaterThanOrEqual(20);
+  const bin = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform as string
+  ];
+  const hermesc = path.join(
+    path.dirname(require.resolve('hermes-compiler/package.json')),
+    'hermesc',
+    bin ?? 'unknown',
+    'hermesc',
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'worklets-'));
+  try {
+    const source = path.join(dir, 'worklets.js');
+    fs.writeFileSync(source, texts.map((code) => `(${code}\n);`).join('\n'));
+    // A syntax Hermes does not take exits non-zero, with the place in what it prints.
+    execFileSync(hermesc, ['-emit-binary', '-out', path.join(dir, 'w.hbc'), source], {
+      stdio: 'pipe',
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -10,8 +10,12 @@ import { decodeHistoryBody, type DecodedHistory } from './history_body';
  */
 export const CARDS_PER_PART = 200;
 
-/** A day as its head (with the first cards) and then the other cards, CARDS_PER_PART a part. */
+/**
+ * A day as its head (with the first cards) and then the other cards, CARDS_PER_PART a part. Run
+ * where the job runs (on Android on the worklet runtime, so a worklet too).
+ */
 function split(value: DecodedHistory): unknown[] {
+  'worklet';
   if (value.kind !== 'day') return [value];
   const { cards } = value;
   const parts: unknown[] = [{ ...value, cards: cards.slice(0, CARDS_PER_PART) }];
