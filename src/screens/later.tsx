@@ -82,8 +82,3 @@ export function laterScreen<M, P extends object>(
   }
   return LaterScreen;
 }
-
-/** Fetches a chunk ahead of need; a failure is left for the screen itself to meet and show. */
-export function preload(source: Chunk<unknown>): void {
-  source.load().catch(() => {});
-}
