@@ -3,6 +3,8 @@ import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import { withRuntimeDecoder } from '@test/runtime_decoder';
+
 import { ByteLineReader, createLineReader, TextLineReader, type LineReader } from './lines';
 import { MalformedTextError } from './text';
 
@@ -14,16 +16,6 @@ const bytesOf = (p: Piece) =>
 // the runtime's TextDecoder is Expo's JavaScript one and the app's own decoder is taken.
 // (Jest's own TextDecoder is neither, so each build installs the one it stands for; a Proxy of
 // Node's shows as native code, as a browser's does.)
-function withRuntimeDecoder<T>(decoder: unknown, build: () => T): T {
-  const own = globalThis.TextDecoder;
-  globalThis.TextDecoder = decoder as typeof TextDecoder;
-  try {
-    return build();
-  } finally {
-    globalThis.TextDecoder = own;
-  }
-}
-
 const NativeTextDecoder = new Proxy(NodeTextDecoder, {});
 
 const builds: [string, (fatal: boolean) => LineReader][] = [

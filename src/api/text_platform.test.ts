@@ -5,6 +5,8 @@ import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import { withRuntimeDecoder } from '@test/runtime_decoder';
+
 import { TextLineReader, createLineReader } from './lines';
 import {
   MalformedTextError,
@@ -135,16 +137,6 @@ describe('PlatformUtf8Decoder against a streaming TextDecoder', () => {
 // Builds under a given runtime decoder: Expo's (written in JavaScript, the phone's) or one built
 // into the engine, as a browser's (Node's is written in JavaScript too; bound, it reads as native).
 const EngineTextDecoder = NodeTextDecoder.bind(null);
-
-function withRuntimeDecoder<T>(decoder: unknown, build: () => T): T {
-  const own = globalThis.TextDecoder;
-  globalThis.TextDecoder = decoder as typeof TextDecoder;
-  try {
-    return build();
-  } finally {
-    globalThis.TextDecoder = own;
-  }
-}
 
 describe('where the platform decoder is chosen', () => {
   const event = bytesOf('event: games\r\ndata: ₹ बाज़ार\n\n');
