@@ -1,7 +1,7 @@
 import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 import subsetNames from '../../assets/fonts/form_icons.json';
-import { formGlyphs } from './form_icon';
+import { formGlyphs } from './form_glyphs';
 
 describe('the form icons', () => {
   it('are the MaterialIcons glyphs of the same names, at the same code points', () => {
