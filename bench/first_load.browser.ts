@@ -6,6 +6,12 @@
 //   npx tsx bench/first_load.browser.ts [--runs 3] [--files]
 //   (BENCH_QUICK=1: one run, no figures to read; --files: what each build loaded, by file)
 //
+// The time is the page's own: from its navigation start to the first moment the mobile field is in
+// the document with a box of its own (what Playwright's "visible" means), seen by an init script at
+// each change of the document and then at each frame. Playwright's own wait for that state polls
+// at growing intervals (up to 500 ms apart), so its moment of noticing came up to half a second
+// late, by chance, for either build; it now only guards the 60 s limit.
+//
 // Today's build is served through scripts/start.ts (which rebuilds it when stale), 78c17f4's
 // through the same server with WEB_ROOT at its build (bench/baseline.ts builds it once), each on a
 // free port of the loopback interface with an in-memory database.
@@ -33,6 +39,29 @@ const LINE = {
 const BYTES_GOAL = 200 * 1024;
 /** Today's compressed time to the login form, as a share of 78c17f4's in the same run. */
 const TIME_GOAL = 0.6;
+
+/**
+ * Sets `window.formShownAt`, a promise of the page's time (ms since its navigation start) when
+ * the mobile field first has a box: looked for at each change of the document, and once it is
+ * there, at each frame until its box is not empty.
+ */
+const FORM_SHOWN = `
+  window.formShownAt = new Promise((resolve) => {
+    let field = null;
+    const shown = () => {
+      const box = field.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) resolve(performance.now());
+      else requestAnimationFrame(shown);
+    };
+    const observer = new MutationObserver(() => {
+      field = document.querySelector('input[placeholder="Enter Mobile Number"]');
+      if (!field) return;
+      observer.disconnect();
+      shown();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+`;
 
 interface Load {
   bytes: number;
@@ -69,13 +98,15 @@ async function firstLoad(browser: Browser, url: string, compressed: boolean): Pr
       bytes += event.encodedDataLength;
       files.push([urls.get(event.requestId) ?? '?', event.encodedDataLength]);
     });
-    const started = performance.now();
+    await page.addInitScript(FORM_SHOWN);
     await page.goto(url, { waitUntil: 'commit' });
     await page
       .getByPlaceholder('Enter Mobile Number')
       .waitFor({ state: 'visible', timeout: 60_000 });
-    const ms = performance.now() - started;
     done = true;
+    const ms = await page.evaluate(
+      () => (window as unknown as { formShownAt: Promise<number> }).formShownAt,
+    );
     return { bytes, ms, files };
   } finally {
     await context.close();

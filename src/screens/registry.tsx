@@ -2,10 +2,7 @@
 // route it is written for and what it is given) and its stack options. The route table, the app's
 // navigator and the tests' navigators are all built from it, so adding a screen is one entry here
 // (and, when the board or its menu opens it, one line in home/destinations.ts).
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType } from 'react';
 
 import type { BetRoute } from '@/bidding/bet_types';
@@ -17,6 +14,7 @@ import { SplashScreen } from '@/screens/account/splash';
 import type { BidParams } from '@/screens/bids/frame/use_bid_page';
 import { board } from '@/screens/chunks';
 import { laterScreen, type Chunk } from '@/screens/later';
+import { createStackNavigator } from '@/screens/stack';
 
 type Options<P> =
   | NativeStackNavigationOptions
@@ -107,7 +105,7 @@ type MissingBidScreens = Exclude<BetRoute, BidScreenRoute>;
 const everyBetTypeHasAScreen: [MissingBidScreens] extends [never] ? true : MissingBidScreens = true;
 void everyBetTypeHasAScreen;
 
-export const Stack = createNativeStackNavigator<ScreenParamList>();
+export const Stack = createStackNavigator<ScreenParamList>();
 
 declare global {
   // Lets useNavigation() and every ScreenProps know the routes without a cast at every call.

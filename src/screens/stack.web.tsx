@@ -1,0 +1,122 @@
+// The stack on the web. The native stack's web view shows one screen at a time with no transition,
+// as this one does, but it imports the header's whole kit (React Navigation's elements, with a
+// colour library and images) although every screen here draws its own title bar; that is about
+// 11 kB of the login form's first load on a slow line. This view keeps what the app relies on:
+// the stack router and its actions, screens under the focused one kept mounted and hidden,
+// routes preloaded hidden until they are shown, and the theme's background.
+import {
+  StackRouter,
+  createNavigatorFactory,
+  useNavigationBuilder,
+  useTheme,
+  type DefaultNavigatorOptions,
+  type Descriptor,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from '@react-navigation/native';
+import type {
+  NativeStackNavigationEventMap,
+  NativeStackNavigationOptions,
+  createNativeStackNavigator,
+} from '@react-navigation/native-stack';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+type Options = NativeStackNavigationOptions;
+
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  Options,
+  NativeStackNavigationEventMap,
+  unknown
+> &
+  StackRouterOptions;
+
+type SceneDescriptor = Descriptor<Options, NavigationProp<ParamListBase>, RouteProp<ParamListBase>>;
+
+/** Presentations that leave the screen below them in sight. */
+const SEE_THROUGH = new Set(['transparentModal', 'containedTransparentModal']);
+
+const seeThrough = (descriptor: SceneDescriptor | undefined) => {
+  const presentation = descriptor?.options.presentation;
+  return presentation !== undefined && SEE_THROUGH.has(presentation);
+};
+
+function WebStack({
+  id,
+  initialRouteName,
+  UNSTABLE_routeNamesChangeBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: Props) {
+  const { state, describe, descriptors, render } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    UNSTABLE_routeNamesChangeBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  // The screens from the last opaque one up to the focused one are in sight.
+  let lowestShown = state.index;
+  while (lowestShown > 0 && seeThrough(descriptors[state.routes[lowestShown].key])) lowestShown--;
+  const preloaded = state.routes.length;
+  // One list, so that a preloaded route that becomes part of the stack keeps its mounted screen.
+  return render(
+    <View style={styles.fill}>
+      {state.routes.concat(state.preloadedRoutes).map((route, i) => (
+        <Scene
+          key={route.key}
+          descriptor={descriptors[route.key] ?? describe(route, true)}
+          focused={i === state.index}
+          shown={i >= lowestShown && i <= state.index && i < preloaded}
+        />
+      ))}
+    </View>,
+  );
+}
+
+const Scene = memo(function Scene({
+  descriptor,
+  focused,
+  shown,
+}: {
+  descriptor: SceneDescriptor;
+  focused: boolean;
+  shown: boolean;
+}) {
+  const { colors } = useTheme();
+  const { options } = descriptor;
+  return (
+    <View
+      aria-hidden={!focused}
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: seeThrough(descriptor) ? 'transparent' : colors.background },
+        !shown && styles.hidden,
+      ]}
+    >
+      <View style={[styles.fill, options.contentStyle]}>{descriptor.render()}</View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
+
+export const createStackNavigator = ((config?: object) =>
+  createNavigatorFactory(WebStack)(config)) as typeof createNativeStackNavigator;
