@@ -14,13 +14,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import {
-  ByteLineReader,
-  createLineReader,
-  TextLineReader,
-  type LineReader,
-} from '../src/api/lines';
-import { PlatformUtf8Decoder } from '../src/api/text';
+import { createLineReader, TextLineReader, type LineReader } from '../src/api/lines';
+import { ByteLineReader, PlatformUtf8Decoder } from '../src/api/own_utf8';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { GamesEventReader } from '../src/api/records/games_events';
@@ -83,8 +78,8 @@ function measure(name: string, op: () => unknown, seconds: number): Result {
 }
 
 // The app's stream line reader as the phone builds it: the runtime's TextDecoder there is the one
-// Expo installs (Hermes has none of its own), and src/api/lines.ts and text.ts, which Metro
-// resolves for Android as for every platform, choose by it.
+// Expo installs (Hermes has none of its own), and src/api/lines.ts and text.ts choose by it, with
+// the own decoder of own_utf8.ts, which Metro resolves for Android (the web's has none).
 function phoneReader(): LineReader {
   const own = globalThis.TextDecoder;
   globalThis.TextDecoder = PhoneTextDecoder as unknown as typeof TextDecoder;

@@ -5,7 +5,8 @@ import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { withRuntimeDecoder } from '@test/runtime_decoder';
 
-import { ByteLineReader, createLineReader, TextLineReader, type LineReader } from './lines';
+import { createLineReader, TextLineReader, type LineReader } from './lines';
+import { ByteLineReader } from './own_utf8';
 import { MalformedTextError } from './text';
 
 type Piece = string | number[];

@@ -2,21 +2,14 @@
 // Two ways, by the runtime's decoder. A native one (browsers; Android's java.nio through its
 // platform module) decodes each chunk whole, and the line ends are found in its text with indexOf,
 // which the engine runs natively. Where the decoder is the app's own, in JavaScript (a phone
-// without that module), it finds the line ends itself as it goes, so that
-// each byte is looked at once: LF and CR are never part of a longer UTF-8 sequence, so a line
+// without that module), it finds the line ends itself as it goes (ByteLineReader, own_utf8.ts), so
+// that each byte is looked at once: LF and CR are never part of a longer UTF-8 sequence, so a line
 // decoded alone reads as in the whole text. A market list is one line of tens of kilobytes over
 // several chunks, and cutting decoded text there would copy it again at every cut.
-import {
-  createDecoder,
-  ownLineDecoder,
-  utf8DecodesNatively,
-  type LineDecoder,
-  type StreamDecoder,
-} from './text';
+import { ownLineReader } from './own_utf8';
+import { createDecoder, utf8DecodesNatively, type StreamDecoder } from './text';
 
 const LF = 0x0a;
-const CR = 0x0d;
-const BOM = 0xfeff;
 
 export interface LineReader {
   /** Feeds the next chunk; returns the lines it completed. */
@@ -27,9 +20,8 @@ export interface LineReader {
 
 /** The stream's line reader for this runtime; strict, a malformed sequence throws by default. */
 export function createLineReader(fatal = true): LineReader {
-  return utf8DecodesNatively(fatal)
-    ? new TextLineReader(createDecoder('utf-8', fatal))
-    : new ByteLineReader(ownLineDecoder(fatal));
+  const own = utf8DecodesNatively(fatal) ? null : ownLineReader(fatal);
+  return own ?? new TextLineReader(createDecoder('utf-8', fatal));
 }
 
 /** The lines of a decoder that decodes whole chunks: split in the text. */
@@ -77,61 +69,5 @@ export class TextLineReader implements LineReader {
     }
     this.partial += text.slice(start);
     return lines;
-  }
-}
-
-/** The lines of the own decoder, which stops at each line end in the bytes. */
-export class ByteLineReader implements LineReader {
-  // The text of the line under way, decoded from the chunks before.
-  private partial = '';
-  // The last chunk ended in CR: an LF that starts the next chunk belongs to that line end.
-  private pendingCr = false;
-  // No character has come yet, so a U+FEFF would be the stream's BOM.
-  private atStart = true;
-
-  constructor(private readonly decoder: LineDecoder) {}
-
-  push(chunk: Uint8Array): string[] {
-    const lines: string[] = [];
-    const length = chunk.length;
-    let start = 0;
-    if (this.pendingCr && length > 0) {
-      this.pendingCr = false;
-      if (chunk[0] === LF) start = 1;
-    }
-    const decoder = this.decoder;
-    while (start < length) {
-      const text = this.text(decoder.next(chunk, start));
-      const at = decoder.stop;
-      if (at < 0) {
-        this.partial += text;
-        break;
-      }
-      this.atStart = false;
-      lines.push(this.partial + text);
-      this.partial = '';
-      start = at + 1;
-      if (chunk[at] === CR) {
-        if (start === length) this.pendingCr = true;
-        else if (chunk[start] === LF) start++;
-      }
-    }
-    return lines;
-  }
-
-  end(): string | null {
-    // A sequence cut off by the end is malformed.
-    const last = this.partial + this.text(this.decoder.end());
-    this.partial = '';
-    this.pendingCr = false;
-    this.atStart = true;
-    return last.length > 0 ? last : null;
-  }
-
-  // Drops the stream's BOM: EF BB BF is the only form of U+FEFF, so a first character U+FEFF is it.
-  private text(decoded: string): string {
-    if (!this.atStart || decoded.length === 0) return decoded;
-    this.atStart = false;
-    return decoded.charCodeAt(0) === BOM ? decoded.slice(1) : decoded;
   }
 }

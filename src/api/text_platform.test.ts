@@ -8,12 +8,8 @@ import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 import { withRuntimeDecoder } from '@test/runtime_decoder';
 
 import { TextLineReader, createLineReader } from './lines';
-import {
-  MalformedTextError,
-  PlatformUtf8Decoder,
-  createDecoder,
-  utf8DecodesNatively,
-} from './text';
+import { PlatformUtf8Decoder } from './own_utf8';
+import { MalformedTextError, createDecoder, utf8DecodesNatively } from './text';
 
 let mockPlatform: ((bytes: Uint8Array) => string) | null = null;
 jest.mock('../platform/native_text', () => ({ platformUtf8: () => mockPlatform }));
