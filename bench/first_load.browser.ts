@@ -10,7 +10,8 @@
 // the document with a box of its own (what Playwright's "visible" means), seen by an init script at
 // each change of the document and then at each frame. Playwright's own wait for that state polls
 // at growing intervals (up to 500 ms apart), so its moment of noticing came up to half a second
-// late, by chance, for either build; it now only guards the 60 s limit.
+// late, by chance, for either build; it now only guards the 60 s limit. The bytes are those of the
+// answers finished by that moment (CDP's loadingFinished, put on the wall clock).
 //
 // Today's build is served through scripts/start.ts (which rebuilds it when stale), 78c17f4's
 // through the same server with WEB_ROOT at its build (bench/baseline.ts builds it once), each on a
@@ -83,30 +84,45 @@ async function firstLoad(browser: Browser, url: string, compressed: boolean): Pr
       await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     }
     const urls = new Map<string, string>();
+    // CDP's clock (monotonic seconds) on the wall clock, from any request's pair of the two.
+    let wallMinusMonotonic: number | undefined;
     cdp.on(
       'Network.requestWillBeSent',
-      (event: { requestId: string; request: { url: string } }) => {
+      (event: {
+        requestId: string;
+        request: { url: string };
+        timestamp: number;
+        wallTime: number;
+      }) => {
         urls.set(event.requestId, new URL(event.request.url).pathname);
+        wallMinusMonotonic ??= event.wallTime - event.timestamp;
       },
     );
-    const files: [string, number][] = [];
-    let bytes = 0;
-    let done = false;
-    cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
-      // What finishes after the form shows (the board's chunk fetched ahead) is not the form's.
-      if (done) return;
-      bytes += event.encodedDataLength;
-      files.push([urls.get(event.requestId) ?? '?', event.encodedDataLength]);
-    });
+    const finished: { path: string; bytes: number; at: number }[] = [];
+    cdp.on(
+      'Network.loadingFinished',
+      (event: { requestId: string; encodedDataLength: number; timestamp: number }) => {
+        finished.push({
+          path: urls.get(event.requestId) ?? '?',
+          bytes: event.encodedDataLength,
+          at: (event.timestamp + (wallMinusMonotonic ?? 0)) * 1000,
+        });
+      },
+    );
     await page.addInitScript(FORM_SHOWN);
     await page.goto(url, { waitUntil: 'commit' });
     await page
       .getByPlaceholder('Enter Mobile Number')
       .waitFor({ state: 'visible', timeout: 60_000 });
-    done = true;
-    const ms = await page.evaluate(
-      () => (window as unknown as { formShownAt: Promise<number> }).formShownAt,
-    );
+    const { ms, origin } = await page.evaluate(async () => ({
+      ms: await (window as unknown as { formShownAt: Promise<number> }).formShownAt,
+      origin: performance.timeOrigin,
+    }));
+    // The answers that were in before the form showed are its load; what finishes later (its
+    // logo on a slow line, the board's chunk fetched ahead) is not what the form waited for.
+    const before = finished.filter((f) => f.at <= origin + ms);
+    const files = before.map((f): [string, number] => [f.path, f.bytes]);
+    const bytes = before.reduce((sum, f) => sum + f.bytes, 0);
     return { bytes, ms, files };
   } finally {
     await context.close();
