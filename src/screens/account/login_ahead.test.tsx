@@ -1,7 +1,7 @@
 // The board mounted behind the first login's save dialog: hidden until the answer, it shows the
 // answers asked ahead and waits to be shown before it streams or keeps time.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -45,12 +45,24 @@ const appStateListeners = () =>
     .filter(([type]) => type === 'change')
     .map(([, listener]) => listener as (state: string) => void);
 
-/** The native screen that holds `node`. */
-function screenOf(node: ReactTestInstance): ReactTestInstance {
-  let at: ReactTestInstance | null = node;
-  while (at && String(at.type) !== 'RNSScreen') at = at.parent;
-  if (!at) throw new Error('not inside a screen');
-  return at;
+/**
+ * Whether a view around `node` hides everything in it from sight and from screen readers, as a
+ * stack hides a screen it keeps mounted (a dialog beside it is not around it, and does not count).
+ */
+function hiddenByAncestor(node: ReactTestInstance): boolean {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    if (typeof at.type !== 'string') continue;
+    const { style } = at.props as { style?: unknown };
+    if (
+      at.props['aria-hidden'] === true ||
+      at.props.accessibilityElementsHidden === true ||
+      at.props.importantForAccessibility === 'no-hide-descendants' ||
+      (StyleSheet.flatten(style as never) as { display?: string } | undefined)?.display === 'none'
+    ) {
+      return true;
+    }
+  }
+  return false;
 }
 
 async function openLoginForm(fake: boolean) {
@@ -88,7 +100,7 @@ describe('the board mounted while the save dialog waits', () => {
 
     // Out of reach of the player and of screen readers: its screen is hidden as a whole.
     expect(reachableCards()).toEqual([]);
-    expect(screenOf(drawnCards()[0]).props['aria-hidden']).toBe(true);
+    expect(drawnCards().every(hiddenByAncestor)).toBe(true);
     expect(screen.queryByLabelText('Open menu')).toBeNull();
     // The three answers asked ahead are what it drew; no stream while nobody sees it, and a
     // return of the app to the foreground refreshes nothing yet.
@@ -106,7 +118,7 @@ describe('the board mounted while the save dialog waits', () => {
     expect(navigationRef.getCurrentRoute()?.key).toBe(aheadKey);
     expect(screen.getByText('Login successful')).toBeOnTheScreen();
     expect(reachableCards().length).toBeGreaterThan(0);
-    expect(screenOf(reachableCards()[0]).props['aria-hidden']).toBeFalsy();
+    expect(drawnCards().some(hiddenByAncestor)).toBe(false);
     await waitFor(() => expect(hits(SSE)).toBe(1));
     expect(refreshHits()).toEqual([1, 1, 1]);
     // Shown, it follows the app's returns as a board does.
