@@ -172,6 +172,26 @@ describe('the board mounted while the save dialog waits', () => {
     },
   );
 
+  test('once shown, it opens its screens and refreshes when they close, as any board', async () => {
+    await openLoginForm(false);
+    await screen.findByRole('button', { name: 'No, thanks' });
+    await waitFor(() => expect(drawnCards().length).toBeGreaterThan(0));
+    fireEvent.press(screen.getByRole('button', { name: 'No, thanks' }));
+    await expectBoardFor(DEMO_MOBILE);
+    await waitFor(() => expect(reachableCards().length).toBeGreaterThan(0));
+
+    fireEvent.press(reachableCards()[0]);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('GameSelection'));
+    expect(routeNames()).toEqual(['Home', 'GameSelection']);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(refreshHits()).toEqual([2, 2, 2]));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add Points' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AddWallet'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(refreshHits()).toEqual([3, 3, 3]));
+  });
+
   test('a login screen that goes away without its answer leaves no board behind', async () => {
     await openLoginForm(false);
     await screen.findByRole('button', { name: 'No, thanks' });
