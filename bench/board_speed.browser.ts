@@ -9,7 +9,10 @@
 //
 // (a) LOGIN to the first market card, on a cold page (a fresh browser context: no cache, no
 //     stored values, so the save dialog comes), the form typed at a player's pace. From the tap
-//     on LOGIN (its pointerdown) to the first "Play Game" button in the document, less the
+//     on LOGIN (its pointerdown) to the first "Play Game" button that is shown (in the document,
+//     and element.checkVisibility() true: a board mounted hidden behind the dialog does not
+//     count until it is shown; the check runs only once "No, thanks" is pressed, before which no
+//     build shows a board, so that the observer stays cheap while the page mounts), less the
 //     player's moment on the save dialog: the bench looks at the dialog for PLAYER_ON_DIALOG_MS
 //     from its appearance, as a player reads it, then taps "No, thanks". Only the time from the
 //     dialog's appearance to the moment the bench sends that tap (its own Date.now() just before
@@ -149,12 +152,16 @@ function initScript(): void {
       awaited = { text, resolve };
     });
   const has = (node: Node, text: string) => (node.textContent ?? '').includes(text);
+  const cardShown = () =>
+    Array.from(document.querySelectorAll('[aria-label^="Play Game, "]')).some((button) =>
+      button.checkVisibility(),
+    );
   const observer = new MutationObserver((records) => {
     const at = Date.now();
     if (marks.dialogShown === undefined && document.querySelector('[aria-label="No, thanks"]')) {
       marks.dialogShown = at;
     }
-    if (marks.firstCard === undefined && document.querySelector('[aria-label^="Play Game, "]')) {
+    if (marks.firstCard === undefined && marks.noThanksTap !== undefined && cardShown()) {
       marks.firstCard = at;
       cardSeen();
     }
@@ -172,7 +179,14 @@ function initScript(): void {
     }
   });
   document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      // A hidden screen is shown by its style or class alone, without a node added.
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden', 'aria-hidden'],
+    }),
   );
   // The tap itself: the press begins at pointerdown, before Playwright's click returns.
   window.addEventListener(

@@ -37,9 +37,19 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   await page.getByRole('button', { name: 'LOGIN' }).click();
 
   await expect(page.getByText('Save login info?')).toBeVisible();
+  // While the player reads the question, the board is drawn behind it, out of sight and out of
+  // the screen reader's reach, until the answer shows it.
+  const drawnCards = page.locator('[aria-label^="Play Game, "]');
+  await expect(drawnCards.first()).toBeAttached();
+  await expect(drawnCards.first()).toBeHidden();
+  await expect(page.getByRole('button', { name: /^Play Game, / })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+  await expectAccessible(page, 'the save dialog over the login form');
   await page.getByRole('button', { name: 'Yes, save' }).click();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await expect(page.getByText('Login successful')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Play Game, / }).first()).toBeVisible();
+  await expectAccessible(page, 'the market board just shown');
 
   // The MPIN never lands in plain web storage.
   const plain = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));

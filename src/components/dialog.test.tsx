@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DISMISS_LABEL, useDialog, type AskOptions } from './dialog';
 
@@ -57,4 +57,30 @@ test('without a dismissed answer a tap outside does nothing', () => {
   expect(screen.queryByRole('button', { name: DISMISS_LABEL })).not.toBeOnTheScreen();
   expect(screen.getByText('Save login info?')).toBeOnTheScreen();
   expect(screen.queryByText(/^answer:/)).not.toBeOnTheScreen();
+});
+
+describe('onShown', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    { answeredFirst: false, calls: 1 },
+    { answeredFirst: true, calls: 0 },
+  ])(
+    'is called after the frame that draws the dialog, unless answered before (answered first: $answeredFirst)',
+    ({ answeredFirst, calls }) => {
+      jest.useFakeTimers();
+      const onShown = jest.fn();
+      render(<Asker options={{ ...saveQuestion, onShown }} />);
+      fireEvent.press(screen.getByRole('button', { name: 'Ask' }));
+      expect(screen.getByText('Save login info?')).toBeOnTheScreen();
+      // Not while the dialog's own first frame is being made.
+      expect(onShown).not.toHaveBeenCalled();
+      if (answeredFirst) fireEvent.press(screen.getByRole('button', { name: 'No, thanks' }));
+      act(() => jest.advanceTimersByTime(100));
+      expect(onShown).toHaveBeenCalledTimes(calls);
+      // Once per question.
+      act(() => jest.advanceTimersByTime(1000));
+      expect(onShown).toHaveBeenCalledTimes(calls);
+    },
+  );
 });

@@ -77,6 +77,11 @@ export type AskOptions<T> = {
   choices: Choice<T>[];
   /** The answer when dismissed by a tap outside, back or Escape; omit to forbid dismissing. */
   dismissed?: T;
+  /**
+   * Called once the dialog is on screen (after the frame that first draws it), unless it was
+   * answered or its screen closed before: for work that must not delay the dialog itself.
+   */
+  onShown?: () => void;
 };
 
 type Pending = { options: AskOptions<unknown>; resolve: (v: unknown) => void };
@@ -104,6 +109,20 @@ export function useDialog(): { dialog: ReactNode; ask: <T>(options: AskOptions<T
       });
     });
   }, []);
+
+  useEffect(() => {
+    const onShown = pending?.options.onShown;
+    if (onShown === undefined) return;
+    // The frame callback runs before the frame is drawn, the timer after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(onShown, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [pending]);
 
   const answer = (p: Pending, value: unknown) => {
     setPending((cur) => (cur === p ? null : cur));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,6 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { CommonActions } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login } from '@/api/endpoints/account';
@@ -44,6 +45,15 @@ function mpinError(mpin: string): string | null {
   return mpin.length !== 4 ? 'MPIN must be exactly 4 digits' : null;
 }
 
+/** Takes the board mounted ahead out of the stack, if it is still there. */
+function dropBoardAhead(navigation: ScreenProps<'Login'>['navigation']): void {
+  const state = navigation.getState();
+  const preloadedRoutes = state.preloadedRoutes.filter((route) => route.name !== 'Home');
+  if (preloadedRoutes.length === state.preloadedRoutes.length) return;
+  const next = { ...state, preloadedRoutes };
+  navigation.dispatch(CommonActions.reset(next));
+}
+
 type FieldErrors = { mobile: string | null; mpin: string | null };
 
 const noErrors: FieldErrors = { mobile: null, mpin: null };
@@ -60,6 +70,16 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
   const [askedToSave, setAskedToSave] = useState(false);
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  /** The board was mounted ahead, hidden, while the save dialog waits (see `_login`). */
+  const boardAhead = useRef(false);
+
+  // A login screen that goes away without handing its board over leaves nothing mounted ahead.
+  useEffect(
+    () => () => {
+      if (boardAhead.current) dropBoardAhead(navigation);
+    },
+    [navigation],
+  );
 
   useEffect(() => {
     const _checkLoginStatus = async () => {
@@ -132,6 +152,13 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
               { label: 'Yes, save', value: true, raised: true },
             ],
             dismissed: false,
+            // The board is mounted behind the dialog, hidden, once the dialog is drawn: the
+            // answer then only shows it. It waits to be shown before it streams or keeps time.
+            onShown: () => {
+              if (!life.alive()) return;
+              boardAhead.current = true;
+              navigation.preload('Home', { mobile: trimmedMobile });
+            },
           });
           if (save) {
             await saveCredentials(prefs, trimmedMobile);
@@ -140,7 +167,11 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
           }
         }
         if (rememberMe) await saveCredentials(prefs, trimmedMobile);
-        if (life.alive()) navigation.replace('Home', { mobile: trimmedMobile });
+        if (life.alive()) {
+          // Takes the board mounted ahead, if there is one (the router reuses a preloaded route).
+          boardAhead.current = false;
+          navigation.replace('Home', { mobile: trimmedMobile });
+        }
       },
       refused: (message) => showToast(message ?? 'Login failed', { tone: 'error' }),
       failed: () => showToast('Network error, please try again', { tone: 'error' }),

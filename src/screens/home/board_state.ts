@@ -4,6 +4,7 @@
 // of the render that started it. The screen draws the frame and each card its own market
 // (useSyncExternalStore).
 import { isAbortError } from '@/api';
+import { AHEAD_FRESH_MS } from '@/api/ahead';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchAppSettings, fetchBalance, fetchGames, streamGames } from '@/api/endpoints/home';
 import { showToast } from '@/components';
@@ -208,11 +209,18 @@ export class BoardState {
   private pendingRequests = 0;
   /** Cancels the balance check that is due, if one is. */
   private balanceRecheck: (() => void) | null = null;
+  /** The screen has been shown; a board mounted ahead is not, until the player gets to it. */
+  private shown = false;
+  /** A balance check asked for while the board was not shown yet: its timer starts at `_show`. */
+  private recheckWaiting = false;
+  /** When the board was made, for the age of what it asked before it was shown. */
+  private readonly madeAt: number;
 
   constructor({ mobile, life, openScreen }: BoardDeps) {
     this.mobile = mobile;
     this.life = life;
     this.openScreen = openScreen;
+    this.madeAt = Date.now();
   }
 
   /** For the screen: called when the frame or the list's keys change. */
@@ -391,9 +399,14 @@ export class BoardState {
     if (this.pendingRequests === 0) {
       this.balanceRecheck?.();
       this.balanceRecheck = null;
+      this.recheckWaiting = false;
       return;
     }
     if (this.balanceRecheck !== null || !this.life.alive()) return;
+    if (!this.shown) {
+      this.recheckWaiting = true;
+      return;
+    }
     this.balanceRecheck = this.life.later(() => {
       this.balanceRecheck = null;
       void this.fetchBalanceOnce(false);
@@ -446,6 +459,21 @@ export class BoardState {
     void this._fetchAppSettings();
     void this._fetchBalance();
     void this._fetchGames();
+  };
+
+  /**
+   * The board is on screen for the first time. A board mounted ahead (behind the login's save
+   * dialog) starts its timers now, and asks again for what it showed if that is older than an
+   * answer asked ahead may be: a board mounted only now would not have taken those answers either.
+   */
+  readonly _show = () => {
+    if (this.shown) return;
+    this.shown = true;
+    if (this.recheckWaiting) {
+      this.recheckWaiting = false;
+      this.checkBalanceLater();
+    }
+    if (Date.now() - this.madeAt > AHEAD_FRESH_MS && this.life.alive()) void this._refreshAll();
   };
 
   /** The live update stream, until the board closes. Never fails. */

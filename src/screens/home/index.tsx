@@ -9,7 +9,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,19 +47,25 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
   const [refreshing, setRefreshing] = useState(false);
   const [timeDialogGame, setTimeDialogGame] = useState<Game | null>(null);
 
+  // A board mounted ahead, hidden behind the login's save dialog, draws its first data but waits
+  // to be shown before it listens, streams or keeps time: until then the player has asked for
+  // nothing more.
+  const shown = useShownOnce();
   useEffect(() => {
+    void board._loadInitialData();
+    return () => board._close();
+  }, [board]);
+  useEffect(() => {
+    if (!shown) return;
     let appState = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active' && appState !== 'active') void board._refreshAll();
       appState = next;
     });
-    void board._loadInitialData();
+    board._show();
     life.later(() => void board._listenForSse(), SSE_START_MS);
-    return () => {
-      subscription.remove();
-      board._close();
-    };
-  }, [board, life]);
+    return () => subscription.remove();
+  }, [board, life, shown]);
 
   // The drawer reports its own swipes and also echoes every change of `open`: both idempotent.
   const openMenu = useCallback(
@@ -252,6 +258,17 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
       </View>
     </Drawer>
   );
+}
+
+/**
+ * False while the screen has never been focused (mounted ahead and hidden), true from its first
+ * focus on: a screen pushed above the board later does not stop what the board runs.
+ */
+function useShownOnce(): boolean {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown || focused;
 }
 
 /** Cards drawn with the first frame of the list: two screenfuls under the header at 390x844. */
