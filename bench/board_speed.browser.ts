@@ -10,7 +10,8 @@
 // (a) LOGIN to the first market card, on a cold page (a fresh browser context: no cache, no
 //     stored values, so the save dialog comes), the form typed at a player's pace. From the tap
 //     on LOGIN (its pointerdown) to the first "Play Game" button that is shown (in the document,
-//     and element.checkVisibility() true: a board mounted hidden behind the dialog does not
+//     and element.checkVisibility({ visibilityProperty: true }) true: neither display nor
+//     visibility hides it, so a board mounted hidden behind the dialog does not
 //     count until it is shown; the check runs only once "No, thanks" is pressed, before which no
 //     build shows a board, so that the observer stays cheap while the page mounts), less the
 //     player's moment on the save dialog: the bench looks at the dialog for PLAYER_ON_DIALOG_MS
@@ -154,7 +155,7 @@ function initScript(): void {
   const has = (node: Node, text: string) => (node.textContent ?? '').includes(text);
   const cardShown = () =>
     Array.from(document.querySelectorAll('[aria-label^="Play Game, "]')).some((button) =>
-      button.checkVisibility(),
+      button.checkVisibility({ visibilityProperty: true }),
     );
   const observer = new MutationObserver((records) => {
     const at = Date.now();

@@ -40,7 +40,8 @@ function scene(name: string) {
   let node = screen.getByTestId(name, { includeHiddenElements: true }).parent;
   while (node && node.props['aria-hidden'] === undefined) node = node.parent;
   const style = StyleSheet.flatten(node!.props.style);
-  return { shown: style.display !== 'none', ariaHidden: node!.props['aria-hidden'] as boolean };
+  const shown = style.display !== 'none' && style.visibility !== 'hidden';
+  return { shown, ariaHidden: node!.props['aria-hidden'] as boolean };
 }
 
 beforeEach(() => {

@@ -23,7 +23,7 @@ import type {
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 type Options = NativeStackNavigationOptions;
 
@@ -81,21 +81,30 @@ function WebStack({
           key={route.key}
           descriptor={descriptors[route.key] ?? describe(route, true)}
           focused={i === state.index}
-          shown={i >= lowestShown && i <= state.index && i < preloaded}
+          sight={
+            i >= preloaded ? 'ahead' : i >= lowestShown && i <= state.index ? 'shown' : 'below'
+          }
         />
       ))}
     </View>,
   );
 }
 
+/**
+ * Whether a screen is in sight, under the screens in sight, or preloaded. A preloaded screen is
+ * laid out unseen (visibility, not display), so that showing it is only a paint: it is there to be
+ * shown next, and its layout is most of what drawing it costs. Unseen, it takes no taps or focus.
+ */
+type Sight = 'shown' | 'below' | 'ahead';
+
 const Scene = memo(function Scene({
   descriptor,
   focused,
-  shown,
+  sight,
 }: {
   descriptor: SceneDescriptor;
   focused: boolean;
-  shown: boolean;
+  sight: Sight;
 }) {
   const { colors } = useTheme();
   const { options } = descriptor;
@@ -105,7 +114,8 @@ const Scene = memo(function Scene({
       style={[
         StyleSheet.absoluteFill,
         { backgroundColor: seeThrough(descriptor) ? 'transparent' : colors.background },
-        !shown && styles.hidden,
+        sight === 'below' && styles.below,
+        sight === 'ahead' && styles.ahead,
       ]}
     >
       <View style={[styles.fill, options.contentStyle]}>{descriptor.render()}</View>
@@ -115,7 +125,9 @@ const Scene = memo(function Scene({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  below: { display: 'none' },
+  // React Native's types leave out the web's visibility, which react-native-web passes on.
+  ahead: { visibility: 'hidden' } as unknown as ViewStyle,
 });
 
 export const createStackNavigator = ((config?: object) =>

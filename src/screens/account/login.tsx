@@ -132,11 +132,15 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
       send: (signal) => login({ mobile: trimmedMobile, mpin }, { signal }),
       async done() {
         if (life.alive()) showToast('Login successful', { tone: 'success' });
-        // The board's first requests leave now, while the save dialog waits for the player.
-        board
-          .load()
-          .then((m) => m.askBoardAhead(trimmedMobile))
-          .catch(() => {});
+        // The board's first requests leave ahead of it: once the save dialog is drawn, while it
+        // waits for the player (nothing then stands between the answer and the dialog), or now.
+        const askAhead = () => {
+          board
+            .load()
+            .then((m) => m.askBoardAhead(trimmedMobile))
+            .catch(() => {});
+        };
+        if (askedToSave) askAhead();
         const prefs = await openPreferences();
         await prefs.setBool(PrefKey.isLoggedIn, true);
         await prefs.setString(PrefKey.savedMobile, trimmedMobile);
@@ -156,6 +160,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
             // answer then only shows it. It waits to be shown before it streams or keeps time.
             onShown: () => {
               if (!life.alive()) return;
+              askAhead();
               boardAhead.current = true;
               navigation.preload('Home', { mobile: trimmedMobile });
             },
