@@ -3,7 +3,7 @@ import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { withRuntimeDecoder } from '@test/runtime_decoder';
+import { NativeTextDecoder, cut, read, withRuntimeDecoder } from '@test/runtime_decoder';
 
 import { createLineReader, TextLineReader, type LineReader } from './lines';
 import { ByteLineReader } from './own_utf8';
@@ -15,9 +15,7 @@ const bytesOf = (p: Piece) =>
 
 // The reader as a browser builds it (the runtime's native decoder) and as the phone does, where
 // the runtime's TextDecoder is Expo's JavaScript one and the app's own decoder is taken.
-// (Jest's own TextDecoder is neither, so each build installs the one it stands for; a Proxy of
-// Node's shows as native code, as a browser's does.)
-const NativeTextDecoder = new Proxy(NodeTextDecoder, {});
+// (Jest's own TextDecoder is neither, so each build installs the one it stands for.)
 
 const builds: [string, (fatal: boolean) => LineReader][] = [
   ['native', (fatal) => withRuntimeDecoder(NativeTextDecoder, () => createLineReader(fatal))],
@@ -31,19 +29,6 @@ it.each<[string, unknown, typeof TextLineReader | typeof ByteLineReader]>([
   expect(withRuntimeDecoder(decoder, () => createLineReader())).toBeInstanceOf(kind);
 });
 
-/** The lines of the chunks, or the lines before the error and the error. */
-function read(reader: LineReader, chunks: Uint8Array[]): { lines: string[]; error?: unknown } {
-  const lines: string[] = [];
-  try {
-    for (const c of chunks) lines.push(...reader.push(c));
-    const last = reader.end();
-    if (last !== null) lines.push(last);
-    return { lines };
-  } catch (error) {
-    return { lines, error };
-  }
-}
-
 /** Node's decoder over the whole text, then split at LF, CR and CRLF; null when it refuses it. */
 function reference(bytes: Uint8Array, fatal: boolean): string[] | null {
   let text: string;
@@ -55,18 +40,6 @@ function reference(bytes: Uint8Array, fatal: boolean): string[] | null {
   const lines = text.split(/\r\n|\r|\n/);
   if (lines[lines.length - 1] === '') lines.pop();
   return lines;
-}
-
-/** `bytes` cut at the given offsets. */
-function cut(bytes: Uint8Array, at: number[]): Uint8Array[] {
-  const points = [...new Set(at.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
-  const chunks: Uint8Array[] = [];
-  let from = 0;
-  for (const p of [...points, bytes.length]) {
-    chunks.push(bytes.subarray(from, p));
-    from = p;
-  }
-  return chunks;
 }
 
 /** Checks the reader against the reference; strict, it must fail after only right lines. */

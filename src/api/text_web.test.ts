@@ -3,19 +3,15 @@
 // is not built in (Expo's, written in JavaScript, stands in for a polyfill) is the one that
 // decodes, and with none at all UTF-8 is refused plainly while windows-1252 still reads.
 import * as fc from 'fast-check';
-import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { withRuntimeDecoder } from '@test/runtime_decoder';
+import { NativeTextDecoder, cut, read, withRuntimeDecoder } from '@test/runtime_decoder';
 
-import { createLineReader, TextLineReader, type LineReader } from './lines';
+import { createLineReader, TextLineReader } from './lines';
 import { createDecoder, decodeText, MalformedTextError } from './text';
 
 jest.mock('./own_utf8', () => jest.requireActual('./own_utf8.web'));
-
-// Reads as built into the engine, as a browser's (see lines.test.ts).
-const NativeTextDecoder = new Proxy(NodeTextDecoder, {});
 
 // A polyfill that counts what it is asked to build, to show that it is the one decoding.
 let polyfillsBuilt = 0;
@@ -31,31 +27,6 @@ beforeEach(() => {
 });
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-
-/** The lines of the chunks, or the lines before the error and the error. */
-function read(reader: LineReader, chunks: Uint8Array[]): { lines: string[]; error?: unknown } {
-  const lines: string[] = [];
-  try {
-    for (const c of chunks) lines.push(...reader.push(c));
-    const last = reader.end();
-    if (last !== null) lines.push(last);
-    return { lines };
-  } catch (error) {
-    return { lines, error };
-  }
-}
-
-/** `bytes` cut at the given offsets. */
-function cut(bytes: Uint8Array, at: number[]): Uint8Array[] {
-  const points = [...new Set(at.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
-  const chunks: Uint8Array[] = [];
-  let from = 0;
-  for (const p of [...points, bytes.length]) {
-    chunks.push(bytes.subarray(from, p));
-    from = p;
-  }
-  return chunks;
-}
 
 const event = utf8('\ufeffevent: games\r\ndata: [{"game_name":"बाज़ार ₹ 😀"}]\r\rdata: x\n');
 const eventLines = ['event: games', 'data: [{"game_name":"बाज़ार ₹ 😀"}]', '', 'data: x'];

@@ -1,7 +1,8 @@
 // The stack on the web. The native stack's web view shows one screen at a time with no transition,
 // as this one does, but it imports the header's whole kit (React Navigation's elements, with a
-// colour library and images) although every screen here draws its own title bar; that is about
-// 11 kB of the login form's first load on a slow line. This view keeps what the app relies on:
+// colour library, images and, through its background, react-native-web's Animated) although every
+// screen here draws its own title bar; with what came with it, about 40 kB (brotli) of the login
+// form's first load on a slow line. This view keeps what the app relies on:
 // the stack router and its actions, screens under the focused one kept mounted and hidden,
 // routes preloaded hidden until they are shown, and the theme's background.
 import {
@@ -47,32 +48,12 @@ const seeThrough = (descriptor: SceneDescriptor | undefined) => {
   return presentation !== undefined && SEE_THROUGH.has(presentation);
 };
 
-function WebStack({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: Props) {
-  const { state, describe, descriptors, render } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function WebStack(props: Props) {
+  const { state, describe, descriptors, render } = useNavigationBuilder(StackRouter, props);
   // The screens from the last opaque one up to the focused one are in sight.
   let lowestShown = state.index;
   while (lowestShown > 0 && seeThrough(descriptors[state.routes[lowestShown].key])) lowestShown--;
-  const preloaded = state.routes.length;
+  const firstPreloaded = state.routes.length;
   // One list, so that a preloaded route that becomes part of the stack keeps its mounted screen.
   return render(
     <View style={styles.fill}>
@@ -82,7 +63,7 @@ function WebStack({
           descriptor={descriptors[route.key] ?? describe(route, true)}
           focused={i === state.index}
           sight={
-            i >= preloaded ? 'ahead' : i >= lowestShown && i <= state.index ? 'shown' : 'below'
+            i >= firstPreloaded ? 'ahead' : i >= lowestShown && i <= state.index ? 'shown' : 'below'
           }
         />
       ))}
