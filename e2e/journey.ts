@@ -10,11 +10,20 @@ import { E2E_CLOCK_START } from './env';
  * so none depends on the time of day or runs into the next day half-way, and with the device's
  * clock (Playwright's) installed at the server's time, so that both agree on "today".
  */
+/**
+ * Each journey of a run starts a second after the one before: the app makes ids from the clock
+ * (a deposit's transaction id is "TXN" and the milliseconds), and two journeys taking the same
+ * steps from the same moment on one server would make the same id, which the server refuses as
+ * used. A run's few dozen seconds stay well inside the journeys' hour.
+ */
+const JOURNEY_STAGGER_MS = 1_000;
+let journeysStarted = 0;
+
 export const test = base.extend<{ serverClock: void }>({
   serverClock: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      await setServerTime(new Date(E2E_CLOCK_START));
+      await setServerTime(new Date(E2E_CLOCK_START + JOURNEY_STAGGER_MS * journeysStarted++));
       await provide();
     },
     { auto: true },
