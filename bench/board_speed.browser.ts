@@ -211,28 +211,50 @@ async function receipts(cdp: CDPSession) {
   // Monotonic seconds of the network events to wall-clock milliseconds, from a request's pair.
   let offsetMs: number | undefined;
   let armed: { after: number; resolve: (at: number) => void } | null = null;
+  let dropped = 0;
   cdp.on('Network.requestWillBeSent', (e: { timestamp: number; wallTime: number }) => {
     offsetMs ??= e.wallTime * 1000 - e.timestamp * 1000;
   });
   cdp.on('Network.dataReceived', (e: { timestamp: number; dataLength: number }) => {
     if (!armed || offsetMs === undefined || e.dataLength <= 1000) return;
     const at = e.timestamp * 1000 + offsetMs;
-    if (at < armed.after) return;
+    if (at < armed.after) {
+      dropped++;
+      return;
+    }
     armed.resolve(at);
     armed = null;
   });
   await cdp.send('Network.enable');
   return {
     /** Resolves with the receipt of the first chunk over 1 kB after `after` (wall-clock ms). */
-    next: (after: number) => new Promise<number>((resolve) => (armed = { after, resolve })),
+    next: (after: number) =>
+      new Promise<number>((resolve) => {
+        dropped = 0;
+        armed = { after, resolve };
+      }),
+    /** Chunks over 1 kB since the last `next` that the clock put before its mark. */
+    dropped: () => dropped,
   };
 }
 
-const within = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> =>
-  Promise.race([
+const within = <T>(
+  promise: Promise<T>,
+  ms: number,
+  what: string,
+  why: () => string = () => '',
+): Promise<T> => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
     promise,
-    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what}: timed out`)), ms)),
-  ]);
+    new Promise<T>((_, reject) => {
+      timer = setTimeout(() => {
+        const detail = why();
+        reject(new Error(`${what}: timed out${detail ? ` (${detail})` : ''}`));
+      }, ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+};
 
 /** Writes the market's result (or takes it back) from this process's own connection. */
 function setResult(build: Build, panna: string | null): void {
@@ -328,11 +350,23 @@ async function oneRun(browser: Browser, build: Build): Promise<void> {
       await page.evaluate(() => undefined);
       const written = received.next(Date.now());
       setResult(build, panna);
+      // Which half is missing, if the push times out: the bytes on the stream, or the text.
+      const seen = { bytes: false, text: false };
+      void written.then(() => (seen.bytes = true));
+      void shown.then(() => (seen.text = true));
       const [writtenAt, shownAt] = await within(
         Promise.all([written, shown]),
         15_000,
-        `${build.name}: the pushed result`,
-      );
+        `${build.name}: the pushed result "${text}"`,
+        () =>
+          `stream bytes after the write ${seen.bytes ? 'seen' : 'not seen'}` +
+          ` (${received.dropped()} earlier by the clock), text ${seen.text ? 'shown' : 'not shown'}`,
+      ).catch(async (error: unknown) => {
+        const board = await page
+          .evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 300))
+          .catch(() => '?');
+        throw new Error(`${(error as Error).message}; the page begins "${board}"`);
+      });
       build.times.push.push(shownAt - writtenAt);
       setResult(build, null);
       await page.getByText(text).waitFor({ state: 'detached', timeout: 15_000 });
