@@ -28,6 +28,8 @@ export function startServer(env: Record<string, string> = {}): Promise<BenchServ
         // Already gone.
       }
     };
+    // A bench that dies of an error takes its servers with it.
+    process.once('exit', stop);
     let out = '';
     child.stdout!.on('data', (data: Buffer) => {
       out += data.toString();
