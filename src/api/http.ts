@@ -2,6 +2,11 @@
 // results request, and the line reader of the event stream. Screens own what the answers mean.
 import { apiBaseUrl } from '@/config';
 import {
+  BackgroundTransportError,
+  fetchInBackground,
+  type BackgroundJob,
+} from '@/platform/background';
+import {
   followsRedirectsItself,
   platformFetch,
   type PlatformRequestInit,
@@ -151,6 +156,89 @@ export async function postJsonFollowRedirects(
   }
   throw new ServerException('Too many redirects');
 }
+
+/**
+ * The results request (as postJsonFollowRedirects) with its answer read by a background job:
+ * where the platform can make the request in the job's own place (the web's worker), the answer
+ * comes back as the job's value, with its text only when the job did not read it or keeps it;
+ * elsewhere, or when that place fails, the request is made here and the caller runs the job.
+ */
+export async function postJsonReadInBackground<T>(
+  path: string,
+  body: JsonBody,
+  job: BackgroundJob<T>,
+  opts?: { signal?: AbortSignal },
+): Promise<{ response: ApiResponse; value?: T }> {
+  if (fetchInBackground === null || !followsRedirectsItself || !job.reads) {
+    return { response: await postJsonFollowRedirects(path, body, opts) };
+  }
+  const session = bodyNamesPlayer(body) ? await sessionHeaders() : {};
+  const request = {
+    url: apiBaseUrl() + path,
+    init: {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...session },
+      body: encodeJson(body),
+      redirect: 'follow',
+      credentials: 'omit',
+    } as const,
+  };
+  const background = fetchInBackground;
+  let answer;
+  try {
+    answer = await limited(RESULTS_ATTEMPT, opts?.signal, (signal) =>
+      background(job, request, signal),
+    );
+  } catch (e) {
+    if (e instanceof BackgroundTransportError) throw transportError(e);
+    if (e instanceof TimeoutError || isAbort(e)) throw e;
+    // The worker could not start or failed: the request again, here.
+    return { response: await postJsonFollowRedirects(path, body, opts) };
+  }
+  const headers = new Map(answer.headers.map(([name, value]) => [name.toLowerCase(), value]));
+  const header = (name: string) => headers.get(name.toLowerCase()) ?? null;
+  noteAnswer(header, session.Authorization);
+  return {
+    response: { status: answer.status, body: answer.text ?? '', header },
+    ...('value' in answer ? { value: answer.value } : {}),
+  };
+}
+
+/** `run` under a time limit and the caller's signal, as exchange() puts them on a request. */
+function limited<R>(
+  limit: Limit,
+  callerSignal: AbortSignal | undefined,
+  run: (signal: AbortSignal) => Promise<R>,
+): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    if (callerSignal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const controller = new AbortController();
+    let settled = false;
+    const finish = (settle: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', onAbort);
+      settle();
+    };
+    const stop = (error: Error): void => {
+      finish(() => reject(error));
+      controller.abort();
+    };
+    const onAbort = (): void => stop(abortError());
+    callerSignal?.addEventListener('abort', onAbort);
+    const timer = setTimeout(() => stop(new TimeoutError(limit.message)), limit.ms);
+    run(controller.signal).then(
+      (value) => finish(() => resolve(value)),
+      (e: unknown) => finish(() => reject(e)),
+    );
+  });
+}
+
+const isAbort = (e: unknown): boolean => e instanceof Error && e.name === 'AbortError';
 
 /**
  * Event stream: GET with "Accept": "text/event-stream" and no time-out. The body is decoded as

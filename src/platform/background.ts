@@ -23,7 +23,49 @@ export interface BackgroundJob<T> {
    * on Android, is a worklet (it runs beside `run`).
    */
   parts?: { split: (value: T) => unknown[]; join: (parts: unknown[]) => T };
+  /**
+   * For a job that can also take its text straight from an answer (fetchInBackground): whether
+   * it reads this answer (its status and text); an answer it does not read comes back as text.
+   */
+  reads?: (status: number, text: string) => boolean;
+  /** Whether the caller needs the answer's text beside this value (to report it, say). */
+  keepsText?: (value: T) => boolean;
 }
+
+/** A request made where the job runs, and the answer it came to. */
+export interface BackgroundRequest {
+  url: string;
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    redirect: 'follow';
+    credentials: 'omit';
+  };
+}
+
+export interface BackgroundAnswer<T> {
+  status: number;
+  /** The answer's headers, names in lower case. */
+  headers: [string, string][];
+  /** The job's value, when it read the answer. */
+  value?: T;
+  /** The answer's text, when the job did not read it or keeps it. */
+  text?: string;
+}
+
+export { BackgroundTransportError } from './background_error';
+
+/**
+ * Makes the request where the job runs and runs it on the answer there, so that neither the
+ * answer's bytes nor its text pass through this thread; null where the platform has no such place
+ * (on Android the answer is read off this thread by the platform's own HTTP client already).
+ */
+export type FetchInBackground = <T>(
+  job: BackgroundJob<T>,
+  request: BackgroundRequest,
+  signal?: AbortSignal,
+) => Promise<BackgroundAnswer<T>>;
 
 /** The parts of each answer not yet taken, kept on the worklet runtime by the answer's number. */
 type Shelf = Map<number, unknown[]>;
@@ -64,6 +106,8 @@ function dropParts(id: number): void {
   'worklet';
   shelfOf().delete(id);
 }
+
+export const fetchInBackground: FetchInBackground | null = null;
 
 let runtime: WorkletRuntime | null = null;
 let lastId = 0;

@@ -2,10 +2,14 @@
 // script of its own in the web build (scripts/build_workers.ts), started on first use and kept.
 // A worker that cannot start, fails or stays silent rejects, and the caller does the work itself.
 // A job that splits its value (BackgroundJob.parts) is answered part by part, one message each.
-import type { BackgroundJob } from './background';
-import type { Reply } from './worker_serve';
+// fetchInBackground has the worker make the request too, so that the answer never reaches the page
+// but as the job's value: a long answer's bytes arrive, and are decoded, on the worker's thread.
+import type { BackgroundAnswer, BackgroundJob, BackgroundRequest } from './background';
+import { BackgroundTransportError } from './background_error';
+import type { Posted, Reply } from './worker_serve';
 
-export type { BackgroundJob } from './background';
+export type { BackgroundAnswer, BackgroundJob, BackgroundRequest } from './background';
+export { BackgroundTransportError } from './background_error';
 
 /** Longer than any day's list takes; a worker silent for this long is taken for dead. */
 const SILENCE_MS = 15_000;
@@ -41,6 +45,8 @@ function start(script: string): Running {
     }
     run.waiting.delete(reply.id);
     if ('error' in reply) waiter.reject(new Error(reply.error));
+    else if ('transport' in reply) waiter.reject(new BackgroundTransportError(reply.transport));
+    else if ('answer' in reply) waiter.resolve(reply.answer);
     else waiter.resolve(reply.value);
   };
   // A script that is missing, refused or throws while loading; an answer that cannot be read.
@@ -54,7 +60,40 @@ function start(script: string): Running {
 }
 
 export function runInBackground<T>(job: BackgroundJob<T>, text: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+  return ask(job, (id) => ({ id, text }), null, (value) =>
+    job.parts ? job.parts.join(value as unknown[]) : (value as T),
+  );
+}
+
+export function fetchInBackground<T>(
+  job: BackgroundJob<T>,
+  request: BackgroundRequest,
+  signal?: AbortSignal,
+): Promise<BackgroundAnswer<T>> {
+  return ask(job, (id) => ({ id, request }), signal ?? null, (got) => {
+    const [answer, parts] = got as [BackgroundAnswer<unknown>, unknown[]];
+    if (!('value' in answer) || !job.parts) return answer as BackgroundAnswer<T>;
+    return { ...answer, value: job.parts.join([...parts, answer.value]) };
+  });
+}
+
+/**
+ * Posts the message that `make` builds for a new answer's number and settles with `finish` of
+ * what comes back: for a job in parts, the parts with the last (for a request: the answer and
+ * the parts before it), else the value. A signal that fires stops the worker's request and
+ * rejects with an AbortError.
+ */
+function ask<T, R>(
+  job: BackgroundJob<T>,
+  make: (id: number) => Posted,
+  signal: AbortSignal | null,
+  finish: (got: unknown) => R,
+): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
     let run: Running;
     try {
       run = running.get(job.script) ?? start(job.script);
@@ -63,29 +102,51 @@ export function runInBackground<T>(job: BackgroundJob<T>, text: string): Promise
       return;
     }
     const id = ++lastId;
-    const timer = setTimeout(
-      () => stop(job.script, run, new Error(`The worker ${job.script} did not answer`)),
-      SILENCE_MS,
-    );
+    const message = make(id);
+    const isRequest = 'request' in message;
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      done();
+      run.waiting.delete(id);
+      run.worker.postMessage({ id, abort: true } satisfies Posted);
+      reject(abortError());
+    };
+    // A request's time is the network's too: its caller's own limit (and signal) covers it.
+    const timer = isRequest
+      ? undefined
+      : setTimeout(
+          () => stop(job.script, run, new Error(`The worker ${job.script} did not answer`)),
+          SILENCE_MS,
+        );
+    signal?.addEventListener('abort', onAbort);
     const parts: unknown[] = [];
     run.waiting.set(id, {
       parts,
       resolve: (value) => {
-        clearTimeout(timer);
-        if (!job.parts) resolve(value as T);
-        else {
-          try {
-            resolve(job.parts.join([...parts, value]));
-          } catch (e) {
-            reject(e instanceof Error ? e : new Error(String(e)));
-          }
+        done();
+        let got: unknown;
+        if (isRequest) got = [value, parts];
+        else got = job.parts ? [...parts, value] : value;
+        try {
+          resolve(finish(got));
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
         }
       },
       reject: (e) => {
-        clearTimeout(timer);
+        done();
         reject(e);
       },
     });
-    run.worker.postMessage({ id, text });
+    run.worker.postMessage(message);
   });
+}
+
+function abortError(): Error {
+  const error = new Error('The request was cancelled');
+  error.name = 'AbortError';
+  return error;
 }

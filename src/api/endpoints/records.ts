@@ -2,9 +2,16 @@
 import { BadStatus, envelopeOf, statusFirst, type StatusRule } from '@/api/endpoint';
 import { success } from '@/api/envelope';
 import { dataList } from '@/api/fields';
-import { getPlain, getPlainAt, postJsonFollowRedirects, type RequestOptions } from '@/api/http';
+import {
+  getPlain,
+  getPlainAt,
+  postJsonReadInBackground,
+  type RequestOptions,
+} from '@/api/http';
 import { GameRate } from '@/api/records/game_rate';
+import { historyReadable } from '@/api/records/history';
 import { LinkList } from '@/api/records/link_item';
+import type { BackgroundJob } from '@/platform/background';
 
 const LIST: StatusRule = statusFirst(200);
 
@@ -37,19 +44,29 @@ export class UnreadableAnswer extends Error {
   }
 }
 
+function readable(response: { status: number; body: string }): string {
+  if (response.status !== 200) throw new BadStatus(response.status, response.body);
+  if (!historyReadable(response.status, response.body)) {
+    throw new UnreadableAnswer(response.status, response.body);
+  }
+  return response.body;
+}
+
 /**
  * "/api_trs1.php", the results request (redirects followed, 20 s per attempt): 200 after the
- * redirects, the status read first. Gives the body text, which is long on a busy day and is
- * decoded by the caller off the UI thread (`readHistoryBody`). Throws BadStatus for another
- * status and UnreadableAnswer for a body that is empty or starts with neither "{" nor "[".
+ * redirects, the status read first. A busy day's body is long, and is decoded off the UI thread
+ * by `job` (whose `reads` is historyReadable). Where the platform can, the job reads the answer
+ * where the request was made (see postJsonReadInBackground): then comes the job's value, with the
+ * body only when the job keeps it; else the body, for the caller to decode. Throws BadStatus for
+ * another status and UnreadableAnswer for a body that is empty or starts with neither "{" nor
+ * "[".
  */
-export async function fetchHistoryBody(
+export async function fetchHistoryRead<T>(
   body: { mobile: string; date: string; filter_date: string },
+  job: BackgroundJob<T>,
   opts?: { signal?: AbortSignal },
-): Promise<string> {
-  const response = await postJsonFollowRedirects('/api_trs1.php', body, opts);
-  if (response.status !== 200) throw new BadStatus(response.status, response.body);
-  const first = response.body.trimStart().charAt(0);
-  if (first !== '{' && first !== '[') throw new UnreadableAnswer(response.status, response.body);
-  return response.body;
+): Promise<{ body: string; value?: T }> {
+  const { response, value } = await postJsonReadInBackground('/api_trs1.php', body, job, opts);
+  if (value !== undefined) return { body: response.body, value };
+  return { body: readable(response) };
 }

@@ -5,6 +5,15 @@
 import { isJsonObject, type JsonObject } from '@/api/envelope';
 import { integerIn, objectValue, realIn, shownText } from '@/api/fields';
 
+/**
+ * Whether a history answer is one to decode: status 200 and a body that starts (after blanks)
+ * with "{" or "["; another is shown to the player as its status and the start of its body.
+ */
+export function historyReadable(status: number, text: string): boolean {
+  const first = text.trimStart().charAt(0);
+  return status === 200 && (first === '{' || first === '[');
+}
+
 export interface ResultEntry {
   badge: string;
   game: string;

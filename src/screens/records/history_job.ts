@@ -1,5 +1,5 @@
 // The history's decoding as a background job: the pure function and the web build's worker for it.
-import type { ResultEntry } from '@/api/records/history';
+import { historyReadable, type ResultEntry } from '@/api/records/history';
 import type { BackgroundJob } from '@/platform/background';
 
 import { decodeHistoryBody, type DecodedHistory } from './history_body';
@@ -35,4 +35,9 @@ export const historyJob: BackgroundJob<DecodedHistory> = {
   script: '/history_worker.js',
   run: decodeHistoryBody,
   parts: { split, join },
+  // On the web the worker makes the request itself (fetchHistoryRead): it decodes only the
+  // answers that the page would have decoded, and a body that is not JSON after all comes back
+  // with its text, which the screen shows the start of.
+  reads: historyReadable,
+  keepsText: (value) => value.kind === 'unreadable',
 };

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BadStatus } from '@/api/endpoint';
 import { errorText, isAbortError, ServerException } from '@/api/envelope';
-import { fetchHistoryBody, UnreadableAnswer } from '@/api/endpoints/records';
+import { fetchHistoryRead, UnreadableAnswer } from '@/api/endpoints/records';
 import { DEFAULT_REFRESH_SEC, type RatePairs, type ResultEntry } from '@/api/records/history';
 import { DatePickerDialog } from '@/components/date_picker';
 import { requestDate } from '@/bidding/entries';
@@ -106,18 +106,20 @@ class HistoryLoader {
   private async load(day: string): Promise<Shown | null> {
     try {
       let body: string;
+      let read: DecodedHistory | undefined;
       try {
-        body = await fetchHistoryBody(
+        ({ body, value: read } = await fetchHistoryRead(
           { mobile: this.mobile, date: day, filter_date: day },
+          historyJob,
           { signal: this.life.signal },
-        );
+        ));
       } catch (e) {
         if (e instanceof BadStatus || e instanceof UnreadableAnswer) {
           throw new ServerException(badResponseText(e.status, e.body));
         }
         throw e;
       }
-      const decoded = await decodeOffThread(body);
+      const decoded = read ?? (await decodeOffThread(body));
       if (!this.life.alive()) return null;
       if (decoded.kind === 'unreadable') throw new ServerException(badResponseText(200, body));
       this.takeRates(decoded.payoutRates);
