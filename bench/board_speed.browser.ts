@@ -352,8 +352,14 @@ async function oneRun(browser: Browser, build: Build): Promise<void> {
       setResult(build, panna);
       // Which half is missing, if the push times out: the bytes on the stream, or the text.
       const seen = { bytes: false, text: false };
-      written.then(() => (seen.bytes = true), () => undefined);
-      shown.then(() => (seen.text = true), () => undefined);
+      written.then(
+        () => (seen.bytes = true),
+        () => undefined,
+      );
+      shown.then(
+        () => (seen.text = true),
+        () => undefined,
+      );
       const [writtenAt, shownAt] = await within(
         Promise.all([written, shown]),
         15_000,

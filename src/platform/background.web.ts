@@ -60,8 +60,11 @@ function start(script: string): Running {
 }
 
 export function runInBackground<T>(job: BackgroundJob<T>, text: string): Promise<T> {
-  return ask(job, (id) => ({ id, text }), null, (value) =>
-    job.parts ? job.parts.join(value as unknown[]) : (value as T),
+  return ask(
+    job,
+    (id) => ({ id, text }),
+    null,
+    (value) => (job.parts ? job.parts.join(value as unknown[]) : (value as T)),
   );
 }
 
@@ -70,11 +73,16 @@ export function fetchInBackground<T>(
   request: BackgroundRequest,
   signal?: AbortSignal,
 ): Promise<BackgroundAnswer<T>> {
-  return ask(job, (id) => ({ id, request }), signal ?? null, (got) => {
-    const [answer, parts] = got as [BackgroundAnswer<unknown>, unknown[]];
-    if (!('value' in answer) || !job.parts) return answer as BackgroundAnswer<T>;
-    return { ...answer, value: job.parts.join([...parts, answer.value]) };
-  });
+  return ask(
+    job,
+    (id) => ({ id, request }),
+    signal ?? null,
+    (got) => {
+      const [answer, parts] = got as [BackgroundAnswer<unknown>, unknown[]];
+      if (!('value' in answer) || !job.parts) return answer as BackgroundAnswer<T>;
+      return { ...answer, value: job.parts.join([...parts, answer.value]) };
+    },
+  );
 }
 
 /**

@@ -19,11 +19,16 @@ export type Posted =
   | { id: number; request: BackgroundRequest }
   | { id: number; abort: true };
 
-export function serveInBackground<T>(job: BackgroundJob<T>): void {
-  const scope = globalThis as unknown as {
-    onmessage: ((event: MessageEvent<Posted>) => void) | null;
-    postMessage: (reply: Reply) => void;
-  };
+/** The worker's global scope, as much of it as this uses. */
+export interface WorkerScope {
+  onmessage: ((event: { data: Posted }) => void) | null;
+  postMessage: (reply: Reply) => void;
+}
+
+export function serveInBackground<T>(
+  job: BackgroundJob<T>,
+  scope: WorkerScope = globalThis as unknown as WorkerScope,
+): void {
   /** The requests in flight, by the caller's number, so that the caller can stop them. */
   const requests = new Map<number, AbortController>();
 

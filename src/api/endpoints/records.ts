@@ -2,12 +2,7 @@
 import { BadStatus, envelopeOf, statusFirst, type StatusRule } from '@/api/endpoint';
 import { success } from '@/api/envelope';
 import { dataList } from '@/api/fields';
-import {
-  getPlain,
-  getPlainAt,
-  postJsonReadInBackground,
-  type RequestOptions,
-} from '@/api/http';
+import { getPlain, getPlainAt, postJsonReadInBackground, type RequestOptions } from '@/api/http';
 import { GameRate } from '@/api/records/game_rate';
 import { historyReadable } from '@/api/records/history';
 import { LinkList } from '@/api/records/link_item';
