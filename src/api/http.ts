@@ -204,40 +204,6 @@ export async function postJsonReadInBackground<T>(
   };
 }
 
-/** `run` under a time limit and the caller's signal, as exchange() puts them on a request. */
-function limited<R>(
-  limit: Limit,
-  callerSignal: AbortSignal | undefined,
-  run: (signal: AbortSignal) => Promise<R>,
-): Promise<R> {
-  return new Promise<R>((resolve, reject) => {
-    if (callerSignal?.aborted) {
-      reject(abortError());
-      return;
-    }
-    const controller = new AbortController();
-    let settled = false;
-    const finish = (settle: () => void): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      callerSignal?.removeEventListener('abort', onAbort);
-      settle();
-    };
-    const stop = (error: Error): void => {
-      finish(() => reject(error));
-      controller.abort();
-    };
-    const onAbort = (): void => stop(abortError());
-    callerSignal?.addEventListener('abort', onAbort);
-    const timer = setTimeout(() => stop(new TimeoutError(limit.message)), limit.ms);
-    run(controller.signal).then(
-      (value) => finish(() => resolve(value)),
-      (e: unknown) => finish(() => reject(e)),
-    );
-  });
-}
-
 const isAbort = (e: unknown): boolean => e instanceof Error && e.name === 'AbortError';
 
 /**
@@ -369,7 +335,21 @@ function exchange(
   limit: Limit | null,
   callerSignal: AbortSignal | undefined,
 ): Promise<ApiResponse> {
-  return new Promise<ApiResponse>((resolve, reject) => {
+  return limited(limit, callerSignal, (signal) =>
+    readResponse(url, { ...init, signal, credentials: 'omit' }),
+  );
+}
+
+/**
+ * `run` under the time limit and the caller's signal: when either fires, the signal given to
+ * `run` is aborted and the promise rejects (TimeoutError, AbortError) without waiting for it.
+ */
+function limited<R>(
+  limit: Limit | null,
+  callerSignal: AbortSignal | undefined,
+  run: (signal: AbortSignal) => Promise<R>,
+): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
     if (callerSignal?.aborted) {
       reject(abortError());
       return;
@@ -395,8 +375,8 @@ function exchange(
     callerSignal?.addEventListener('abort', onAbort);
     if (limit !== null) timer = setTimeout(() => stop(new TimeoutError(limit.message)), limit.ms);
 
-    readResponse(url, { ...init, signal: controller.signal, credentials: 'omit' }).then(
-      (response) => finish(() => resolve(response)),
+    run(controller.signal).then(
+      (value) => finish(() => resolve(value)),
       (e: unknown) => finish(() => reject(e)),
     );
   });
