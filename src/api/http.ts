@@ -13,7 +13,7 @@ import {
   type PlatformResponse,
 } from '@/platform/fetch';
 
-import { ServerException } from './envelope';
+import { isAbortError, ServerException } from './envelope';
 import { encodeJson, type JsonBody } from './json';
 import { createLineReader } from './lines';
 import { noteAnswer, sessionHeaders } from './session';
@@ -122,20 +122,14 @@ export async function postJsonFollowRedirects(
   body: JsonBody,
   opts?: { signal?: AbortSignal },
 ): Promise<ApiResponse> {
-  const payload = encodeJson(body);
-  const session = bodyNamesPlayer(body) ? await sessionHeaders() : {};
-  const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  let url = apiBaseUrl() + path;
   if (followsRedirectsItself) {
-    // The browser drops Authorization itself on a redirect to another origin.
-    const init = {
-      method: 'POST',
-      headers: { ...headers, ...session },
-      body: payload,
-      redirect: 'follow',
-    } as const;
+    const { url, init } = await followedResultsRequest(path, body);
     return exchange(url, init, RESULTS_ATTEMPT, opts?.signal);
   }
+  const payload = encodeJson(body);
+  const session = bodyNamesPlayer(body) ? await sessionHeaders() : {};
+  const headers = RESULTS_HEADERS;
+  let url = apiBaseUrl() + path;
   // The session goes only to the server that issued it, never along a redirect to another host.
   const home = new URL(url).origin;
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
@@ -157,6 +151,25 @@ export async function postJsonFollowRedirects(
   throw new ServerException('Too many redirects');
 }
 
+const RESULTS_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
+
+/**
+ * The results request as a platform that follows redirects itself sends it, whether the page
+ * makes it or a worker does. The browser drops Authorization itself on a redirect to another
+ * origin.
+ */
+async function followedResultsRequest(path: string, body: JsonBody) {
+  const session = bodyNamesPlayer(body) ? await sessionHeaders() : {};
+  const init = {
+    method: 'POST',
+    headers: { ...RESULTS_HEADERS, ...session },
+    body: encodeJson(body),
+    redirect: 'follow',
+    credentials: 'omit',
+  } as const;
+  return { url: apiBaseUrl() + path, init, authorization: session.Authorization };
+}
+
 /**
  * The results request (as postJsonFollowRedirects) with its answer read by a background job:
  * where the platform can make the request in the job's own place (the web's worker), the answer
@@ -172,17 +185,7 @@ export async function postJsonReadInBackground<T>(
   if (fetchInBackground === null || !followsRedirectsItself || !job.reads) {
     return { response: await postJsonFollowRedirects(path, body, opts) };
   }
-  const session = bodyNamesPlayer(body) ? await sessionHeaders() : {};
-  const request = {
-    url: apiBaseUrl() + path,
-    init: {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...session },
-      body: encodeJson(body),
-      redirect: 'follow',
-      credentials: 'omit',
-    } as const,
-  };
+  const { authorization, ...request } = await followedResultsRequest(path, body);
   const background = fetchInBackground;
   let answer;
   try {
@@ -191,20 +194,18 @@ export async function postJsonReadInBackground<T>(
     );
   } catch (e) {
     if (e instanceof BackgroundTransportError) throw transportError(e);
-    if (e instanceof TimeoutError || isAbort(e)) throw e;
+    if (e instanceof TimeoutError || isAbortError(e)) throw e;
     // The worker could not start or failed: the request again, here.
     return { response: await postJsonFollowRedirects(path, body, opts) };
   }
-  const headers = new Map(answer.headers.map(([name, value]) => [name.toLowerCase(), value]));
+  const headers = new Map(answer.headers);
   const header = (name: string) => headers.get(name.toLowerCase()) ?? null;
-  noteAnswer(header, session.Authorization);
+  noteAnswer(header, authorization);
   return {
     response: { status: answer.status, body: answer.text ?? '', header },
     ...('value' in answer ? { value: answer.value } : {}),
   };
 }
-
-const isAbort = (e: unknown): boolean => e instanceof Error && e.name === 'AbortError';
 
 /**
  * Event stream: GET with "Accept": "text/event-stream" and no time-out. The body is decoded as

@@ -64,7 +64,7 @@ export function runInBackground<T>(job: BackgroundJob<T>, text: string): Promise
     job,
     (id) => ({ id, text }),
     null,
-    (value) => (job.parts ? job.parts.join(value as unknown[]) : (value as T)),
+    (value, parts) => (job.parts ? job.parts.join([...parts, value]) : (value as T)),
   );
 }
 
@@ -77,8 +77,8 @@ export function fetchInBackground<T>(
     job,
     (id) => ({ id, request }),
     signal ?? null,
-    (got) => {
-      const [answer, parts] = got as [BackgroundAnswer<unknown>, unknown[]];
+    (got, parts) => {
+      const answer = got as BackgroundAnswer<unknown>;
       if (!('value' in answer) || !job.parts) return answer as BackgroundAnswer<T>;
       return { ...answer, value: job.parts.join([...parts, answer.value]) };
     },
@@ -87,19 +87,18 @@ export function fetchInBackground<T>(
 
 /**
  * Posts the message that `make` builds for a new answer's number and settles with `finish` of
- * what comes back: for a job in parts, the parts with the last (for a request: the answer and
- * the parts before it), else the value. A signal that fires stops the worker's request and
- * rejects with an AbortError.
+ * what comes back: the last message's value (for a request, the answer) and the parts before it.
+ * A signal that fires stops the worker's request and rejects with the signal's reason.
  */
 function ask<T, R>(
   job: BackgroundJob<T>,
   make: (id: number) => Posted,
   signal: AbortSignal | null,
-  finish: (got: unknown) => R,
+  finish: (last: unknown, parts: unknown[]) => R,
 ): Promise<R> {
   return new Promise<R>((resolve, reject) => {
     if (signal?.aborted) {
-      reject(abortError());
+      reject(signal.reason);
       return;
     }
     let run: Running;
@@ -120,7 +119,7 @@ function ask<T, R>(
       done();
       run.waiting.delete(id);
       run.worker.postMessage({ id, abort: true } satisfies Posted);
-      reject(abortError());
+      reject(signal!.reason);
     };
     // A request's time is the network's too: its caller's own limit (and signal) covers it.
     const timer = isRequest
@@ -135,11 +134,8 @@ function ask<T, R>(
       parts,
       resolve: (value) => {
         done();
-        let got: unknown;
-        if (isRequest) got = [value, parts];
-        else got = job.parts ? [...parts, value] : value;
         try {
-          resolve(finish(got));
+          resolve(finish(value, parts));
         } catch (e) {
           reject(e instanceof Error ? e : new Error(String(e)));
         }
@@ -151,10 +147,4 @@ function ask<T, R>(
     });
     run.worker.postMessage(message);
   });
-}
-
-function abortError(): Error {
-  const error = new Error('The request was cancelled');
-  error.name = 'AbortError';
-  return error;
 }
