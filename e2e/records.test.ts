@@ -56,8 +56,8 @@ const textsOf = async (page: Page, market: string) =>
 const historyTitle = (page: Page) => page.getByRole('heading', { name: 'My Game History' });
 
 /**
- * Every card's text in list order, read while scrolling through the list a screen at a time: the
- * list keeps only a window of cards drawn, so the cards drawn at the end are not all of them.
+ * Every card's text in list order, read while scrolling through the list half a screen at a time:
+ * a list may keep only a window of cards drawn, so the cards drawn at the end are not all of them.
  * Cards are told apart by where they sit in the list.
  */
 async function everyCardText(page: Page): Promise<string[]> {
@@ -67,15 +67,15 @@ async function everyCardText(page: Page): Promise<string[]> {
   const seen = new Map<number, string>();
   let unchanged = 0;
   for (let i = 0; i < 200 && unchanged < 3; i++) {
+    // The cards on the screen only, as the player reads them: the browser leaves cards far from
+    // it undrawn, and a text that is not drawn reads as nothing.
     const drawn = await list.evaluate((scroller) => {
-      const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
-      return Array.from(scroller.querySelectorAll('[data-testid="result-card"]')).map(
-        (card) =>
-          [Math.round(card.getBoundingClientRect().top - top), (card as HTMLElement).innerText] as [
-            number,
-            string,
-          ],
-      );
+      const view = scroller.getBoundingClientRect();
+      const top = view.top - scroller.scrollTop;
+      return Array.from(scroller.querySelectorAll('[data-testid="result-card"]'))
+        .map((card) => [card.getBoundingClientRect(), (card as HTMLElement).innerText] as const)
+        .filter(([box]) => box.bottom > view.top && box.top < view.bottom)
+        .map(([box, text]) => [Math.round(box.top - top), text] as [number, string]);
     });
     const before = seen.size;
     for (const [at, text] of drawn) seen.set(at, text);
@@ -288,6 +288,68 @@ test.describe('the reload period', () => {
     await look(page);
     expect(asked).toBe(3);
   });
+});
+
+/** A day of `count` single-digit bids, each its own card and each at a time of its own. */
+function longDay(count: number): { body: string; times: string[] } {
+  const times: string[] = [];
+  const items = Array.from({ length: count }, (_, n) => {
+    const time = `${1 + (Math.floor(n / 60) % 12)}:${String(n % 60).padStart(2, '0')} PM`;
+    times.push(time);
+    return {
+      bid_id: String(500_000 + n),
+      game: MARKET,
+      game_no: 101,
+      date: '2026-12-20',
+      date_disp: '20/12/2026',
+      time,
+      session: 'Open',
+      result: 'Pending',
+      badge: 'SD',
+      digits: String(n % 10),
+      number_label: 'Digit',
+      amount: 10,
+      per_number_amount: 10,
+      win_amount: 0,
+    };
+  });
+  const body = JSON.stringify({
+    ok: true,
+    // No reloads: one would show the loading state in the middle of the scrolling.
+    refresh_interval_sec: 0,
+    payout_rates: { SD: 9.5 },
+    items,
+  });
+  return { body, times };
+}
+
+test('a long day: a few screens of cards at first, then every card in order as it is scrolled', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  // As long as a test fault's body may be: about 25 screens of cards.
+  const DAY = 120;
+  const { body, times } = longDay(DAY);
+  await logInFromStart(page);
+  // Every load of the history this test makes is answered with the long day.
+  const fault = await page.request.post('/__test/faults', {
+    data: { path: HISTORY, times: 0, headers: { 'content-type': 'application/json' }, body },
+  });
+  expect(fault.ok()).toBe(true);
+  try {
+    await fromMenu(page, 'My Game History');
+    await expect(page.getByTestId('result-card').first()).toBeVisible();
+    await look(page);
+    const drawn = await page.getByTestId('result-card').count();
+    expect(drawn).toBeGreaterThanOrEqual(5);
+    expect(drawn).toBeLessThan(DAY);
+    await expectAccessible(page, 'a long day');
+    const texts = await everyCardText(page);
+    expect(texts.map((t) => /\d{1,2}:\d{2} PM/.exec(t)?.[0])).toEqual(times);
+    await expect(page.getByTestId('result-card')).toHaveCount(DAY);
+  } finally {
+    await page.request.delete('/__test/faults');
+  }
 });
 
 test('a history answer redirected once with 307 still shows the list', async ({ page }) => {

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 
+import { GrowingColumn, type ScrollableList } from './growing_column';
 import type { RefreshableListProps } from './refreshable_list';
 
 /** How far the list is pulled before a release refreshes it. */
@@ -23,9 +24,10 @@ export function RefreshableList<T>({
   onRefresh,
   color = colors.red,
   style,
+  grows = false,
   ...list
 }: RefreshableListProps<T>) {
-  const listRef = useRef<FlatList<T>>(null);
+  const listRef = useRef<ScrollableList>(null);
   const [pulled, setPulled] = useState(0);
   const latest = useRef({ refreshing, onRefresh });
   useEffect(() => {
@@ -103,7 +105,11 @@ export function RefreshableList<T>({
   const top = refreshing ? REST : pulled - CHIP;
   return (
     <View style={[styles.fill, style]}>
-      <FlatList {...list} ref={listRef} style={styles.fill} />
+      {grows ? (
+        <GrowingColumn {...list} ref={listRef} style={styles.fill} />
+      ) : (
+        <FlatList {...list} ref={listRef as Ref<FlatList<T>>} style={styles.fill} />
+      )}
       {shown && (
         <View
           style={[styles.chip, { top, opacity: refreshing ? 1 : Math.min(1, pulled / TRIGGER) }]}

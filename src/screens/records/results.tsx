@@ -210,6 +210,7 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
         initialNumToRender={FIRST_CARDS}
         maxToRenderPerBatch={CARDS_PER_BATCH}
         windowSize={5}
+        grows
       />
       {picking && (
         <DatePickerDialog
