@@ -142,7 +142,12 @@ const RowGroup = memo(function RowGroup<T>({
   for (let index = start; index < end; index++) {
     rows.push(renderRow(items[index], index, keyExtractor, renderItem));
   }
-  return <View style={[styles.group, groupSize(end - start), { gap }]}>{rows}</View>;
+  // The first group is on the screen from the start: left to be drawn when it is near, it would be
+  // laid out twice in the frame that first shows it, once unseen and once when found to be seen.
+  const near = start === 0;
+  return (
+    <View style={[!near && styles.group, !near && groupSize(end - start), { gap }]}>{rows}</View>
+  );
 }) as <T>(props: RowGroupProps<T>) => ReactElement;
 
 // Style objects by row count, made once each.
