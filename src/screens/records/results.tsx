@@ -2,7 +2,7 @@
 // period; family bets come back one number at a time and are folded into one card per bet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, startTransition, useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,6 +28,7 @@ import {
   type ResultLine,
 } from './card';
 import { decodeHistoryInSlices, type DecodedHistory } from './history_body';
+import { cardType, CardTypeSample } from './card_type';
 import { historyJob } from './history_job';
 import { nextPolling, pollsAt } from './period';
 
@@ -229,7 +230,7 @@ function ListState({ shown }: { shown: Shown }) {
     return (
       <>
         <LoadState kind="loading" />
-        <TypeSample />
+        <CardTypeSample />
       </>
     );
   }
@@ -239,45 +240,6 @@ function ListState({ shown }: { shown: Shown }) {
 
 // Each card's styles are made once here: a style object made while rendering is resolved anew
 // for every card that uses it.
-/** What the cards write, one kind of type each: italic, bold, the rupee sign, their sizes. */
-const TYPE_SAMPLES: readonly [keyof typeof styles, string][] = [
-  ['date', '20/12/2026'],
-  ['columnLabel', 'Total Amt'],
-  ['columnValue', '₹10.00'],
-  ['result', 'You won ₹1,000.00'],
-  ['chipText', 'Single Panna'],
-  ['game', 'SUNRISE BAZAR'],
-  ['whenText', '1:05 PM OPEN'],
-];
-
-/** Between two samples: each is laid out in a frame of its own. */
-const SAMPLE_GAP_MS = 20;
-
-/**
- * The cards' kinds of type drawn unseen while the day loads, one at a time: a browser finds,
- * loads and shapes a face the first time a text uses it, which made the first cards' layout
- * 20-40 ms longer at a phone's speed, all in the task that draws them (and 80 ms when the faces
- * were found together on a busy machine).
- */
-function TypeSample() {
-  const [drawn, setDrawn] = useState(0);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || drawn >= TYPE_SAMPLES.length) return;
-    const timer = setTimeout(() => setDrawn(drawn + 1), drawn === 0 ? 0 : SAMPLE_GAP_MS);
-    return () => clearTimeout(timer);
-  }, [drawn]);
-  if (drawn === 0) return null;
-  return (
-    <View style={styles.sample} aria-hidden pointerEvents="none">
-      {TYPE_SAMPLES.slice(0, drawn).map(([style, text]) => (
-        <Text key={style} style={styles[style]}>
-          {text}
-        </Text>
-      ))}
-    </View>
-  );
-}
-
 const CHIP = StyleSheet.create<Record<ChipColour, { backgroundColor: string }>>({
   purple: { backgroundColor: material.purple },
   green: { backgroundColor: material.green },
@@ -303,8 +265,8 @@ const COLUMN = StyleSheet.create({ number: { flex: 3 }, amount: { flex: 2 } });
 function LabelValue({ label, value, wide }: { label: string; value: string; wide: boolean }) {
   return (
     <View style={wide ? COLUMN.number : COLUMN.amount}>
-      <Text style={styles.columnLabel}>{label}</Text>
-      <Text style={styles.columnValue}>{value}</Text>
+      <Text style={cardType.columnLabel}>{label}</Text>
+      <Text style={cardType.columnValue}>{value}</Text>
     </View>
   );
 }
@@ -325,14 +287,14 @@ const ResultCard = memo(function ResultCard({
     <View style={styles.card} testID="result-card">
       <View style={styles.strip}>
         <View style={[styles.chip, CHIP[badgeColour(e.badge)]]} testID="result-chip">
-          <Text style={styles.chipText}>{displayBadge(e)}</Text>
+          <Text style={cardType.chipText}>{displayBadge(e)}</Text>
         </View>
-        <Text style={styles.game} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={cardType.game} numberOfLines={1} ellipsizeMode="tail">
           {e.game}
         </Text>
       </View>
       <View style={styles.cardBody}>
-        <Text style={styles.date}>{e.dateDisp}</Text>
+        <Text style={cardType.date}>{e.dateDisp}</Text>
         <View style={styles.columns}>
           <LabelValue label={labelForEntry(e)} value={e.label} wide />
           {amountColumns(e).map((c) => (
@@ -341,11 +303,11 @@ const ResultCard = memo(function ResultCard({
         </View>
         <View style={styles.when}>
           <MaterialIcons name="access-time" size={16} color={colors.textMuted} />
-          <Text style={styles.whenText}>{e.time}</Text>
+          <Text style={cardType.whenText}>{e.time}</Text>
           <MaterialIcons name="sync" size={16} color={colors.textMuted} style={styles.sync} />
-          <Text style={styles.whenText}>{e.session.toUpperCase()}</Text>
+          <Text style={cardType.whenText}>{e.session.toUpperCase()}</Text>
         </View>
-        <Text style={[styles.result, TONE[line.tone]]} testID="result-line">
+        <Text style={[cardType.result, TONE[line.tone]]} testID="result-line">
           {line.text}
         </Text>
       </View>
@@ -376,16 +338,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontSize: 12, fontWeight: 'bold', color: colors.white },
-  game: { flex: 1, fontSize: 15, fontWeight: 'bold', color: colors.text },
   cardBody: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
-  date: { fontStyle: 'italic', color: colors.textMuted },
   columns: { flexDirection: 'row', gap: 8 },
-  columnLabel: { fontWeight: 'bold', color: colors.text },
-  columnValue: { marginTop: 2, color: colors.text },
   when: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  whenText: { color: colors.textMuted },
   sync: { marginLeft: 12 },
-  result: { fontWeight: 'bold', fontSize: 15 },
-  sample: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });
