@@ -45,6 +45,8 @@ const blank: [string, string][] = [
   ['a blank braille cell and spaces', ' \u2800 \u2800 '],
   ['soft hyphens', '\u00AD\u00AD\u00AD'],
   ['ideographic spaces', '\u3000\u3000\u3000'],
+  ['combining marks', '\u0301\u0301\u0301'],
+  ['combining marks between spaces', ' \u0336 \u093F\u20DD '],
 ];
 
 describe('the name rule', () => {

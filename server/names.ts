@@ -27,7 +27,13 @@ export function hasUnsafeNameChars(name: string): boolean {
   return refused.test(name.replace(joinerBetweenLetters, ''));
 }
 
-/** Whether nothing visible is left once invisible characters and blanks are taken away. */
+/** Combining marks: drawn only on the character before them, so alone they make no name. */
+const marks = /\p{M}/gu;
+
+/**
+ * Whether nothing visible is left once invisible characters, blanks and the marks that would
+ * have nothing to sit on are taken away.
+ */
 export function isBlankName(name: string): boolean {
-  return name.replace(invisible, '').trim() === '';
+  return name.replace(invisible, '').replace(marks, '').trim() === '';
 }
