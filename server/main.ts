@@ -5,7 +5,7 @@ import { buildServer, defaultMaxConnectionsPerAddress, StartupError } from './ap
 import { testClockOffset } from './clock';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { demoPlayer } from './seed';
-import { sessionIdleDaysFrom, sessionMaxFrom, sessionSettings } from './sessions';
+import { SettingError, sessionIdleDaysFrom, sessionMaxFrom, sessionSettings } from './sessions';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -76,6 +76,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // What the operator must mend is one line; anything else is a fault of the code, with its trace.
-  console.error(error instanceof StartupError ? error.message : error);
+  console.error(
+    error instanceof StartupError || error instanceof SettingError ? error.message : error,
+  );
   process.exit(1);
 });

@@ -327,6 +327,7 @@ describe('sessions end', () => {
 describe('the session store', () => {
   const clock = manualClock(new Date('2026-01-01T06:00:00Z'));
   let store: SessionStore;
+  let writer: ReturnType<typeof createWriter>;
   const db = openDatabase(':memory:');
   afterAll(() => {
     db.close();
@@ -336,7 +337,7 @@ describe('the session store', () => {
       "INSERT INTO players (id, username, mobile, mpin_hash, created_at, updated_at) VALUES (1, 'A', '1', 'x', '', ''), (2, 'B', '2', 'x', '', '')",
     ).run();
     // Each write at once, as the admin command line makes them.
-    const writer = createWriter(db, { path: ':memory:', mode: 'direct' });
+    writer = createWriter(db, { path: ':memory:', mode: 'direct' });
     store = createSessionStore(db, writer, clock.now, sessionSettings(1, 3));
   });
 
@@ -372,13 +373,32 @@ describe('the session store', () => {
     expect(sessionIdleDaysFrom(value)).toBe(days);
   });
 
-  it.each(['0', '-3', 'thirty', 'Infinity'])('SESSION_IDLE_DAYS=%p stops the start', (value) => {
-    expect(() => sessionIdleDaysFrom(value)).toThrow('SESSION_IDLE_DAYS must be a number of days');
+  it.each(['0', '-3', 'thirty', 'Infinity', '0x10', '1e1', '0.0001', '7 days'])(
+    'SESSION_IDLE_DAYS=%p stops the start',
+    (value) => {
+      expect(() => sessionIdleDaysFrom(value)).toThrow(
+        'SESSION_IDLE_DAYS must be a number of days',
+      );
+    },
+  );
+
+  it('keeps a session read more often than a short idle time, and ends it once idle', async () => {
+    const minutes = 2;
+    const short = createSessionStore(db, writer, clock.now, sessionSettings(minutes / 1440));
+    const token = short.issue(1, clock.now());
+    // Read every 10 s for five idle times: each read must keep it.
+    for (let read = 0; read < (5 * minutes * 60) / 10; read++) {
+      clock.advanceMinutes(10 / 60);
+      expect(short.playerOf(token)).toBe(1);
+      await new Promise((done) => setImmediate(done)); // the use it recorded
+    }
+    clock.advanceMinutes(minutes);
+    expect(short.playerOf(token)).toBeUndefined();
   });
 
   it('SESSION_MAX_PER_PLAYER is 10 unless set to a whole number of at least 1', () => {
     expect([undefined, '', '3', '100000'].map(sessionMaxFrom)).toEqual([10, 10, 3, 100000]);
-    for (const value of ['0', '-1', '2.5', 'ten']) {
+    for (const value of ['0', '-1', '2.5', 'ten', '0x10', '1e2']) {
       expect(() => sessionMaxFrom(value)).toThrow('SESSION_MAX_PER_PLAYER must be a whole number');
     }
   });

@@ -43,15 +43,24 @@ const dayMs = 24 * 60 * 60_000;
 export const defaultIdleDays = 30;
 export const defaultMaxPerPlayer = 10;
 
+/** A setting the server cannot honour: the start ends with this one line. */
+export class SettingError extends Error {}
+
+/** A plain decimal: "0x10", "1e3" and the like are typos here, not numbers of days. */
+const decimal = /^\d+(?:\.\d+)?$/;
+
 /**
  * SESSION_IDLE_DAYS: whole or fractional days, at least a minute's worth. Anything else stops
  * the server at start, so that a typo never leaves sessions open for ever.
  */
 export function sessionIdleDaysFrom(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return defaultIdleDays;
-  const days = Number(value);
-  if (!Number.isFinite(days) || days * dayMs < 60_000) {
-    throw new Error(`SESSION_IDLE_DAYS must be a number of days (got "${value}")`);
+  const text = value.trim();
+  const days = Number(text);
+  if (!decimal.test(text) || days * dayMs < 60_000) {
+    throw new SettingError(
+      `SESSION_IDLE_DAYS must be a number of days of at least a minute (0.0007), not "${value}".`,
+    );
   }
   return days;
 }
@@ -59,9 +68,12 @@ export function sessionIdleDaysFrom(value: string | undefined): number {
 /** SESSION_MAX_PER_PLAYER: a whole number of sessions, at least 1; anything else stops the start. */
 export function sessionMaxFrom(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return defaultMaxPerPlayer;
-  const max = Number(value);
-  if (!Number.isInteger(max) || max < 1) {
-    throw new Error(`SESSION_MAX_PER_PLAYER must be a whole number of sessions (got "${value}")`);
+  const text = value.trim();
+  const max = Number(text);
+  if (!/^\d+$/.test(text) || max < 1) {
+    throw new SettingError(
+      `SESSION_MAX_PER_PLAYER must be a whole number of sessions (1 or more), not "${value}".`,
+    );
   }
   return max;
 }
@@ -76,6 +88,13 @@ export const sessionSettings = (
  * flush to disk each, while expiry after days needs no finer record.
  */
 export const touchEveryMs = 60 * 60_000;
+
+/**
+ * How often a session in use has its use written: hourly, or at every half of a shorter idle
+ * time, so that a session read more often than it may idle never looks idle.
+ */
+export const touchIntervalMs = (settings: SessionSettings): number =>
+  Math.min(touchEveryMs, settings.idleMs / 2);
 
 export interface SessionStore {
   readonly settings: SessionSettings;
@@ -202,10 +221,10 @@ export function sessionAlive(
   return row !== undefined && row.last_used_ms > args.at.getTime() - args.settings.idleMs;
 }
 
-/** Records a use of the session, when the recorded one is older than touchEveryMs. */
-export function touchSession(db: Db, args: { token: string; at: Date }): void {
+/** Records a use of the session, when the recorded one is older than `everyMs`. */
+export function touchSession(db: Db, args: { token: string; at: Date; everyMs: number }): void {
   const now = args.at.getTime();
-  statements(db).touch.run(now, hashToken(args.token), now - touchEveryMs);
+  statements(db).touch.run(now, hashToken(args.token), now - args.everyMs);
 }
 
 export function createSessionStore(
@@ -215,6 +234,7 @@ export function createSessionStore(
   settings: SessionSettings = sessionSettings(),
 ): SessionStore {
   const s = statements(db);
+  const everyMs = touchIntervalMs(settings);
   const issue = writeTransaction(db, (args: OpenSession) => openSession(db, args));
   // Bookkeeping of a read: the answer does not wait for it, and a failure only leaves a stale
   // last use (or an idle row that the read refuses anyway) behind.
@@ -240,8 +260,8 @@ export function createSessionStore(
         inBackground(writer.run('revokeSession', { token }));
         return undefined;
       }
-      if (row.last_used_ms < time - touchEveryMs) {
-        inBackground(writer.run('touchSession', { token, at }));
+      if (row.last_used_ms < time - everyMs) {
+        inBackground(writer.run('touchSession', { token, at, everyMs }));
       }
       return row.player_id;
     },
