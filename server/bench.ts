@@ -2,15 +2,15 @@
 // time the event stream takes to bring one market change to 500 clients. The server runs in its
 // own process on loopback, on a fresh database; the load comes from this one. BENCH_QUICK=1 runs
 // a few requests of each kind and checks only that they work (CI runs it so, to keep it alive).
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Pool } from 'undici';
 
 import { buildServer } from './app';
+import { percentile, startServer } from './bench-kit';
 import { systemClock } from './clock';
 import { createContext } from './context';
 import { openDatabase } from './db';
@@ -27,11 +27,6 @@ const goals = { perSecond: 1000, p99Ms: 50, fanOutMs: 100, floodP95Ms: 500 };
 const mobile = '9800000009';
 const mpin = '1234';
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 async function prepare(dbPath: string): Promise<{ marketId: number; marketName: string }> {
   const app = await buildServer({ dbPath });
   const player = app.ctx.players.create(
@@ -45,33 +40,15 @@ async function prepare(dbPath: string): Promise<{ marketId: number; marketName: 
   return { marketId: market.id, marketName: market.name };
 }
 
-async function startServer(dbPath: string, webRoot: string, extraEnv: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'main.ts')], {
-    cwd: resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      DB_PATH: dbPath,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WEB_ROOT: webRoot,
-      LOG_LEVEL: 'warn',
-      // The bids and reads all come from 127.0.0.1: the cap on one address's connections is not
-      // what is measured here.
-      MAX_CONNECTIONS_PER_ADDRESS: '0',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** The server on a database of its own; the bids and reads all come from 127.0.0.1. */
+function startBenchServer(dbPath: string, webRoot: string, extraEnv: Record<string, string>) {
+  return startServer({
+    DB_PATH: dbPath,
+    WEB_ROOT: webRoot,
+    // The cap on one address's connections is not what is measured here.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    ...extraEnv,
   });
-  let output = '';
-  const url = await new Promise<string>((done, fail) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Tejora is running at http:\/\/localhost:(\d+)/.exec(output);
-      if (found) done(`http://127.0.0.1:${found[1]}`);
-    });
-    child.once('exit', () => fail(new Error(`The server did not start: ${output}`)));
-  });
-  return { child, url };
 }
 
 /** Logs in as the app does and returns the session token its requests then carry. */
@@ -141,7 +118,7 @@ async function benchLoginFlood(url: string): Promise<{ p95: number; failed: numb
   let done = false;
   let failed = 0;
   const flood = async (a: number) => {
-    const pool = new Pool(url, { connections: 1, connect: { localAddress: `127.0.3.${a + 1}` } });
+    const pool = new Pool(url, { connections: 1, localAddress: `127.0.3.${a + 1}` });
     try {
       for (let i = a; i < floodLogins; i += floodAddresses) {
         const { body } = await pool.request({
@@ -275,7 +252,7 @@ type Figures = Awaited<ReturnType<typeof benchBids>> & {
 async function benchMode(dir: string, env: Record<string, string>): Promise<Figures> {
   const dbPath = join(dir, 'bench.sqlite');
   const { marketId, marketName } = await prepare(dbPath);
-  const { child, url } = await startServer(dbPath, dir, env);
+  const { child, url } = await startBenchServer(dbPath, dir, env);
   const exited = once(child, 'exit');
   try {
     const token = await logIn(url);

@@ -2,9 +2,9 @@
 // server, and what they do to an honest player's requests meanwhile. The server runs in its own
 // process on loopback, on a throw-away database; the load comes from this one. BENCH_QUICK=1
 // runs a second only, to show that it still runs.
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { Pool } from 'undici';
+
+import { percentile, startServer } from './bench-kit';
 
 const quick = process.env.BENCH_QUICK === '1';
 const seconds = Number(process.env.BENCH_SECONDS ?? (quick ? 1 : 5));
@@ -15,36 +15,12 @@ const goals = { refusalMs: 200, honestP95Ms: 500 };
 const depth = (1 << 19) - 32;
 const nested = `{"mobile":"9000000001","x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'main.ts')], {
-    cwd: resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      DB_PATH: ':memory:',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      // The flood and the honest player share this one address.
-      MAX_CONNECTIONS_PER_ADDRESS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const startFloodedServer = () =>
+  startServer({
+    DB_PATH: ':memory:',
+    // The flood and the honest player share this one address.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   });
-  let output = '';
-  const url = await new Promise<string>((done, fail) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Tejora is running at http:\/\/localhost:(\d+)/.exec(output);
-      if (found) done(`http://127.0.0.1:${found[1]}`);
-    });
-    child.once('exit', () => fail(new Error(`The server did not start: ${output}`)));
-  });
-  return { child, url };
-}
 
 async function timed(pool: Pool, path: string, body?: string): Promise<[number, number]> {
   const started = performance.now();
@@ -59,7 +35,7 @@ async function timed(pool: Pool, path: string, body?: string): Promise<[number, 
 }
 
 async function main(): Promise<void> {
-  const { child, url } = await startServer();
+  const { child, url } = await startFloodedServer();
   try {
     const honest = new Pool(url, { connections: 4 });
     const flood = new Pool(url, { connections: 16 });
