@@ -84,17 +84,14 @@ export function registerAccountRoutes(
       if (!attempt.ok) return successFlagFailure(attempt.message);
       try {
         const player = ctx.players.byMobile(mobile);
-        if (!player) {
-          // Unknown numbers are checked against a decoy so they take as long as a wrong MPIN,
-          // in slots of their own, so that guessing numbers never delays players' logins.
-          await verifyMpin(body.mpin, await decoyHash(), { pool: 'decoy' });
-          return successFlagFailure(invalidLogin);
-        }
-        const matches = await verifyMpin(body.mpin, player.mpinHash, {
+        // An unknown number is checked against a decoy in the same slots, order and busy limit
+        // as a player's MPIN: neither the answer nor its time tells whether the number has an
+        // account.
+        const matches = await verifyMpin(body.mpin, player?.mpinHash ?? decoyHash, {
           pool: 'login',
           first: attempt.quiet,
         });
-        if (!matches) return successFlagFailure(invalidLogin);
+        if (!player || !matches) return successFlagFailure(invalidLogin);
         // The session opens only if the MPIN just verified is still the player's: a change or
         // reset during the check leaves this login with an MPIN that no longer opens anything.
         const token = await ctx.sessions.open(player.id, ctx.now(), player.mpinHash);
