@@ -269,6 +269,14 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX withdrawals_by_player ON withdrawals (player_id, status);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- Old attempt counts and reset codes are pruned a few at a time, oldest first, so that
+      -- no attempt reads the whole table.
+      CREATE INDEX attempt_counts_by_window ON attempt_counts (window_start);
+      CREATE INDEX reset_codes_by_age ON reset_codes (created_at);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -33,6 +33,11 @@ export interface Rule {
 }
 
 const minute = 60_000;
+/**
+ * Stale rows removed by each write that prunes: more than any write adds, so old rows still go,
+ * and few enough that a table of millions costs an attempt no more than an empty one.
+ */
+export const prunedPerWrite = 64;
 const lockedForMinutes = 'Too many failed attempts. Try again in 15 minutes.';
 
 /** The rules of every attempt at an MPIN: a login, or the current MPIN of an MPIN change. */
@@ -166,9 +171,12 @@ const statements = perConnection((db: Db) => ({
       WHERE key = ?`,
   ),
   remove: db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?'),
-  // Counts that no longer matter, so guessed numbers do not pile up.
-  prune: db.prepare<[number, number]>(
-    'DELETE FROM attempt_counts WHERE window_start < ? AND locked_until < ?',
+  // Counts that no longer matter, so guessed numbers do not pile up: a few at each attempt,
+  // oldest first by the index, so that an attempt costs the same whatever the table holds.
+  prune: db.prepare<[number, number, number]>(
+    `DELETE FROM attempt_counts WHERE rowid IN (
+       SELECT rowid FROM attempt_counts WHERE window_start < ? AND locked_until < ?
+        ORDER BY window_start LIMIT ?)`,
   ),
 }));
 
@@ -179,7 +187,7 @@ export type Counted = { refused: string } | { refused?: undefined; quiet: boolea
 export function countAttempt(db: Db, args: { rules: readonly Rule[]; now: number }): Counted {
   const { rules, now } = args;
   const s = statements(db);
-  s.prune.run(now - 24 * 60 * minute, now);
+  s.prune.run(now - 24 * 60 * minute, now, prunedPerWrite);
   const rows = rules.map((rule) => s.select.get(rule.key));
   const locked = rules.find((_rule, i) => (rows[i]?.locked_until ?? 0) > now);
   if (locked) return { refused: locked.message };

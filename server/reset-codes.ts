@@ -14,6 +14,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 
 import type { Db } from './db';
 import { RequestError } from './http';
+import { prunedPerWrite } from './login-limit';
 import { revokeAllSessions } from './sessions';
 import type { Writes } from './write-port';
 
@@ -81,8 +82,11 @@ export function issueCode(
   args: Keyed & { mobile: string; codeHash: string },
 ): { id: number; expiresAt: number } {
   const { mobile, now } = args;
-  // Rows older than the hour no longer count and have long expired.
-  db.prepare('DELETE FROM reset_codes WHERE created_at <= ?').run(now - hour);
+  // Rows older than the hour no longer count and have long expired; a few go at each request.
+  db.prepare(
+    `DELETE FROM reset_codes WHERE id IN (
+       SELECT id FROM reset_codes WHERE created_at <= ? ORDER BY created_at LIMIT ?)`,
+  ).run(now - hour, prunedPerWrite);
   const recent = db
     .prepare<[string, number], { n: number; first: number | null }>(
       'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM reset_codes WHERE mobile = ? AND created_at > ?',
