@@ -277,6 +277,16 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX reset_codes_by_age ON reset_codes (created_at);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- Each client (clientKey) has codes of its own for a number: another's requests and
+      -- wrong tries never use up, end or count against them. Codes made before are left as one
+      -- client's; they died with the process that made them anyway.
+      ALTER TABLE reset_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      DROP INDEX reset_codes_by_mobile;
+      CREATE INDEX reset_codes_by_number_client ON reset_codes (mobile, client, created_at);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

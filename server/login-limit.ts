@@ -75,6 +75,14 @@ export const loginSlot = (mobile: string, address: string) =>
   `login:${mobile}@${clientKey(address)}`;
 
 /**
+ * One MPIN reset per number and client at a time: a stranger's reset of the number in flight
+ * never turns the player's own away.
+ */
+export const resetSlot = (mobile: string, address: string) =>
+  `reset:${mobile}@${clientKey(address)}`;
+export const resetBusyMessage = 'An MPIN reset for this number is being made. Please try again.';
+
+/**
  * The current MPIN of a logged-in player's MPIN change: 5 wrong in 15 minutes lock the change
  * for 15 minutes. Only someone holding the player's session can count here.
  */

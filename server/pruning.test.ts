@@ -59,7 +59,7 @@ const cases: Case[] = [
       db.prepare("INSERT INTO reset_codes (mobile, code_hash, key_id, created_at, expires_at) VALUES ('9000000003', 'cd', 'k', ?, ?)").run(now - 30 * 60_000, now - 20 * 60_000);
     },
     liveWhere: "mobile = '9000000003'",
-    write: (db, i) => issueCode(db, { mobile: `91000000${String(i).padStart(2, '0')}`, codeHash: 'ef', keyId: 'k', now }),
+    write: (db, i) => issueCode(db, { mobile: `91000000${String(i).padStart(2, '0')}`, client: '203.0.113.9', codeHash: 'ef', keyId: 'k', now }),
   },
 ];
 
