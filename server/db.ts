@@ -287,6 +287,19 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX reset_codes_by_number_client ON reset_codes (mobile, client, created_at);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- Clients (clientKey) that proved they hold a number: a login or an MPIN reset of it from
+      -- there, the last at proven_at (ms since 1970). The number-wide login lock spares them.
+      CREATE TABLE proven_clients (
+        mobile    TEXT    NOT NULL,
+        client    TEXT    NOT NULL,
+        proven_at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, client)
+      );
+      CREATE INDEX proven_clients_by_age ON proven_clients (proven_at);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -3,11 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { openDatabase, type Db } from './db';
-import { countAttempt, prunedPerWrite, type Rule } from './login-limit';
+import { countAttempt, proveClient, prunedPerWrite, type Rule } from './login-limit';
 import { issueCode } from './reset-codes';
 
 const now = Date.parse('2026-05-01T12:00:00Z');
 const hour = 3_600_000;
+const day = 24 * hour;
 const rule: Rule = {
   key: 'pair:9000000001@203.0.113.9',
   max: 5,
@@ -61,6 +62,19 @@ const cases: Case[] = [
     liveWhere: "mobile = '9000000003'",
     write: (db, i) => issueCode(db, { mobile: `91000000${String(i).padStart(2, '0')}`, client: '203.0.113.9', codeHash: 'ef', keyId: 'k', now }),
   },
+  {
+    table: 'proven_clients',
+    stale: (db, n) => {
+      const insert = db.prepare("INSERT INTO proven_clients VALUES ('9000000004', ?, ?)");
+      for (let i = 0; i < n; i++) insert.run(`198.51.100.${i}`, now - 31 * day + i);
+    },
+    staleWhere: "mobile = '9000000004'",
+    live: (db) => {
+      db.prepare("INSERT INTO proven_clients VALUES ('9000000005', '203.0.113.1', ?)").run(now - 29 * day);
+    },
+    liveWhere: "mobile = '9000000005'",
+    write: (db, i) => proveClient(db, { mobile: '9000000006', client: `192.0.2.${i}`, now }),
+  },
 ];
 
 let db: Db;
@@ -80,15 +94,16 @@ describe.each(cases)('$table', ({ table, stale, staleWhere, live, liveWhere, wri
     write(db, 0);
     const deletes = prepare.mock.calls.map(([sql]) => sql).filter((sql) => /^\s*DELETE/i.test(sql));
     prepare.mockRestore();
-    expect(deletes).not.toHaveLength(0);
+    expect(deletes).toContainEqual(expect.stringMatching(new RegExp(`DELETE FROM ${table}\\b`)));
     for (const sql of deletes) {
       const params = Array<number>((sql.match(/\?/g) ?? []).length).fill(0);
       const plan = (
         db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
       ).map((step) => step.detail);
-      expect(plan).not.toContainEqual(expect.stringMatching(new RegExp(`^SCAN ${table}\\b`)));
+      const from = /DELETE FROM (\w+)/i.exec(sql)![1];
+      expect(plan).not.toContainEqual(expect.stringMatching(new RegExp(`^SCAN ${from}\\b`)));
       expect(plan).toContainEqual(
-        expect.stringMatching(new RegExp(`^SEARCH ${table} USING (COVERING )?INDEX`)),
+        expect.stringMatching(new RegExp(`^SEARCH ${from} USING (COVERING )?INDEX`)),
       );
     }
   });

@@ -21,7 +21,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { clientKey } from './address';
 import type { Db } from './db';
 import { RequestError } from './http';
-import { prunedPerWrite } from './login-limit';
+import { proveClient, prunedPerWrite } from './login-limit';
 import { revokeAllSessions } from './sessions';
 import type { Writes } from './write-port';
 
@@ -165,8 +165,9 @@ export function checkCode(db: Db, args: Keyed & Asker & { typedHash: string }): 
 }
 
 /**
- * Uses the code once and resets the MPIN with it; every session of the player ends. Refuses when
- * the code stopped being live since it was checked.
+ * Uses the code once and resets the MPIN with it; every session of the player ends, and the
+ * client that held the code is proven for the number (see login-limit.ts). Refuses when the code
+ * stopped being live since it was checked.
  */
 export function completeReset(
   db: Db,
@@ -179,6 +180,12 @@ export function completeReset(
     )
     .run({ id: args.codeId, maxTries: maxWrongTries, now: args.now, key: args.keyId });
   if (used.changes !== 1) throw new RequestError(codeEndedMessage, 400);
+  const asker = db
+    .prepare<[number], { mobile: string; client: string }>(
+      'SELECT mobile, client FROM reset_codes WHERE id = ?',
+    )
+    .get(args.codeId)!;
+  proveClient(db, { ...asker, now: args.now });
   db.prepare('UPDATE players SET mpin_hash = ?, updated_at = ? WHERE id = ?').run(
     args.mpinHash,
     args.at,

@@ -103,7 +103,8 @@ export function registerAccountRoutes(
         // reset during the check leaves this login with an MPIN that no longer opens anything.
         const token = await ctx.sessions.open(player.id, ctx.now(), player.mpinHash);
         if (token === undefined) return successFlagFailure(invalidLogin);
-        await attempt.refund();
+        // The client now holds the number: a stranger's failures no longer lock it out here.
+        await attempt.refund({ mobile, address: request.ip, at: ctx.now() });
         return { success: true, message: 'Login successful', token };
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
