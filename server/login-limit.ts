@@ -133,7 +133,8 @@ export function signupRules(address: string): Rule[] {
 
 /**
  * MPIN resets, limited per client address (which also bounds the codes one address can have
- * sent). A number needs no limit of its own here: its codes are limited (3 an hour, 5 tries each).
+ * sent). A number needs no limit of its own here: its codes are limited per client (3 an hour,
+ * 5 tries each), and a limit per number would let a stranger keep the player from resetting.
  */
 export function resetRules(address: string): Rule[] {
   return [
