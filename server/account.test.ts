@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { verifyMpin } from './mpin';
 import { pendingCodes } from './reset-codes';
 import { demoPlayer } from './seed';
-import { postJson, startTestServer, type TestServer } from '../test/server_kit';
+import {
+  addPlayer,
+  postFrom,
+  postJson,
+  startTestServer,
+  type TestServer,
+} from '../test/server_kit';
 
 let server: TestServer;
 let clock = new Date('2025-01-01T10:00:00Z');
@@ -207,5 +213,79 @@ describe('failed login limit', () => {
     expect((await login(mobile, '5656')).json).toEqual(locked);
     expect((await resetMpin(mobile, '7878')).json).toMatchObject({ status: 'success' });
     expect((await login(mobile, '7878')).json).toMatchObject({ success: true });
+  });
+});
+
+describe('a client that proved it holds the number', () => {
+  let own: TestServer;
+  let at = new Date('2025-06-01T10:00:00Z');
+  beforeAll(async () => {
+    own = await startTestServer({ now: () => at });
+  });
+  afterAll(() => own.close());
+
+  const locked = { success: false, message: 'Too many failed attempts. Try again in 15 minutes.' };
+  const player = '127.0.9.1';
+  const loginFrom = async (from: string, mobile: string, mpin: string) =>
+    (await postFrom(from, own.url + '/login_api.php', { mobile, mpin })).json;
+  const resetFrom = async (from: string, mobile: string, mpin: string) => {
+    await postFrom(from, own.url + '/set_mpin.php', { mobile, mpin });
+    await new Promise((resolve) => setImmediate(resolve)); // the code is kept after the answer
+    const code = pendingCodes(own.app.db, at).find((c) => c.mobile === mobile)!.code;
+    return (await postFrom(from, own.url + '/set_mpin.php', { mobile, mpin, otp: code })).json;
+  };
+  /** A stranger's failures from 4 addresses, each 5: enough to lock the number. */
+  const strangers = async (mobile: string, failures = 20) => {
+    for (let i = 0; i < failures; i++) {
+      await loginFrom(`127.0.10.${1 + (i % 4)}`, mobile, '0000');
+    }
+  };
+  let next = 0;
+  const newPlayer = async () => {
+    const mobile = `98000000${String(++next).padStart(2, '0')}`;
+    await addPlayer(own, mobile); // MPIN 1234
+    return mobile;
+  };
+
+  // prettier-ignore
+  const proofs: [string, (mobile: string) => Promise<unknown>, Record<string, unknown>][] = [
+    ['a login', (mobile) => loginFrom(player, mobile, '1234'), { success: true }],
+    ['an MPIN reset', (mobile) => resetFrom(player, mobile, '1234'), { status: 'success' }],
+  ];
+
+  it.each(proofs)(
+    'by %s is not held by the number-wide lock, which still holds others',
+    async (_how, prove, proven) => {
+      const mobile = await newPlayer();
+      expect(await prove(mobile)).toMatchObject(proven);
+      await strangers(mobile);
+      expect(await loginFrom('127.0.9.2', mobile, '1234')).toEqual(locked);
+      expect(await loginFrom(player, mobile, '1234')).toMatchObject({ success: true });
+    },
+  );
+
+  it('spends only its own counts: its failures are no step towards the number-wide lock', async () => {
+    const mobile = await newPlayer();
+    await loginFrom(player, mobile, '1234');
+    await strangers(mobile, 19);
+    for (let i = 0; i < 4; i++) await loginFrom(player, mobile, '0000');
+    expect(await loginFrom('127.0.9.3', mobile, '1234')).toMatchObject({ success: true });
+    // Its own pair still locks after its 5th failure.
+    await loginFrom(player, mobile, '0000');
+    expect(await loginFrom(player, mobile, '1234')).toEqual(locked);
+  });
+
+  it('is proven for 30 days after its last success, then held again', async () => {
+    const mobile = await newPlayer();
+    await loginFrom(player, mobile, '1234');
+    at = new Date(at.getTime() + 29 * 24 * 3_600_000);
+    await strangers(mobile);
+    expect(await loginFrom(player, mobile, '1234')).toMatchObject({ success: true });
+    at = new Date(at.getTime() + 30 * 24 * 3_600_000 - 60_000);
+    await strangers(mobile);
+    expect(await loginFrom(player, mobile, '1234')).toMatchObject({ success: true });
+    at = new Date(at.getTime() + 30 * 24 * 3_600_000 + 60_000);
+    await strangers(mobile);
+    expect(await loginFrom(player, mobile, '1234')).toEqual(locked);
   });
 });

@@ -269,6 +269,37 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX withdrawals_by_player ON withdrawals (player_id, status);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- Old attempt counts and reset codes are pruned a few at a time, oldest first, so that
+      -- no attempt reads the whole table.
+      CREATE INDEX attempt_counts_by_window ON attempt_counts (window_start);
+      CREATE INDEX reset_codes_by_age ON reset_codes (created_at);
+    `);
+  },
+  (db) => {
+    db.exec(`
+      -- Each client (clientKey) has codes of its own for a number: another's requests and
+      -- wrong tries never use up, end or count against them. Codes made before are left as one
+      -- client's; they died with the process that made them anyway.
+      ALTER TABLE reset_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      DROP INDEX reset_codes_by_mobile;
+      CREATE INDEX reset_codes_by_number_client ON reset_codes (mobile, client, created_at);
+    `);
+  },
+  (db) => {
+    db.exec(`
+      -- Clients (clientKey) that proved they hold a number: a login or an MPIN reset of it from
+      -- there, the last at proven_at (ms since 1970). The number-wide login lock spares them.
+      CREATE TABLE proven_clients (
+        mobile    TEXT    NOT NULL,
+        client    TEXT    NOT NULL,
+        proven_at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, client)
+      );
+      CREATE INDEX proven_clients_by_age ON proven_clients (proven_at);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

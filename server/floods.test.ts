@@ -1,14 +1,24 @@
 // Floods that must leave honest players a working server: registrations limited per client,
-// every client address keyed on its IPv6 /64, and hashing slots of their own for the logins of
-// players.
-import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+// every client address keyed on its IPv6 /64, and hashing slots of their own for logins, where
+// quiet clients go first.
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  jest,
+} from '@jest/globals';
 import crypto from 'node:crypto';
 
 import { clientKey } from './address';
 import { openDatabase } from './db';
 import { createLoginLimit, guessRules, resetRules, signupRules } from './login-limit';
-import { hashingLoad, hashMpin, verifyMpin, type HashPool } from './mpin';
+import { hashingLoad, hashMpin, maxHashing, maxWaiting, verifyMpin, type HashPool } from './mpin';
 import { createWriter } from './writer';
+import { holdHashes, waitUntil, type HeldHashes } from '../test/held_hashes';
 import { addPlayer, postFrom, startTestServer, type TestServer } from '../test/server_kit';
 
 describe('client addresses', () => {
@@ -78,25 +88,33 @@ describe('the logins of players', () => {
   afterAll(() => server.close());
 
   // Each flood comes from 30 networks, so that no per-client limit stops it before it is hashed.
+  // A guessing flood comes from networks that have failed already: its checks wait behind those
+  // of quiet clients, in the slots that every login shares.
   // prettier-ignore
-  const floods: [string, HashPool, (i: number) => [string, Record<string, string>]][] = [
-    ['registrations', 'signup', (i) => ['/register_api.php', { username: 'Flood', mobile: `95300000${10 + i}`, mpin: '5555' }]],
-    ['logins of unknown numbers', 'decoy', (i) => ['/login_api.php', { mobile: `95400000${10 + i}`, mpin: '5555' }]],
+  const floods: [string, HashPool, boolean, (i: number) => [string, Record<string, string>]][] = [
+    ['registrations', 'signup', false, (i) => ['/register_api.php', { username: 'Flood', mobile: `95300000${10 + i}`, mpin: '5555' }]],
+    ['guessed logins of unknown numbers', 'login', true, (i) => ['/login_api.php', { mobile: `95400000${10 + i}`, mpin: '5555' }]],
   ];
 
-  it.each(floods)('answer ahead of a flood of %s', async (_what, pool, request) => {
-    // The decoy of unknown numbers is made once, at the first.
-    await postFrom('127.0.3.1', server.url + '/login_api.php', { mobile: '9549999999', mpin: '1' });
+  it.each(floods)('answer ahead of a flood of %s', async (_what, pool, guessing, request) => {
+    const from = (i: number) => `127.0.1.${10 + i}`;
+    if (guessing) {
+      await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          postFrom(from(i), server.url + request(i)[0], request(i)[1]),
+        ),
+      );
+    }
     let floodDone = 0;
     const flood = Array.from({ length: 30 }, (_, i) => {
       const [path, body] = request(i);
-      return postFrom(`127.0.1.${10 + i}`, server.url + path, body).then((answer) => {
+      return postFrom(from(i), server.url + path, body).then((answer) => {
         floodDone += 1;
         return answer;
       });
     });
     // The flood is queued for its hashes before the player asks.
-    while (hashingLoad(pool).waiting < 20) await new Promise((resolve) => setTimeout(resolve, 5));
+    await waitUntil(() => hashingLoad(pool).waiting >= 20);
     const login = await postFrom('127.0.2.1', server.url + '/login_api.php', {
       mobile: '9520000001',
       mpin: '1234',
@@ -107,6 +125,78 @@ describe('the logins of players', () => {
     // A hash takes some tens of milliseconds: in a shared queue the login would wait for the
     // flood's, here it waits for at most the one or two that already run.
     expect(doneAtLogin).toBeLessThan(10);
+  });
+});
+
+describe('a login of an unknown number', () => {
+  let server: TestServer;
+  let hashes: HeldHashes;
+  const registered = '9560000001';
+  beforeAll(async () => {
+    server = await startTestServer();
+    await addPlayer(server, registered);
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await waitUntil(() => hashingLoad('login').running + hashingLoad('login').waiting === 0);
+    hashes = holdHashes((mpin) => mpin.startsWith('hold'));
+  });
+  afterEach(() => hashes.restore());
+
+  const login = (from: string, mobile: string, mpin: string) =>
+    postFrom(from, server.url + '/login_api.php', { mobile, mpin });
+  const stored = hashMpin('1234');
+  /** Checks that take a login slot and wait there until released. */
+  const holders = async (n: number, first = false) => {
+    const hash = await stored;
+    return Array.from({ length: n }, (_, i) =>
+      verifyMpin(`hold${i}`, hash, { pool: 'login', first }),
+    );
+  };
+  const invalid = {
+    status: 200,
+    json: { success: false, message: 'Invalid mobile number or MPIN' },
+  };
+
+  // Whether the number has an account must not show in how long the answer takes: both wait in
+  // the same queue, in the same order, and are refused alike when it is full.
+  it('waits for a slot as a registered number does, in the order of quiet clients', async () => {
+    const running = await holders(2);
+    const behind = await holders(3);
+    await waitUntil(() => hashingLoad('login').waiting === 3);
+    const answered: string[] = [];
+    const asking = [
+      login('127.0.4.1', registered, '0001'),
+      login('127.0.4.2', '9569999999', '0002'),
+    ].map((answer, i) => answer.then((a) => (answered.push(String(i)), a)));
+    await waitUntil(() => hashingLoad('login').waiting === 5 || answered.length > 0);
+    expect({ answered, waiting: hashingLoad('login').waiting }).toEqual({
+      answered: [],
+      waiting: 5,
+    });
+    hashes.release({ zeros: true });
+    expect(await Promise.all(asking)).toEqual([invalid, invalid]);
+    await Promise.all([...running, ...behind]);
+    // Both quiet, both ahead of the checks that waited before them.
+    const order = hashes.started.filter((mpin) => !/^hold[01]$/.test(mpin));
+    expect(order.slice(0, 2).sort()).toEqual(['0001', '0002']);
+  });
+
+  it('is refused as busy when the queue is full, as a registered number is', async () => {
+    const held = await holders(maxHashing + maxWaiting);
+    await waitUntil(() => hashingLoad('login').waiting === maxWaiting);
+    const busy = {
+      status: 200,
+      json: { success: false, message: 'The server is busy, please try again' },
+    };
+    expect(
+      await Promise.all([
+        login('127.0.4.3', registered, '0003'),
+        login('127.0.4.4', '9569999998', '0004'),
+      ]),
+    ).toEqual([busy, busy]);
+    hashes.release({ zeros: true });
+    await Promise.all(held);
   });
 });
 

@@ -3,10 +3,16 @@
 // attempt and never erases the failures of others.
 //
 // What a lock-out costs. A stranger's failures lock the number only for the address they come
-// from (5 in 15 minutes); locking the number for everyone takes 20 failures in 15 minutes, and
-// one address that fails 50 times in 15 minutes is shut out for an hour. Keeping a player locked
-// out therefore takes a stranger at least 20 requests from 4 addresses every 15 minutes, while
-// the player on another address keeps logging in until that point and waits at most 15 minutes.
+// from (5 in 15 minutes), and one address that fails 50 times in 15 minutes is shut out for an
+// hour. 20 failures in 15 minutes lock the number, but only for clients that have not proven
+// they hold it: a client that logged in or reset the MPIN of this number within 30 days is not
+// held by that lock, and its own failures count only against itself (its pair and its address),
+// as what an address cannot prove it does not spend for others. Keeping a player out therefore
+// takes a stranger at least 20 requests from 4 addresses every 15 minutes, and holds only a
+// player on an address not yet proven, who waits at most 15 minutes or resets the MPIN (which a
+// stranger cannot stop, see reset-codes.ts): the reset lifts the lock and proves the address.
+// The number-wide lock still bounds guessing spread over many addresses: 20 MPINs of the 10,000
+// every 15 minutes.
 //
 // A logged-in player's MPIN change has limits of its own, per player: a stranger's logins never
 // lock it or hold it up. Client addresses are keyed as clientKey() says (an IPv6 /64 is one).
@@ -30,9 +36,24 @@ export interface Rule {
   message: string;
   /** Counts the client's own attempts: earlier ones in the window mark the client as guessing. */
   client?: true;
+  /** Neither counts nor holds a client that has proven it holds this number (proveClient). */
+  unlessProven?: Proof;
+}
+
+/** A number as one client (its clientKey) holds it. */
+export interface Proof {
+  mobile: string;
+  client: string;
 }
 
 const minute = 60_000;
+/** How long a login or reset keeps its client proven for the number. */
+export const proofLifetimeMs = 30 * 24 * 60 * minute;
+/**
+ * Stale rows removed by each write that prunes: more than any write adds, so old rows still go,
+ * and few enough that a table of millions costs an attempt no more than an empty one.
+ */
+export const prunedPerWrite = 64;
 const lockedForMinutes = 'Too many failed attempts. Try again in 15 minutes.';
 
 /** The rules of every attempt at an MPIN: a login, or the current MPIN of an MPIN change. */
@@ -53,6 +74,7 @@ export function guessRules(mobile: string, address: string): Rule[] {
       windowMs: 15 * minute,
       lockMs: 15 * minute,
       message: lockedForMinutes,
+      unlessProven: { mobile, client },
     },
     {
       key: `address:${client}`,
@@ -68,6 +90,14 @@ export function guessRules(mobile: string, address: string): Rule[] {
 /** Only one login per number and client is checked at a time; others for the pair wait. */
 export const loginSlot = (mobile: string, address: string) =>
   `login:${mobile}@${clientKey(address)}`;
+
+/**
+ * One MPIN reset per number and client at a time: a stranger's reset of the number in flight
+ * never turns the player's own away.
+ */
+export const resetSlot = (mobile: string, address: string) =>
+  `reset:${mobile}@${clientKey(address)}`;
+export const resetBusyMessage = 'An MPIN reset for this number is being made. Please try again.';
 
 /**
  * The current MPIN of a logged-in player's MPIN change: 5 wrong in 15 minutes lock the change
@@ -103,7 +133,8 @@ export function signupRules(address: string): Rule[] {
 
 /**
  * MPIN resets, limited per client address (which also bounds the codes one address can have
- * sent). A number needs no limit of its own here: its codes are limited (3 an hour, 5 tries each).
+ * sent). A number needs no limit of its own here: its codes are limited per client (3 an hour,
+ * 5 tries each), and a limit per number would let a stranger keep the player from resetting.
  */
 export function resetRules(address: string): Rule[] {
   return [
@@ -122,8 +153,11 @@ export type Attempt =
       ok: true;
       /** No earlier attempt of this client in the windows of its `client` rules. */
       quiet: boolean;
-      /** Gives back this attempt's count: it was no failure (a success, or never checked). */
-      refund(): Promise<void>;
+      /**
+       * Gives back this attempt's count: it was no failure (a success, or never checked). A
+       * success that proves the client holds a number names it (see proveClient).
+       */
+      refund(proof?: { mobile: string; address: string; at: Date }): Promise<void>;
       /** Ends the attempt; the next one for the same number may start. */
       end(): void;
     }
@@ -166,20 +200,45 @@ const statements = perConnection((db: Db) => ({
       WHERE key = ?`,
   ),
   remove: db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?'),
-  // Counts that no longer matter, so guessed numbers do not pile up.
-  prune: db.prepare<[number, number]>(
-    'DELETE FROM attempt_counts WHERE window_start < ? AND locked_until < ?',
+  proven: db.prepare<[string, string, number], { one: number }>(
+    'SELECT 1 AS one FROM proven_clients WHERE mobile = ? AND client = ? AND proven_at > ?',
+  ),
+  prove: db.prepare<[string, string, number]>(
+    `INSERT INTO proven_clients (mobile, client, proven_at) VALUES (?, ?, ?)
+     ON CONFLICT (mobile, client) DO UPDATE SET proven_at = excluded.proven_at`,
+  ),
+  pruneProofs: db.prepare<[number, number]>(
+    `DELETE FROM proven_clients WHERE rowid IN (
+       SELECT rowid FROM proven_clients WHERE proven_at <= ? ORDER BY proven_at LIMIT ?)`,
+  ),
+  // Counts that no longer matter, so guessed numbers do not pile up: a few at each attempt,
+  // oldest first by the index, so that an attempt costs the same whatever the table holds.
+  prune: db.prepare<[number, number, number]>(
+    `DELETE FROM attempt_counts WHERE rowid IN (
+       SELECT rowid FROM attempt_counts WHERE window_start < ? AND locked_until < ?
+        ORDER BY window_start LIMIT ?)`,
   ),
 }));
 
-/** What counting an attempt found: the refusal when a key is locked, else whether it was quiet. */
-export type Counted = { refused: string } | { refused?: undefined; quiet: boolean };
+/**
+ * What counting an attempt found: the refusal when a key is locked, else whether it was quiet
+ * and the keys of the rules that spared a proven client (neither counted nor checked).
+ */
+export type Counted =
+  { refused: string } | { refused?: undefined; quiet: boolean; spared: string[] };
 
-/** Counts one attempt against every rule, unless a key is locked. */
+/**
+ * Counts one attempt against every rule that applies to the client, unless one of their keys is
+ * locked.
+ */
 export function countAttempt(db: Db, args: { rules: readonly Rule[]; now: number }): Counted {
-  const { rules, now } = args;
+  const { now } = args;
   const s = statements(db);
-  s.prune.run(now - 24 * 60 * minute, now);
+  s.prune.run(now - 24 * 60 * minute, now, prunedPerWrite);
+  const isProven = ({ mobile, client }: Proof) =>
+    s.proven.get(mobile, client, now - proofLifetimeMs) !== undefined;
+  const spared = args.rules.filter((rule) => rule.unlessProven && isProven(rule.unlessProven));
+  const rules = args.rules.filter((rule) => !spared.includes(rule));
   const rows = rules.map((rule) => s.select.get(rule.key));
   const locked = rules.find((_rule, i) => (rows[i]?.locked_until ?? 0) > now);
   if (locked) return { refused: locked.message };
@@ -194,13 +253,27 @@ export function countAttempt(db: Db, args: { rules: readonly Rule[]; now: number
     const windowStart = fresh ? now : row.window_start;
     s.upsert.run(rule.key, attempts, windowStart, attempts >= rule.max ? now + rule.lockMs : 0);
   });
-  return { quiet };
+  return { quiet, spared: spared.map((rule) => rule.key) };
 }
 
-/** Gives back one counted attempt of every rule. */
-export function refundAttempt(db: Db, args: { rules: readonly Rule[] }): void {
+/**
+ * Marks a client as holding a number for the next 30 days (a login or reset of the number
+ * succeeded from it), and forgets a few proofs that have ended.
+ */
+export function proveClient(db: Db, args: Proof & { now: number }): void {
+  const s = statements(db);
+  s.pruneProofs.run(args.now - proofLifetimeMs, prunedPerWrite);
+  s.prove.run(args.mobile, args.client, args.now);
+}
+
+/** Gives back one counted attempt of every rule; a success also proves its client. */
+export function refundAttempt(
+  db: Db,
+  args: { rules: readonly Rule[]; proof?: Proof & { now: number } },
+): void {
   const { giveBack } = statements(db);
   for (const rule of args.rules) giveBack.run(rule.max, rule.key);
+  if (args.proof) proveClient(db, args.proof);
 }
 
 export function clearAttempts(db: Db, args: { keys: readonly string[] }): void {
@@ -229,14 +302,24 @@ export function createLoginLimit(writer: AttemptWrites): LoginLimit {
         checking.delete(slot);
         return { ok: false, message: counted.refused };
       }
+      // Only what was counted is given back: a spared rule's count is others' failures.
+      const { spared } = counted;
+      const countedRules = rules.filter((rule) => !spared.includes(rule.key));
       let refunded = false;
       return {
         ok: true,
         quiet: counted.quiet,
-        async refund() {
+        async refund(proof) {
           if (refunded) return;
           refunded = true;
-          await writer.run('refundAttempt', { rules });
+          await writer.run('refundAttempt', {
+            rules: countedRules,
+            proof: proof && {
+              mobile: proof.mobile,
+              client: clientKey(proof.address),
+              now: proof.at.getTime(),
+            },
+          });
         },
         end() {
           checking.delete(slot);

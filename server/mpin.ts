@@ -8,19 +8,19 @@ const saltLength = 16;
 
 // Each hash takes a thread of libuv's small pool (4 threads by default) for tens of
 // milliseconds; the same pool reads the static files. Hashes therefore run in a few slots, and
-// each kind of work has slots of its own, so that a flood of one kind (registrations, logins of
-// numbers nobody registered) queues behind itself and never in front of the logins of players.
+// each kind of work has slots of its own, so that a flood of registrations queues behind itself
+// and never in front of the logins of players. Logins of numbers nobody registered share the
+// logins' slots and order: were they apart, the time of an answer would tell which numbers have
+// an account. Quiet clients go first there, so a guessing flood still waits behind players.
 export type HashPool =
-  /** Logins of registered numbers. */
+  /** Every login, of a registered number or not. */
   | 'login'
-  /** Logins of numbers nobody registered, checked against a decoy. */
-  | 'decoy'
   /** New MPINs of registrations and resets. */
   | 'signup'
   /** A logged-in player's MPIN change: its check and its new hash. */
   | 'account';
 
-const slotsOf: Record<HashPool, number> = { login: 2, decoy: 1, signup: 1, account: 1 };
+const slotsOf: Record<HashPool, number> = { login: 2, signup: 1, account: 1 };
 /** The most hashes of one kind that run at once. */
 export const maxHashing = slotsOf.login;
 /** Hashes waiting beyond this many in one pool are refused at once: the server is busy. */
@@ -72,7 +72,6 @@ class SlotPool {
 
 const pools: Record<HashPool, SlotPool> = {
   login: new SlotPool(slotsOf.login),
-  decoy: new SlotPool(slotsOf.decoy),
   signup: new SlotPool(slotsOf.signup),
   account: new SlotPool(slotsOf.account),
 };
@@ -127,16 +126,17 @@ export async function verifyMpin(
   return timingSafeEqual(key, expected);
 }
 
-let decoy: Promise<string> | undefined;
-
 /**
- * A hash of nothing anyone knows: checked against when a mobile number has no player, so an
- * unknown number costs as much time as a wrong MPIN.
+ * A stored hash of nothing anyone knows, in the stored form and at the cost of a real one:
+ * checked against when a mobile number has no player, so an unknown number costs what a wrong
+ * MPIN costs. Its key is random bytes, not a hash: no MPIN matches it, and making it takes no
+ * hashing slot (the first unknown number would otherwise wait for two hashes).
  */
-export function decoyHash(): Promise<string> {
-  decoy ??= hashMpin(randomBytes(16).toString('hex'), { pool: 'decoy' }).catch((error) => {
-    decoy = undefined; // a busy pool now must not refuse every later unknown number
-    throw error;
-  });
-  return decoy;
-}
+export const decoyHash = [
+  'scrypt',
+  cost.N,
+  cost.r,
+  cost.p,
+  randomBytes(saltLength).toString('base64'),
+  randomBytes(keyLength).toString('base64'),
+].join('$');

@@ -16,7 +16,15 @@ import {
 } from './code-sender';
 import { pendingCodes } from './reset-codes';
 import { demoPlayer } from './seed';
-import { addPlayer, postJson, signIn, startTestServer, type TestServer } from '../test/server_kit';
+import { holdHashes, waitUntil } from '../test/held_hashes';
+import {
+  addPlayer,
+  postFrom,
+  postJson,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../test/server_kit';
 
 const codeRequired = {
   status: 200,
@@ -264,6 +272,67 @@ describe('codes per number', () => {
     advanceMinutes(30);
     await codeFor();
     expect(sent).toHaveLength(4);
+  });
+});
+
+describe('another client asking for the same number', () => {
+  const stranger = '127.0.8.1';
+  const resetFrom = (from: string, mobile: string, mpin: string, otp?: string) =>
+    postFrom(
+      from,
+      server.url + '/set_mpin.php',
+      otp === undefined ? { mobile, mpin } : { mobile, mpin, otp },
+    );
+  const tooMany = {
+    status: 429,
+    json: {
+      status: 'error',
+      message: 'Too many codes were sent to this number. Try again in 60 minutes.',
+    },
+  };
+
+  it("neither uses up, ends nor spends the tries of the player's code", async () => {
+    const code = await codeFor();
+    // The stranger's 3 codes of the hour, a 4th refused, then 5 wrong tries.
+    for (let i = 0; i < 3; i++)
+      expect(await resetFrom(stranger, known, '9999')).toEqual(codeRequired);
+    expect(await resetFrom(stranger, known, '9999')).toEqual(tooMany);
+    await delivered();
+    const typed = otherThan(sent.at(-1)!.code);
+    for (let i = 0; i < 4; i++)
+      expect(await resetFrom(stranger, known, '9999', typed)).toEqual(wrong);
+    expect(await resetFrom(stranger, known, '9999', typed)).toEqual(lastWrong);
+    expect(await resetFrom(stranger, known, '9999')).toEqual(tooMany);
+
+    // The player's code is still live, with all its tries, and two more codes are left.
+    expect(await reset(known, '5678', code)).toEqual(updated);
+    expect(await loginWorks(known, '5678')).toBe(true);
+    await codeFor();
+    await codeFor();
+    expect(await reset(known, '5678')).toEqual(tooMany);
+  });
+
+  it("in flight, never turns the player's reset away; the same client's second is told to wait", async () => {
+    expect(await resetFrom(stranger, known, '9753')).toEqual(codeRequired);
+    await delivered();
+    const theirs = sent.at(-1)!.code;
+    const hashes = holdHashes((mpin) => mpin === '9753');
+    try {
+      const inFlight = resetFrom(stranger, known, '9753', theirs);
+      await waitUntil(() => hashes.holding === 1);
+      expect(await reset(known, '5678')).toEqual(codeRequired);
+      expect(await resetFrom(stranger, known, '9753', theirs)).toEqual({
+        status: 429,
+        json: {
+          status: 'error',
+          message: 'An MPIN reset for this number is being made. Please try again.',
+        },
+      });
+      hashes.release();
+      expect(await inFlight).toEqual(updated);
+    } finally {
+      hashes.restore();
+    }
   });
 });
 

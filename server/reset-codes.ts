@@ -3,6 +3,12 @@
 // 3 codes an hour. Numbers nobody registered get codes too (never sent), so that no answer tells
 // a stranger whether a number has an account.
 //
+// Codes are kept per number and client (clientKey(), so an IPv6 /64 is one): each client asking
+// for a number has its own 3 codes an hour, its new code ends only its own earlier one, and a
+// typed code is compared with its own live code, a wrong one counting against that code only.
+// Otherwise a stranger's requests and wrong tries would use up or end the codes the player is
+// waiting for, and keep the player from resetting at all.
+//
 // The database keeps only an HMAC of each code under a key that lives in this process's memory:
 // a copy of the database does not give the codes away (6 digits would be guessed from a plain
 // hash at once). A restart forgets the key, so codes made before it are no longer live and the
@@ -12,8 +18,10 @@
 // caller opens (the server's writer, see writer.ts); a refusal throws RequestError.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { clientKey } from './address';
 import type { Db } from './db';
 import { RequestError } from './http';
+import { proveClient, prunedPerWrite } from './login-limit';
 import { revokeAllSessions } from './sessions';
 import type { Writes } from './write-port';
 
@@ -45,7 +53,7 @@ export interface IssuedCode {
 
 /** The outcome of a code a player typed. */
 export type CodeCheck =
-  /** No live code for the number (never asked, expired, used, or dead after wrong tries). */
+  /** No live code for the number and client (never asked, expired, used, dead after wrong tries). */
   | { kind: 'none' }
   | { kind: 'wrong'; message: string }
   | { kind: 'right'; codeId: number; playerId: number };
@@ -72,22 +80,32 @@ interface Keyed {
   now: number;
 }
 
+/** Whose codes: a number as asked for from one client (its clientKey). */
+interface Asker {
+  mobile: string;
+  client: string;
+}
+
 /**
- * Makes a new code for a number, which replaces any earlier one, or refuses when the number had
- * its 3 codes this hour.
+ * Makes a new code for a number and client, which replaces that client's earlier one, or refuses
+ * when the client had its 3 codes for the number this hour.
  */
 export function issueCode(
   db: Db,
-  args: Keyed & { mobile: string; codeHash: string },
+  args: Keyed & Asker & { codeHash: string },
 ): { id: number; expiresAt: number } {
-  const { mobile, now } = args;
-  // Rows older than the hour no longer count and have long expired.
-  db.prepare('DELETE FROM reset_codes WHERE created_at <= ?').run(now - hour);
+  const { mobile, client, now } = args;
+  // Rows older than the hour no longer count and have long expired; a few go at each request.
+  db.prepare(
+    `DELETE FROM reset_codes WHERE id IN (
+       SELECT id FROM reset_codes WHERE created_at <= ? ORDER BY created_at LIMIT ?)`,
+  ).run(now - hour, prunedPerWrite);
   const recent = db
-    .prepare<[string, number], { n: number; first: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM reset_codes WHERE mobile = ? AND created_at > ?',
+    .prepare<[string, string, number], { n: number; first: number | null }>(
+      `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM reset_codes
+        WHERE mobile = ? AND client = ? AND created_at > ?`,
     )
-    .get(mobile, now - hour)!;
+    .get(mobile, client, now - hour)!;
   if (recent.n >= maxCodesPerHour) {
     const minutes = Math.max(1, Math.ceil((recent.first! + hour - now) / minute));
     throw new RequestError(
@@ -96,26 +114,36 @@ export function issueCode(
     );
   }
   db.prepare(
-    'UPDATE reset_codes SET closed_at = ?, dev_code = NULL WHERE mobile = ? AND closed_at IS NULL',
-  ).run(now, mobile);
+    `UPDATE reset_codes SET closed_at = ?, dev_code = NULL
+      WHERE mobile = ? AND client = ? AND closed_at IS NULL`,
+  ).run(now, mobile, client);
   const expiresAt = now + codeLifetimeMs;
   const { id } = db
-    .prepare<[string, string, string, number, number], { id: number }>(
-      `INSERT INTO reset_codes (mobile, code_hash, key_id, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    .prepare<[string, string, string, string, number, number], { id: number }>(
+      `INSERT INTO reset_codes (mobile, client, code_hash, key_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .get(mobile, args.codeHash, args.keyId, now, expiresAt)!;
+    .get(mobile, client, args.codeHash, args.keyId, now, expiresAt)!;
   return { id, expiresAt };
 }
 
-/** Compares a typed code (by its hash) with the number's live code; a wrong one uses up a try. */
-export function checkCode(db: Db, args: Keyed & { mobile: string; typedHash: string }): CodeCheck {
+/**
+ * Compares a typed code (by its hash) with the live code of the number and client; a wrong one
+ * uses up a try of that code.
+ */
+export function checkCode(db: Db, args: Keyed & Asker & { typedHash: string }): CodeCheck {
   const row = db
     .prepare<Record<string, unknown>, CodeRow>(
       `SELECT id, code_hash, tries FROM reset_codes
-        WHERE mobile = @mobile AND ${live} ORDER BY id DESC LIMIT 1`,
+        WHERE mobile = @mobile AND client = @client AND ${live} ORDER BY id DESC LIMIT 1`,
     )
-    .get({ mobile: args.mobile, maxTries: maxWrongTries, now: args.now, key: args.keyId });
+    .get({
+      mobile: args.mobile,
+      client: args.client,
+      maxTries: maxWrongTries,
+      now: args.now,
+      key: args.keyId,
+    });
   if (!row) return { kind: 'none' };
   const player = db
     .prepare<[string], { id: number }>('SELECT id FROM players WHERE mobile = ?')
@@ -137,8 +165,9 @@ export function checkCode(db: Db, args: Keyed & { mobile: string; typedHash: str
 }
 
 /**
- * Uses the code once and resets the MPIN with it; every session of the player ends. Refuses when
- * the code stopped being live since it was checked.
+ * Uses the code once and resets the MPIN with it; every session of the player ends, and the
+ * client that held the code is proven for the number (see login-limit.ts). Refuses when the code
+ * stopped being live since it was checked.
  */
 export function completeReset(
   db: Db,
@@ -151,6 +180,12 @@ export function completeReset(
     )
     .run({ id: args.codeId, maxTries: maxWrongTries, now: args.now, key: args.keyId });
   if (used.changes !== 1) throw new RequestError(codeEndedMessage, 400);
+  const asker = db
+    .prepare<[number], { mobile: string; client: string }>(
+      'SELECT mobile, client FROM reset_codes WHERE id = ?',
+    )
+    .get(args.codeId)!;
+  proveClient(db, { ...asker, now: args.now });
   db.prepare('UPDATE players SET mpin_hash = ?, updated_at = ? WHERE id = ?').run(
     args.mpinHash,
     args.at,
@@ -197,11 +232,17 @@ export function pendingCodes(db: Db, now: Date): PendingCode[] {
     }));
 }
 
-/** The codes of the request path; every write goes through the writer. */
+/**
+ * The codes of the request path, each for a number as asked for from a client address; every
+ * write goes through the writer.
+ */
 export interface ResetCodes {
-  /** A new code for the number (see issueCode); rejects with RequestError when none may be made. */
-  issue(mobile: string, at: Date): Promise<IssuedCode>;
-  check(mobile: string, typed: string, at: Date): Promise<CodeCheck>;
+  /**
+   * A new code for the number and address (see issueCode); rejects with RequestError when none
+   * may be made.
+   */
+  issue(mobile: string, address: string, at: Date): Promise<IssuedCode>;
+  check(mobile: string, address: string, typed: string, at: Date): Promise<CodeCheck>;
   /** Uses the code and resets the MPIN (see completeReset). */
   complete(codeId: number, playerId: number, mpinHash: string, at: Date): Promise<void>;
 }
@@ -213,19 +254,21 @@ export function createResetCodes(writer: CodeWrites, key: Buffer = randomBytes(3
     createHmac('sha256', key).update(`${mobile}:${code}`).digest('hex');
 
   return {
-    async issue(mobile, at) {
+    async issue(mobile, address, at) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const made = await writer.run('issueCode', {
         mobile,
+        client: clientKey(address),
         codeHash: hashOf(mobile, code),
         keyId,
         now: at.getTime(),
       });
       return { id: made.id, mobile, code, expiresAt: new Date(made.expiresAt) };
     },
-    check(mobile, typed, at) {
+    check(mobile, address, typed, at) {
       return writer.run('checkCode', {
         mobile,
+        client: clientKey(address),
         typedHash: hashOf(mobile, typed),
         keyId,
         now: at.getTime(),

@@ -7,7 +7,14 @@ import { clientKey } from '../address';
 import { bearerToken, mobileBody } from '../fields';
 import { RequestError, successFlagFailure, statusTextFailure } from '../http';
 import { apiRoute } from './api-route';
-import { guessRules, loginSlot, resetRules, signupRules } from '../login-limit';
+import {
+  guessRules,
+  loginSlot,
+  resetBusyMessage,
+  resetRules,
+  resetSlot,
+  signupRules,
+} from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin, type HashOptions } from '../mpin';
 import { hasUnsafeNameChars, isBlankName } from '../names';
 import { codeRequiredMessage, createResetCodes } from '../reset-codes';
@@ -84,22 +91,20 @@ export function registerAccountRoutes(
       if (!attempt.ok) return successFlagFailure(attempt.message);
       try {
         const player = ctx.players.byMobile(mobile);
-        if (!player) {
-          // Unknown numbers are checked against a decoy so they take as long as a wrong MPIN,
-          // in slots of their own, so that guessing numbers never delays players' logins.
-          await verifyMpin(body.mpin, await decoyHash(), { pool: 'decoy' });
-          return successFlagFailure(invalidLogin);
-        }
-        const matches = await verifyMpin(body.mpin, player.mpinHash, {
+        // An unknown number is checked against a decoy in the same slots, order and busy limit
+        // as a player's MPIN: neither the answer nor its time tells whether the number has an
+        // account.
+        const matches = await verifyMpin(body.mpin, player?.mpinHash ?? decoyHash, {
           pool: 'login',
           first: attempt.quiet,
         });
-        if (!matches) return successFlagFailure(invalidLogin);
+        if (!player || !matches) return successFlagFailure(invalidLogin);
         // The session opens only if the MPIN just verified is still the player's: a change or
         // reset during the check leaves this login with an MPIN that no longer opens anything.
         const token = await ctx.sessions.open(player.id, ctx.now(), player.mpinHash);
         if (token === undefined) return successFlagFailure(invalidLogin);
-        await attempt.refund();
+        // The client now holds the number: a stranger's failures no longer lock it out here.
+        await attempt.refund({ mobile, address: request.ip, at: ctx.now() });
         return { success: true, message: 'Login successful', token };
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
@@ -167,10 +172,11 @@ export function registerAccountRoutes(
   // A reset needs a one-time code sent to the number. A request without a live code gets one
   // (when the number has a player) and the answer "otp_required"; the same request with the
   // right "otp" resets the MPIN and ends every session of the player. Unknown numbers get the
-  // same answers as known ones. Limited per client address; the codes are limited per number.
+  // same answers as known ones. Limited per client address; the codes are limited per number
+  // and client, so that a stranger's requests never use up or end the player's own.
   const codes = createResetCodes(ctx.writer);
-  const askForCode = async (mobile: string) => {
-    const issued = await codes.issue(mobile, ctx.now());
+  const askForCode = async (mobile: string, address: string) => {
+    const issued = await codes.issue(mobile, address, ctx.now());
     const player = ctx.players.byMobile(mobile);
     if (player) {
       const text =
@@ -193,15 +199,16 @@ export function registerAccountRoutes(
     body: setMpinBody,
     async handler(request, reply, { body }) {
       const attempt = await ctx.loginLimit.begin(
-        `reset:${body.mobile}`,
+        resetSlot(body.mobile, request.ip),
         resetRules(request.ip),
         ctx.now(),
+        resetBusyMessage,
       );
       if (!attempt.ok) return reply.code(429).send(statusTextFailure(attempt.message));
       try {
-        if (body.otp === undefined) return await askForCode(body.mobile);
-        const checked = await codes.check(body.mobile, body.otp.trim(), ctx.now());
-        if (checked.kind === 'none') return await askForCode(body.mobile);
+        if (body.otp === undefined) return await askForCode(body.mobile, request.ip);
+        const checked = await codes.check(body.mobile, request.ip, body.otp.trim(), ctx.now());
+        if (checked.kind === 'none') return await askForCode(body.mobile, request.ip);
         if (checked.kind === 'wrong') {
           return reply.code(400).send(statusTextFailure(checked.message));
         }
