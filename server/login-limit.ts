@@ -220,6 +220,11 @@ const statements = perConnection((db: Db) => ({
   ),
 }));
 
+/** Whether the client has proven, within proofLifetimeMs, that it holds the number. */
+export function isProven(db: Db, proof: Proof, now: number): boolean {
+  return statements(db).proven.get(proof.mobile, proof.client, now - proofLifetimeMs) !== undefined;
+}
+
 /**
  * What counting an attempt found: the refusal when a key is locked, else whether it was quiet
  * and the keys of the rules that spared a proven client (neither counted nor checked).

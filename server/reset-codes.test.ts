@@ -312,6 +312,37 @@ describe('another client asking for the same number', () => {
     expect(await reset(known, '5678')).toEqual(tooMany);
   });
 
+  it("shares 30 wrong codes an hour among clients not proven for the number, never the player's", async () => {
+    // The player logged in from here before: this client is proven for the number.
+    expect(await loginWorks(known, '1234')).toBe(true);
+    for (let a = 1; a <= 6; a++) {
+      const from = `127.0.9.${a}`;
+      expect(await resetFrom(from, known, '9999')).toEqual(codeRequired);
+      await delivered();
+      const typed = otherThan(sent.at(-1)!.code);
+      for (let i = 0; i < 4; i++)
+        expect(await resetFrom(from, known, '9999', typed)).toEqual(wrong);
+      expect(await resetFrom(from, known, '9999', typed)).toEqual(lastWrong);
+    }
+    // A seventh unproven client's code, even the right one, is no longer checked…
+    const late = '127.0.9.7';
+    expect(await resetFrom(late, known, '9999')).toEqual(codeRequired);
+    await delivered();
+    expect(await resetFrom(late, known, '9999', sent.at(-1)!.code)).toEqual({
+      status: 429,
+      json: {
+        status: 'error',
+        message: 'Too many wrong codes were typed for this number. Try again in 60 minutes.',
+      },
+    });
+    // …while the player's own client resets, and the unproven share is free again an hour on.
+    expect(await reset(known, '5678', await codeFor())).toEqual(updated);
+    advanceMinutes(61);
+    expect(await resetFrom(late, known, '4321')).toEqual(codeRequired);
+    await delivered();
+    expect(await resetFrom(late, known, '4321', sent.at(-1)!.code)).toEqual(updated);
+  });
+
   it("in flight, never turns the player's reset away; the same client's second is told to wait", async () => {
     expect(await resetFrom(stranger, known, '9753')).toEqual(codeRequired);
     await delivered();

@@ -7,7 +7,10 @@
 // for a number has its own 3 codes an hour, its new code ends only its own earlier one, and a
 // typed code is compared with its own live code, a wrong one counting against that code only.
 // Otherwise a stranger's requests and wrong tries would use up or end the codes the player is
-// waiting for, and keep the player from resetting at all.
+// waiting for, and keep the player from resetting at all. Own codes alone would let a guess
+// spread over many addresses try 15 codes an hour from each, so clients not proven for the number
+// (see login-limit.ts) share 30 wrong codes an hour for it; the player's proven clients never
+// wait for that share, as the number-wide login lock never holds them either.
 //
 // The database keeps only an HMAC of each code under a key that lives in this process's memory:
 // a copy of the database does not give the codes away (6 digits would be guessed from a plain
@@ -21,7 +24,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { clientKey } from './address';
 import type { Db } from './db';
 import { RequestError } from './http';
-import { proveClient, prunedPerWrite } from './login-limit';
+import { isProven, proofLifetimeMs, proveClient, prunedPerWrite } from './login-limit';
 import { revokeAllSessions } from './sessions';
 import type { Writes } from './write-port';
 
@@ -36,6 +39,8 @@ const minute = 60_000;
 export const codeLifetimeMs = 10 * minute;
 export const maxWrongTries = 5;
 export const maxCodesPerHour = 3;
+/** Wrong codes an hour for one number that its unproven clients share. */
+export const maxUnprovenWrongPerHour = 30;
 const hour = 60 * minute;
 
 export const codeRequiredMessage = 'Enter the code sent to your phone';
@@ -145,6 +150,7 @@ export function checkCode(db: Db, args: Keyed & Asker & { typedHash: string }): 
       key: args.keyId,
     });
   if (!row) return { kind: 'none' };
+  if (!isProven(db, args, args.now)) refuseBeyondUnprovenShare(db, args);
   const player = db
     .prepare<[string], { id: number }>('SELECT id FROM players WHERE mobile = ?')
     .get(args.mobile);
@@ -162,6 +168,29 @@ export function checkCode(db: Db, args: Keyed & Asker & { typedHash: string }): 
     kind: 'wrong',
     message: tries >= maxWrongTries ? lastWrongCodeMessage : wrongCodeMessage,
   };
+}
+
+/** Refuses the check when the number's unproven clients have typed their share of wrong codes. */
+function refuseBeyondUnprovenShare(db: Db, args: Keyed & Asker): void {
+  const typed = db
+    .prepare<Record<string, unknown>, { n: number; first: number | null }>(
+      `SELECT COALESCE(SUM(tries), 0) AS n, MIN(created_at) AS first FROM reset_codes AS code
+        WHERE mobile = @mobile AND created_at > @since AND tries > 0
+          AND NOT EXISTS (SELECT 1 FROM proven_clients AS proof
+                           WHERE proof.mobile = code.mobile AND proof.client = code.client
+                             AND proof.proven_at > @provenSince)`,
+    )
+    .get({
+      mobile: args.mobile,
+      since: args.now - hour,
+      provenSince: args.now - proofLifetimeMs,
+    })!;
+  if (typed.n < maxUnprovenWrongPerHour) return;
+  const minutes = Math.max(1, Math.ceil((typed.first! + hour - args.now) / minute));
+  throw new RequestError(
+    `Too many wrong codes were typed for this number. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    429,
+  );
 }
 
 /**
