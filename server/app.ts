@@ -5,7 +5,8 @@ import { senderFromEnv, type CodeSender } from './code-sender';
 import { createContext } from './context';
 import { openDatabase, schemaVersion, type Db } from './db';
 import { registerFaults, type FaultSwitch } from './faults';
-import { capConnections, nestsDeeperThan, refuseClientError } from './http';
+import { trustedProxies } from './address';
+import { capConnections, defaultMaxConnections, nestsDeeperThan, refuseClientError } from './http';
 import { consoleLogger, logLevelFrom, RequestLog, type LogLevel } from './log';
 import { bidListBodyLimit } from './routes/api-route';
 import { registerAccountRoutes } from './routes/account';
@@ -50,6 +51,13 @@ export interface ServerOptions {
   sessions?: SessionSettings;
   /** Connections one client address (an IPv6 client by its /64) may hold at once; 0: no cap. */
   maxConnectionsPerAddress?: number;
+  /** Connections the server holds at once (default: below this process's open-file limit). */
+  maxConnections?: number;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; requests from
+   * any other socket are the socket's own, whatever they forward. Default: none.
+   */
+  trustedProxies?: readonly string[];
   /** How long a request may take to arrive whole (default `requestTimeoutMs`). */
   requestTimeoutMs?: number;
   /** How writes are committed; by default batched off the event loop (see writer.ts). */
@@ -153,7 +161,16 @@ function readJsonBodies(app: FastifyInstance): void {
 export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const testFaults = opts.testFaults === true;
   const timeout = opts.requestTimeoutMs ?? requestTimeoutMs;
+  const proxies = opts.trustedProxies ?? [];
+  let trusted: ReturnType<typeof trustedProxies>;
+  try {
+    trusted = trustedProxies(proxies);
+  } catch (error) {
+    throw new StartupError(`${(error as Error).message}.`);
+  }
   const app = Fastify({
+    // request.ip, which every per-address limit reads, is the forwarded client only behind them.
+    trustProxy: proxies.length > 0 ? trusted : false,
     logger: opts.logger
       ? consoleLogger(
           opts.logLevel ?? logLevelFrom(process.env.LOG_LEVEL),
@@ -175,8 +192,12 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
     forceCloseConnections: testFaults ? true : 'idle',
   });
 
-  const maxConnections = opts.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress;
-  if (maxConnections > 0) capConnections(app.server, maxConnections);
+  capConnections(app.server, {
+    total: opts.maxConnections ?? defaultMaxConnections(),
+    perAddress: opts.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
+    trusted,
+    warn: (line) => app.log.warn(line),
+  });
 
   const db = openForServing(opts.dbPath);
   const writer = createWriter(db, { path: opts.dbPath, mode: opts.writer });
