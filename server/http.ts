@@ -132,16 +132,16 @@ export const descriptorReserve = 128;
  * the database and the static files need.
  */
 export function defaultMaxConnections(limits = readLimits()): number {
-  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits ?? '')?.[1];
+  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits)?.[1];
   const files = soft === undefined ? 1024 : soft === 'unlimited' ? 65536 : Number(soft);
   return files > 2 * descriptorReserve ? files - descriptorReserve : Math.max(1, files >> 1);
 }
 
-function readLimits(): string | undefined {
+function readLimits(): string {
   try {
     return readFileSync('/proc/self/limits', 'utf8');
   } catch {
-    return undefined;
+    return '';
   }
 }
 
