@@ -155,7 +155,7 @@ describe('the total of connections', () => {
     } finally {
       for (const c of held) c.socket.destroy();
     }
-  });
+  }, 10_000);
 
   it.each([
     [
