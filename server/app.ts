@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accessSync, constants } from 'node:fs';
+import { dirname } from 'node:path';
 
 import { offsetClock, systemClock } from './clock';
 import { senderFromEnv, type CodeSender } from './code-sender';
@@ -82,25 +84,48 @@ export const defaultMaxConnectionsPerAddress = 128;
 /** A start-up failure the operator must mend: its message is the one line to show. */
 export class StartupError extends Error {}
 
+/** The codes SQLite gives for a file system mounted read-only: the path tells that case apart. */
+const readOnlyCodes = ['SQLITE_CANTOPEN', 'SQLITE_READONLY'];
+
+/**
+ * Whether the file, or the folder it would be created in, is on a read-only file system. Asked
+ * of the kernel (access for writing answers EROFS there even to root), not guessed.
+ */
+function onReadOnlyFileSystem(path: string): boolean {
+  for (const at of [path, dirname(path)]) {
+    try {
+      accessSync(at, constants.W_OK);
+      return false;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code === 'EROFS') return true;
+      if (code !== 'ENOENT') return false;
+    }
+  }
+  return false;
+}
+
 /** Why the database at `path` cannot be served from, in words for the operator. */
 function databaseProblem(path: string, error: unknown): string {
   const found = (error as { code?: unknown } | null)?.code;
   // SQLite's extended codes ("SQLITE_READONLY_DIRECTORY") are read by their primary code.
   const code = typeof found === 'string' ? found.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1') : '';
   const reason =
-    code === 'SQLITE_READONLY'
-      ? 'it is read-only for this user, and the server must write to it and to its folder'
-      : ['SQLITE_CANTOPEN', 'ENOTDIR', 'EISDIR', 'EEXIST'].includes(code)
-        ? 'it cannot be opened or created there (is the path a folder, or its folder a file?)'
-        : ['EACCES', 'EPERM', 'EROFS', 'SQLITE_PERM'].includes(code)
-          ? 'this user may not write there'
-          : code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
-            ? 'the file is not a Tejora database, or it is damaged'
-            : code === 'SQLITE_FULL' || code === 'ENOSPC'
-              ? 'the disk is full'
-              : error instanceof Error
-                ? error.message.replace(/\.$/, '')
-                : String(error);
+    code === 'EROFS' || (readOnlyCodes.includes(code) && onReadOnlyFileSystem(path))
+      ? 'the file system there is read-only, and the server must write to the file and its folder'
+      : code === 'SQLITE_READONLY'
+        ? 'it is read-only for this user, and the server must write to it and to its folder'
+        : ['SQLITE_CANTOPEN', 'ENOTDIR', 'EISDIR', 'EEXIST'].includes(code)
+          ? 'it cannot be opened or created there (is the path a folder, or its folder a file?)'
+          : ['EACCES', 'EPERM', 'SQLITE_PERM'].includes(code)
+            ? 'this user may not write there'
+            : code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
+              ? 'the file is not a Tejora database, or it is damaged'
+              : code === 'SQLITE_FULL' || code === 'ENOSPC'
+                ? 'the disk is full'
+                : error instanceof Error
+                  ? error.message.replace(/\.$/, '')
+                  : String(error);
   return `Cannot use the database ${path} (DB_PATH): ${reason}.`;
 }
 
