@@ -2,6 +2,7 @@
 // an address limit keyed on the full IPv6 address would give one attacker 2^64 fresh budgets:
 // IPv6 clients are keyed on their /64, IPv4 clients (also when written as ::ffff:a.b.c.d) on
 // their address.
+import proxyAddr from '@fastify/proxy-addr';
 import { isIPv4, isIPv6 } from 'node:net';
 
 /**
@@ -38,4 +39,23 @@ function expandIPv6(address: string): number[] {
   const back = part(tail);
   const fill = tail === undefined ? [] : new Array<number>(8 - front.length - back.length).fill(0);
   return [...front, ...fill, ...back];
+}
+
+/**
+ * Whether a socket's address is one of the trusted proxies (addresses or CIDR ranges, as
+ * TRUSTED_PROXIES lists them): only theirs may name the client in X-Forwarded-For. The same
+ * function is Fastify's `trustProxy`, so the socket and the request agree on who is a proxy.
+ * An entry that is no address or range throws, naming it.
+ */
+export function trustedProxies(list: readonly string[]): (address: string, hop: number) => boolean {
+  for (const entry of list) {
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw new Error(
+        `TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.0/8 or ::1, not "${entry}"`,
+      );
+    }
+  }
+  return list.length === 0 ? () => false : proxyAddr.compile([...list]);
 }

@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accessSync, constants } from 'node:fs';
+import { dirname } from 'node:path';
 
 import { offsetClock, systemClock } from './clock';
 import { senderFromEnv, type CodeSender } from './code-sender';
 import { createContext } from './context';
 import { openDatabase, schemaVersion, type Db } from './db';
 import { registerFaults, type FaultSwitch } from './faults';
-import { capConnections, nestsDeeperThan, refuseClientError } from './http';
+import { trustedProxies } from './address';
+import { capConnections, defaultMaxConnections, nestsDeeperThan, refuseClientError } from './http';
 import { consoleLogger, logLevelFrom, RequestLog, type LogLevel } from './log';
 import { bidListBodyLimit } from './routes/api-route';
 import { registerAccountRoutes } from './routes/account';
@@ -50,6 +53,13 @@ export interface ServerOptions {
   sessions?: SessionSettings;
   /** Connections one client address (an IPv6 client by its /64) may hold at once; 0: no cap. */
   maxConnectionsPerAddress?: number;
+  /** Connections the server holds at once (default: below this process's open-file limit). */
+  maxConnections?: number;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; requests from
+   * any other socket are the socket's own, whatever they forward. Default: none.
+   */
+  trustedProxies?: readonly string[];
   /** How long a request may take to arrive whole (default `requestTimeoutMs`). */
   requestTimeoutMs?: number;
   /** How writes are committed; by default batched off the event loop (see writer.ts). */
@@ -74,25 +84,48 @@ export const defaultMaxConnectionsPerAddress = 128;
 /** A start-up failure the operator must mend: its message is the one line to show. */
 export class StartupError extends Error {}
 
+/** The codes SQLite gives for a file system mounted read-only: the path tells that case apart. */
+const readOnlyCodes = ['SQLITE_CANTOPEN', 'SQLITE_READONLY'];
+
+/**
+ * Whether the file, or the folder it would be created in, is on a read-only file system. Asked
+ * of the kernel (access for writing answers EROFS there even to root), not guessed.
+ */
+function onReadOnlyFileSystem(path: string): boolean {
+  for (const at of [path, dirname(path)]) {
+    try {
+      accessSync(at, constants.W_OK);
+      return false;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code === 'EROFS') return true;
+      if (code !== 'ENOENT') return false;
+    }
+  }
+  return false;
+}
+
 /** Why the database at `path` cannot be served from, in words for the operator. */
 function databaseProblem(path: string, error: unknown): string {
   const found = (error as { code?: unknown } | null)?.code;
   // SQLite's extended codes ("SQLITE_READONLY_DIRECTORY") are read by their primary code.
   const code = typeof found === 'string' ? found.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1') : '';
   const reason =
-    code === 'SQLITE_READONLY'
-      ? 'it is read-only for this user, and the server must write to it and to its folder'
-      : ['SQLITE_CANTOPEN', 'ENOTDIR', 'EISDIR', 'EEXIST'].includes(code)
-        ? 'it cannot be opened or created there (is the path a folder, or its folder a file?)'
-        : ['EACCES', 'EPERM', 'EROFS', 'SQLITE_PERM'].includes(code)
-          ? 'this user may not write there'
-          : code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
-            ? 'the file is not a Tejora database, or it is damaged'
-            : code === 'SQLITE_FULL' || code === 'ENOSPC'
-              ? 'the disk is full'
-              : error instanceof Error
-                ? error.message.replace(/\.$/, '')
-                : String(error);
+    code === 'EROFS' || (readOnlyCodes.includes(code) && onReadOnlyFileSystem(path))
+      ? 'the file system there is read-only, and the server must write to the file and its folder'
+      : code === 'SQLITE_READONLY'
+        ? 'it is read-only for this user, and the server must write to it and to its folder'
+        : ['SQLITE_CANTOPEN', 'ENOTDIR', 'EISDIR', 'EEXIST'].includes(code)
+          ? 'it cannot be opened or created there (is the path a folder, or its folder a file?)'
+          : ['EACCES', 'EPERM', 'SQLITE_PERM'].includes(code)
+            ? 'this user may not write there'
+            : code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
+              ? 'the file is not a Tejora database, or it is damaged'
+              : code === 'SQLITE_FULL' || code === 'ENOSPC'
+                ? 'the disk is full'
+                : error instanceof Error
+                  ? error.message.replace(/\.$/, '')
+                  : String(error);
   return `Cannot use the database ${path} (DB_PATH): ${reason}.`;
 }
 
@@ -153,7 +186,16 @@ function readJsonBodies(app: FastifyInstance): void {
 export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const testFaults = opts.testFaults === true;
   const timeout = opts.requestTimeoutMs ?? requestTimeoutMs;
+  const proxies = opts.trustedProxies ?? [];
+  let trusted: ReturnType<typeof trustedProxies>;
+  try {
+    trusted = trustedProxies(proxies);
+  } catch (error) {
+    throw new StartupError(`${(error as Error).message}.`);
+  }
   const app = Fastify({
+    // request.ip, which every per-address limit reads, is the forwarded client only behind them.
+    trustProxy: proxies.length > 0 ? trusted : false,
     logger: opts.logger
       ? consoleLogger(
           opts.logLevel ?? logLevelFrom(process.env.LOG_LEVEL),
@@ -175,8 +217,12 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
     forceCloseConnections: testFaults ? true : 'idle',
   });
 
-  const maxConnections = opts.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress;
-  if (maxConnections > 0) capConnections(app.server, maxConnections);
+  capConnections(app.server, {
+    total: opts.maxConnections ?? defaultMaxConnections(),
+    perAddress: opts.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress,
+    trusted,
+    warn: (line) => app.log.warn(line),
+  });
 
   const db = openForServing(opts.dbPath);
   const writer = createWriter(db, { path: opts.dbPath, mode: opts.writer });

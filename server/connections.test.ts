@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { connect, type Socket } from 'node:net';
 
 import { requestTimeoutMs, timeoutCheckMs } from './app';
+import { defaultMaxConnections, descriptorReserve } from './http';
 import { startTestServer, type TestServer } from '../test/server_kit';
 
 /** A raw connection to the server, and everything it answers until it closes. */
@@ -96,5 +97,83 @@ describe('connections', () => {
     } finally {
       for (const c of held) c.socket.destroy();
     }
+  });
+});
+
+/** A keep-alive connection that has had one answer: the server has surely counted it. */
+async function heldConnection(url: string) {
+  const client = rawConnection(url);
+  client.socket.write('GET /game_rates_api.php HTTP/1.1\r\nhost: x\r\n\r\n');
+  while (!client.received().includes('\r\n\r\n')) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return client;
+}
+
+describe('the total of connections', () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      maxConnections: 3,
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('answers one more 503 and logs it once; a freed place is taken', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => heldConnection(server.url)));
+    try {
+      const refused = [rawConnection(server.url), rawConnection(server.url)];
+      for (const client of refused) {
+        const answer = answerOf(await client.closed);
+        expect(answer.status).toBe(503);
+        expect(JSON.parse(answer.body)).toEqual({
+          success: false,
+          message: 'The server is busy, please try again',
+        });
+      }
+      // A flood is one line, not one per socket.
+      const warnings = lines
+        .map((l) => JSON.parse(l) as { level: number; msg: string })
+        .filter((r) => r.level === 40 && r.msg.includes('connection'));
+      expect(warnings.map((r) => r.msg)).toEqual([
+        'A connection was refused: the server holds its most, 3 (MAX_CONNECTIONS)',
+      ]);
+
+      held.shift()!.socket.destroy();
+      let status = 0;
+      for (let i = 0; i < 50 && status !== 200; i++) {
+        const again = rawConnection(server.url);
+        again.socket.write(
+          'GET /game_rates_api.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n',
+        );
+        status = answerOf(await again.closed).status;
+      }
+      expect(status).toBe(200);
+    } finally {
+      for (const c of held) c.socket.destroy();
+    }
+  }, 10_000);
+
+  it.each([
+    [
+      'Max open files            20000                20000                files     \n',
+      20000 - descriptorReserve,
+    ],
+    [
+      'Max open files            1024                 524288               files     \n',
+      1024 - descriptorReserve,
+    ],
+    [
+      'Max open files            unlimited            unlimited            files     \n',
+      65536 - descriptorReserve,
+    ],
+    ['Max open files            200                  200                  files     \n', 100],
+    // No /proc to read: the usual soft limit.
+    ['', 1024 - descriptorReserve],
+  ])('default below the open-file limit of %j: %i', (limits, total) => {
+    expect(defaultMaxConnections(limits)).toBe(total);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { z } from 'zod';
 
@@ -122,30 +123,111 @@ export function refuseClientError(error: Error & { code?: string }, socket: Sock
   socket.destroy();
 }
 
+/** Descriptors kept free of connections: the database, its WAL, the writer thread, files, logs. */
+export const descriptorReserve = 128;
+
 /**
- * Holds each client (by `clientKey`, as every per-address limit) to `max` open connections: one more is answered 429 and
- * closed before any of it is read, so that one client cannot take every socket of the server.
+ * The default total of connections: below this process's soft limit of open files (as
+ * /proc/self/limits gives it, else the usual 1024), so that sockets never take the descriptors
+ * the database and the static files need.
  */
-export function capConnections(server: Server, max: number): void {
+export function defaultMaxConnections(limits = readLimits()): number {
+  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits)?.[1];
+  const files = soft === undefined ? 1024 : soft === 'unlimited' ? 65536 : Number(soft);
+  return files > 2 * descriptorReserve ? files - descriptorReserve : Math.max(1, files >> 1);
+}
+
+function readLimits(): string {
+  try {
+    return readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+export interface ConnectionCaps {
+  /** Connections the server holds at once, from all clients. */
+  total: number;
+  /** Connections one client address may hold at once; 0: no cap. */
+  perAddress: number;
+  /** Sockets of a trusted proxy, whose requests are limited by the address they forward. */
+  trusted: (address: string, hop: number) => boolean;
+  warn: (line: string) => void;
+}
+
+/** How often a flood of refused connections is summed up in the log. */
+export const refusalLogMs = 10_000;
+
+/**
+ * Holds the server to `total` open connections and each client (by `clientKey`, as every
+ * per-address limit) to `perAddress`: one more is answered (503, 429) and closed before any of
+ * it is read, so that no client takes every socket, and no flood every descriptor. A trusted
+ * proxy's socket carries many clients, so only the total holds it.
+ */
+export function capConnections(server: Server, caps: ConnectionCaps): void {
   const open = new Map<string, number>();
+  let total = 0;
   const tooMany = rawAnswer(429, 'Too Many Requests', 'Too many connections from this address');
+  const busy = rawAnswer(503, 'Service Unavailable', 'The server is busy, please try again');
+  const refusals = refusalLog(caps.total, caps.warn);
+  server.once('close', refusals.stop);
   server.on('connection', (socket: Socket) => {
-    const key = clientKey(socket.remoteAddress);
-    const held = open.get(key) ?? 0;
-    if (held >= max) {
-      socket.end(tooMany);
-      // Whatever the client sends is not read; the socket goes once the answer is out.
-      socket.pause();
-      socket.setTimeout(1000, () => socket.destroy());
+    if (total >= caps.total) {
+      refusals.count();
+      refuse(socket, busy);
       return;
     }
-    open.set(key, held + 1);
+    const address = socket.remoteAddress ?? '';
+    const perAddress = caps.perAddress > 0 && !(address !== '' && caps.trusted(address, 0));
+    const key = clientKey(address);
+    const held = open.get(key) ?? 0;
+    if (perAddress && held >= caps.perAddress) {
+      refuse(socket, tooMany);
+      return;
+    }
+    total += 1;
+    if (perAddress) open.set(key, held + 1);
     socket.once('close', () => {
+      total -= 1;
+      if (!perAddress) return;
       const left = (open.get(key) ?? 1) - 1;
       if (left > 0) open.set(key, left);
       else open.delete(key);
     });
   });
+}
+
+function refuse(socket: Socket, answer: string): void {
+  socket.end(answer);
+  // Whatever the client sends is not read; the socket goes once the answer is out.
+  socket.pause();
+  socket.setTimeout(1000, () => socket.destroy());
+}
+
+/** The first refusal of a flood is logged at once, the rest as one count every 10 seconds. */
+function refusalLog(max: number, warn: (line: string) => void) {
+  let refused = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const sum = () => {
+    if (refused === 0) {
+      timer = undefined;
+      return;
+    }
+    warn(`${refused} more connections refused in ${refusalLogMs / 1000} s: still at ${max}`);
+    refused = 0;
+    timer = setTimeout(sum, refusalLogMs).unref();
+  };
+  return {
+    count() {
+      if (timer) {
+        refused += 1;
+        return;
+      }
+      warn(`A connection was refused: the server holds its most, ${max} (MAX_CONNECTIONS)`);
+      timer = setTimeout(sum, refusalLogMs).unref();
+    },
+    stop: () => clearTimeout(timer),
+  };
 }
 
 /**

@@ -1,47 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 
-import { buildServer, defaultMaxConnectionsPerAddress, StartupError } from './app';
-import { testClockOffset } from './clock';
-import { dbPathFromEnv, repoRoot } from './paths';
+import { buildServer, StartupError } from './app';
 import { demoPlayer } from './seed';
-import { SettingError, sessionIdleDaysFrom, sessionMaxFrom, sessionSettings } from './sessions';
+import { settingsFrom } from './settings';
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  // Only this machine by default (the Android emulator reaches it as 10.0.2.2); HOST=0.0.0.0
-  // opens it to phones on the network.
-  const host = process.env.HOST ?? '127.0.0.1';
-  // Unset: the server names its own pictures and pages by path, right on whatever host serves it.
-  const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
-  const dbPath = dbPathFromEnv();
-  const webRoot = resolve(process.env.WEB_ROOT ?? resolve(repoRoot, 'dist'));
-  const sessions = sessionSettings(
-    sessionIdleDaysFrom(process.env.SESSION_IDLE_DAYS),
-    sessionMaxFrom(process.env.SESSION_MAX_PER_PLAYER),
-  );
-
-  const maxConnections = process.env.MAX_CONNECTIONS_PER_ADDRESS?.trim();
-  if (maxConnections && !/^\d+$/.test(maxConnections)) {
-    throw new StartupError(
-      `MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "${maxConnections}".`,
-    );
-  }
-
-  const app = await buildServer({
-    dbPath,
-    webRoot,
-    logger: true,
-    publicUrl,
-    sessions,
-    testFaults: process.env.TEJORA_TEST_FAULTS === '1',
-    clockOffsetMs: testClockOffset(process.env),
-    maxConnectionsPerAddress: maxConnections
-      ? Number(maxConnections)
-      : defaultMaxConnectionsPerAddress,
-    // A commit per request on the event loop, only for the benchmark's comparison.
-    writer: process.env.TEJORA_WRITER === 'direct' ? 'direct' : undefined,
-  });
+  const { port, host, options } = settingsFrom(process.env);
+  const app = await buildServer(options);
   try {
     await app.listen({ port, host });
   } catch (error) {
@@ -76,8 +41,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // What the operator must mend is one line; anything else is a fault of the code, with its trace.
-  console.error(
-    error instanceof StartupError || error instanceof SettingError ? error.message : error,
-  );
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });

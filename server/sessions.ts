@@ -43,9 +43,6 @@ const dayMs = 24 * 60 * 60_000;
 export const defaultIdleDays = 30;
 export const defaultMaxPerPlayer = 10;
 
-/** A setting the server cannot honour: the start ends with this one line. */
-export class SettingError extends Error {}
-
 /** A plain decimal: "0x10", "1e3" and the like are typos here, not numbers of days. */
 const decimal = /^\d+(?:\.\d+)?$/;
 
@@ -58,7 +55,7 @@ export function sessionIdleDaysFrom(value: string | undefined): number {
   const text = value.trim();
   const days = Number(text);
   if (!decimal.test(text) || days * dayMs < 60_000) {
-    throw new SettingError(
+    throw new Error(
       `SESSION_IDLE_DAYS must be a number of days of at least a minute (0.0007), not "${value}".`,
     );
   }
@@ -71,7 +68,7 @@ export function sessionMaxFrom(value: string | undefined): number {
   const text = value.trim();
   const max = Number(text);
   if (!/^\d+$/.test(text) || max < 1) {
-    throw new SettingError(
+    throw new Error(
       `SESSION_MAX_PER_PLAYER must be a whole number of sessions (1 or more), not "${value}".`,
     );
   }

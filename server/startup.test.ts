@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from '@jest/globals';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,7 +62,24 @@ describe('a database the server cannot use', () => {
   chmodSync(dir, 0o755);
   const asRoot = process.getuid?.() === 0;
   const asOther = asRoot ? { uid: 65534, gid: 65534 } : {};
+  // A file system mounted read-only (a small tmpfs, where this user may mount one), with a
+  // database on it from before.
+  const readOnlyMount = join(dir, 'mounted');
+  mkdirSync(readOnlyMount);
+  let mounted = false;
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', readOnlyMount], {
+      stdio: 'ignore',
+    });
+    mounted = true;
+    openDatabase(join(readOnlyMount, 'tejora.db')).close();
+    execFileSync('mount', ['-o', 'remount,ro', readOnlyMount], { stdio: 'ignore' });
+  } catch {
+    if (mounted) execFileSync('umount', [readOnlyMount]);
+    mounted = false;
+  }
   afterAll(() => {
+    if (mounted) execFileSync('umount', [readOnlyMount]);
     chmodSync(readOnlyDir, 0o755);
     rmSync(dir, { recursive: true, force: true });
   });
@@ -79,6 +96,22 @@ describe('a database the server cannot use', () => {
     cases.push(['a read-only database', readOnly, 'it is read-only for this user', asOther]);
   }
 
+  if (mounted) {
+    const reason = 'the file system there is read-only';
+    cases.push([
+      'a database on a read-only file system',
+      join(readOnlyMount, 'tejora.db'),
+      reason,
+      {},
+    ]);
+    cases.push([
+      'a new database on a read-only file system',
+      join(readOnlyMount, 'new.db'),
+      reason,
+      {},
+    ]);
+  }
+
   it.each(cases)(
     'ends the start on %s with one line for the operator',
     async (_what, path, reason, user) => {
@@ -89,6 +122,16 @@ describe('a database the server cannot use', () => {
       ]);
     },
   );
+});
+
+describe('a setting the server cannot use', () => {
+  it('ends the start with one line naming it', async () => {
+    const { code, stderr } = await start({ DB_PATH: ':memory:', TRUSTED_PROXIES: '10.0.0.0/33' });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.0/8 or ::1, not "10.0.0.0/33".',
+    ]);
+  });
 });
 
 /** A JSON POST to the server on 127.0.0.1 sent from the loopback address `from`. */

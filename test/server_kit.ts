@@ -104,17 +104,23 @@ export async function getJson(
 
 /**
  * POSTs JSON from another client address of this machine (any of 127.0.0.0/8 reaches the
- * server on 127.0.0.1), for limits kept per address. Sends no session.
+ * server on 127.0.0.1), for limits kept per address. Sends no session; `headers` are added (a
+ * proxy's X-Forwarded-For).
  */
 export function postFrom(
   localAddress: string,
   url: string,
   body: unknown,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       url,
-      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');

@@ -1,0 +1,58 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { StartupError } from './app';
+import { defaultMaxConnections } from './http';
+import { defaultMaxStreamsPerAddress } from './routes/stream';
+import { settingsFrom } from './settings';
+
+describe('the settings', () => {
+  it('default what is unset', () => {
+    expect(settingsFrom({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      options: {
+        trustedProxies: [],
+        maxConnections: defaultMaxConnections(),
+        maxConnectionsPerAddress: 128,
+        maxStreamsPerAddress: defaultMaxStreamsPerAddress,
+        logLevel: 'info',
+      },
+    });
+  });
+
+  it('read what is set', () => {
+    const settings = settingsFrom({
+      PORT: '9090',
+      TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,',
+      MAX_CONNECTIONS: '500',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      MAX_STREAMS_PER_ADDRESS: '4',
+      LOG_LEVEL: 'debug',
+    });
+    expect(settings).toMatchObject({
+      port: 9090,
+      options: {
+        trustedProxies: ['10.0.0.0/8', '::1'],
+        maxConnections: 500,
+        maxConnectionsPerAddress: 0,
+        maxStreamsPerAddress: 4,
+        logLevel: 'debug',
+      },
+    });
+  });
+
+  // prettier-ignore
+  it.each([
+    ['TRUSTED_PROXIES', '10.0.0.1, 10.0.0.0/40', 'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.0/8 or ::1, not "10.0.0.0/40".'],
+    ['MAX_STREAMS_PER_ADDRESS', '0', 'MAX_STREAMS_PER_ADDRESS must be a whole number of at least 1, not "0".'],
+    ['MAX_CONNECTIONS', '1e3', 'MAX_CONNECTIONS must be a whole number of at least 1, not "1e3".'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '-1', 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "-1".'],
+    ['PORT', '70000', 'PORT must be a port number, not "70000".'],
+    ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, not "loud".'],
+    ['SESSION_MAX_PER_PLAYER', '0', 'SESSION_MAX_PER_PLAYER must be a whole number of sessions (got "0").'],
+  ])('refuse %s=%s in one line', (name, value, line) => {
+    const read = () => settingsFrom({ [name]: value });
+    expect(read).toThrow(StartupError);
+    expect(read).toThrow(line);
+  });
+});
