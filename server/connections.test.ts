@@ -100,6 +100,41 @@ describe('connections', () => {
   });
 });
 
+describe('a connection refused by the cap', () => {
+  // The request time out is long, as in production: only the refusal's own deadline can cut it.
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ maxConnectionsPerAddress: 3 });
+  });
+  afterAll(() => server.close());
+
+  it('is cut within a second, even one that trickles and keeps its half open', async () => {
+    const held = [rawConnection(server.url), rawConnection(server.url), rawConnection(server.url)];
+    await Promise.all(held.map((c) => c.opened));
+    const { hostname, port } = new URL(server.url);
+    const refused = connect({ port: Number(port), host: hostname, allowHalfOpen: true });
+    refused.on('error', () => undefined);
+    const cut = new Promise<number>((done) => refused.once('close', () => done(Date.now())));
+    await new Promise((done) => refused.once('connect', done));
+    const started = Date.now();
+    refused.write('POST /login_api.php HTTP/1.1\r\nhost: x\r\ncontent-length: 100\r\n\r\n');
+    // A byte every 200 ms: no pause long enough for an idle time-out.
+    const trickle = setInterval(() => refused.writable && refused.write('1'), 200);
+    try {
+      const closedAt = await Promise.race([
+        cut,
+        new Promise<number>((r) => setTimeout(() => r(0), 4000)),
+      ]);
+      expect(closedAt).toBeGreaterThan(0);
+      expect(closedAt - started).toBeLessThan(2500);
+    } finally {
+      clearInterval(trickle);
+      refused.destroy();
+      for (const c of held) c.socket.destroy();
+    }
+  });
+});
+
 /** A keep-alive connection that has had one answer: the server has surely counted it. */
 async function heldConnection(url: string) {
   const client = rawConnection(url);

@@ -199,9 +199,13 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
 
 function refuse(socket: Socket, answer: string): void {
   socket.end(answer);
-  // Whatever the client sends is not read; the socket goes once the answer is out.
+  // Whatever the client sends is not read; the socket goes once the answer is out, a second on
+  // at the latest. The deadline is fixed, not an idle time: bytes trickled in put an idle time
+  // off, so a refused socket, which counts in no cap, was held until the request's time out.
   socket.pause();
-  socket.setTimeout(1000, () => socket.destroy());
+  const deadline = setTimeout(() => socket.destroy(), 1000);
+  deadline.unref();
+  socket.once('close', () => clearTimeout(deadline));
 }
 
 /** The first refusal of a flood is logged at once, the rest as one count every 10 seconds. */

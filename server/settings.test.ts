@@ -49,7 +49,8 @@ describe('the settings', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '-1', 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "-1".'],
     ['PORT', '70000', 'PORT must be a port number, not "70000".'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, not "loud".'],
-    ['SESSION_MAX_PER_PLAYER', '0', 'SESSION_MAX_PER_PLAYER must be a whole number of sessions (got "0").'],
+    ['SESSION_MAX_PER_PLAYER', '0', 'SESSION_MAX_PER_PLAYER must be a whole number of sessions (1 or more), not "0".'],
+    ['SESSION_IDLE_DAYS', '0x10', 'SESSION_IDLE_DAYS must be a number of days of at least a minute (0.0007), not "0x10".'],
   ])('refuse %s=%s in one line', (name, value, line) => {
     const read = () => settingsFrom({ [name]: value });
     expect(read).toThrow(StartupError);
