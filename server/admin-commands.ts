@@ -22,6 +22,7 @@ import { writeTransaction, type Db } from './db';
 import type { Market, MarketInput } from './markets';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
+import { hasUnsafeNameChars } from './names';
 import {
   addOperator,
   allOperators,
@@ -266,6 +267,18 @@ function rowValues(db: Db, table: keyof typeof auditedColumns, id: number): unkn
 
 const resultValues = (db: Db, marketId: number, day: string): unknown =>
   db.prepare('SELECT * FROM results WHERE market_id = ? AND day = ?').get(marketId, day);
+
+export const maxNoteChars = 200;
+
+/** A decision's note: short plain text, or empty. */
+function noteOf(text: string | undefined): string {
+  const note = (text ?? '').trim();
+  if ([...note].length > maxNoteChars) {
+    throw new AdminError(`The note must be at most ${maxNoteChars} characters`);
+  }
+  if (hasUnsafeNameChars(note)) throw new AdminError('The note must not hold control characters');
+  return note;
+}
 
 /** Who decided a deposit or withdrawal, and their note; in the decision's transaction. */
 function markDecision(
@@ -537,6 +550,7 @@ export const commandTable: readonly Command[] = [
       if ((action !== 'approve' && action !== 'reject') || !ref) {
         throw new AdminError('Usage: deposit approve|reject <id:number or transaction id>');
       }
+      const note = noteOf(values.note);
       const deposit = depositOf(ctx, ref);
       const before = rowValues(ctx.db, 'deposits', deposit.id);
       const done = ctx.wallet.decideDeposit({ id: deposit.id }, action === 'approve', ctx.now());
@@ -548,7 +562,7 @@ export const commandTable: readonly Command[] = [
         );
       }
       const d = done.value;
-      markDecision(ctx.db, 'deposits', d.id, actor.name, values.note ?? '');
+      markDecision(ctx.db, 'deposits', d.id, actor.name, note);
       const player = ctx.players.byMobile(d.mobile);
       print(
         `Deposit #${d.id} (${d.transactionId}) of ${formatRupees(d.amountPaise)} for ${d.mobile}: ${d.status}` +
