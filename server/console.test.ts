@@ -265,7 +265,7 @@ describe('the console', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("style-src 'self'");
     expect(policy).not.toContain('unsafe-inline');
-    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
     expect(response.headers.getSetCookie().join()).toMatch(/HttpOnly; SameSite=Strict/);
     expect((await browser.get('/')).location).toBe('/login');
   });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { buildServer, defaultMaxConnectionsPerAddress, StartupError } from './app';
 import { testClockOffset } from './clock';
+import { startConsoleFromEnv } from './console/start';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { demoPlayer } from './seed';
 import { sessionIdleDaysFrom, sessionMaxFrom, sessionSettings } from './sessions';
@@ -56,19 +57,22 @@ async function main(): Promise<void> {
   const { port: bound } = app.server.address() as AddressInfo;
   console.log(`Tejora is running at http://localhost:${bound}`);
   console.log(`Demo login: mobile ${demoPlayer.mobile}, MPIN ${demoPlayer.mpin}`);
+  const closeConsole = await startConsoleFromEnv(app);
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    closeConsole()
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));

@@ -107,7 +107,11 @@ const wrongLogin = 'Wrong name, password or code';
 
 export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstance> {
   const { ctx } = opts;
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 16 * 1024 });
+  const app = Fastify({
+    ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
+    // The largest form is a few fields of text.
+    bodyLimit: 16 * 1024,
+  });
   const eta = new Eta({ views: join(__dirname, 'views'), cache: true });
 
   await app.register(fastifyHelmet, {
@@ -116,6 +120,7 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
     hsts: false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
   });
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
