@@ -1,8 +1,8 @@
 // The operators' console, as a team starts using it: the first owner is added on the command
 // line and sets up the account from the setup address (the TOTP secret read from the QR code as
-// a phone reads it), adds a cashier, who sets up, approves the demo player's waiting deposit and
-// finds an owner's page closed; a form sent from elsewhere is refused, and five wrong codes lock
-// the login. Every page is checked with axe-core on a desktop and at a phone's width.
+// a phone reads it), adds a cashier, who sets up, approves the demo player's waiting deposit, pays
+// out a withdrawal and finds an owner's page closed; a form sent from elsewhere is refused, and
+// five wrong codes lock the login. Every page is checked with axe-core on a desktop and at a phone's width.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
@@ -153,6 +153,36 @@ test('a team of operators starts on the console', async ({ page }) => {
     'Seen in the bank statement',
   );
   await checkPage(page, 'Deposits after an approval');
+
+  // The player asks to be paid out; the cashier opens the row's details, pays and says how.
+  const withdrawn = await page.request.post('/withdraw_api.php', {
+    headers: await demoSession(page.request),
+    data: {
+      mobile: DEMO.mobile,
+      amount: 1000,
+      method: 'PhonePe',
+      name: DEMO.name,
+      payment_details: 'demo.player@okbank',
+    },
+  });
+  expect((await withdrawn.json()) as unknown).toMatchObject({ status: true });
+  await page.getByRole('navigation').getByRole('link', { name: 'Withdrawals' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Withdrawals');
+  const payout = page.getByRole('row').filter({ hasText: DEMO.mobile }).first();
+  await expect(payout).toContainText('de•••@okbank');
+  await checkPage(page, 'Withdrawals');
+  const payoutId = (await payout.getByRole('cell').first().textContent())!.trim();
+  await payout
+    .getByRole('button', { name: `Show the payment details of withdrawal #${payoutId}` })
+    .click();
+  await expect(page.getByRole('row').filter({ hasText: DEMO.mobile }).first()).toContainText(
+    'demo.player@okbank',
+  );
+  await checkPage(page, 'Withdrawals with a row opened');
+  await look(page);
+  await page.getByLabel(`Reference or reason for #${payoutId}`).fill('UPI ref 4211 9087');
+  await page.getByRole('button', { name: `Mark withdrawal #${payoutId} paid` }).click();
+  await expect(page.getByRole('status')).toContainText(`Withdrawal #${payoutId} of ₹1,000.00`);
 
   // An owner's page is closed to a cashier, and shows nothing of itself.
   const closed = await page.goto(CONSOLE + '/operators');

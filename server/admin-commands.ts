@@ -591,14 +591,24 @@ export const commandTable: readonly Command[] = [
   {
     name: 'withdrawal',
     section: 'Players and wallet',
-    help: ['withdrawal approve|reject <id:number>   a rejected withdrawal is refunded'],
+    help: [
+      'withdrawal approve|reject <id:number>   a rejected withdrawal is refunded',
+      '                                        [--note <text>]: the payment\'s reference, or',
+      '                                        why it was rejected',
+    ],
     role: 'cashier',
     changes: true,
     run({ ctx, actor }, args, print) {
-      const [action, ref] = args;
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { note: { type: 'string' } },
+      });
+      const [action, ref] = positionals;
       if (action !== 'approve' && action !== 'reject') {
         throw new AdminError('Usage: withdrawal approve|reject <id:number>');
       }
+      const note = noteOf(values.note);
       const id = idOf(ref);
       const before = rowValues(ctx.db, 'withdrawals', id);
       const done = ctx.wallet.decideWithdrawal(id, action === 'approve', ctx.now());
@@ -610,7 +620,7 @@ export const commandTable: readonly Command[] = [
         );
       }
       const w = done.value;
-      markDecision(ctx.db, 'withdrawals', w.id, actor.name, '');
+      markDecision(ctx.db, 'withdrawals', w.id, actor.name, note);
       const player = ctx.players.byMobile(w.mobile);
       print(
         `Withdrawal #${w.id} of ${formatRupees(w.amountPaise)} for ${w.mobile}: ${w.status}` +

@@ -361,6 +361,65 @@ describe('the console', () => {
     });
   });
 
+  it('masks payment details until a cashier opens the row, which is logged, and refunds a rejection with its reason', async () => {
+    const mobile = '9700000006';
+    const player = await addPlayer(server, mobile, 1000);
+    const moved = server.app.ctx.wallet.requestWithdrawal(
+      player,
+      { amountPaise: 40_000, method: 'PhonePe', name: 'Ravi', paymentDetails: 'ravi.kumar@okbank' },
+      clock.now(),
+    );
+    expect(moved).toBeDefined();
+    const id = (
+      server.app.db.prepare('SELECT MAX(id) AS id FROM withdrawals').get() as { id: number }
+    ).id;
+
+    const listed = await cashier.browser.get('/withdrawals');
+    expect(listed.html).toContain('ra•••@okbank');
+    expect(listed.html).not.toContain('ravi.kumar');
+    await viewer.browser.get('/withdrawals');
+    const audited = auditEntries(server.app.db).length;
+    expect((await viewer.browser.post(`/withdrawals/${id}/details`, {})).status).toBe(403);
+    expect(auditEntries(server.app.db)).toHaveLength(audited);
+
+    const opened = await cashier.browser.post(`/withdrawals/${id}/details`, {});
+    expect(opened.html).toContain('ravi.kumar@okbank');
+    expect(auditEntries(server.app.db, { limit: 1 })[0]).toMatchObject({
+      operator: 'bala',
+      kind: 'withdrawal details',
+      what: `opened the payment details of withdrawal #${id}`,
+    });
+
+    const unexplained = await cashier.browser.post(`/withdrawals/${id}`, { action: 'reject' });
+    expect(unexplained.status).toBe(400);
+    expect(textOf(unexplained.html)).toContain(`Write why withdrawal #${id} is rejected`);
+    const rejected = await cashier.browser.post(`/withdrawals/${id}`, {
+      action: 'reject',
+      note: 'UPI id does not exist',
+    });
+    expect(rejected.location).toBe('/withdrawals');
+    expect(balanceOf(mobile)).toBe(100_000);
+    expect(
+      server.app.db
+        .prepare('SELECT status, decided_by, decision_note FROM withdrawals WHERE id = ?')
+        .get(id),
+    ).toEqual({ status: 'rejected', decided_by: 'bala', decision_note: 'UPI id does not exist' });
+  });
+
+  it('ends the sessions of an operator the owner disables', async () => {
+    const { secret, browser } = await setUpOperator(server, console_, 'kiran', 'viewer');
+    clock.advanceMinutes(1);
+    await logIn(browser, server, 'kiran', secret);
+    expect((await browser.get('/')).status).toBe(200);
+    await owner.browser.get('/operators');
+    expect((await owner.browser.post('/operators/kiran', { action: 'disable' })).location).toBe(
+      '/operators',
+    );
+    expect((await browser.get('/')).location).toBe('/login');
+    clock.advanceMinutes(1);
+    expect((await logIn(browser, server, 'kiran', secret)).status).toBe(401);
+  });
+
   it('shows the setup address of an operator the owner adds, and the owner’s refusals with what was typed', async () => {
     await owner.browser.get('/operators');
     const added = await owner.browser.post('/operators', { name: 'jaya', role: 'cashier' });

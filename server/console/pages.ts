@@ -2,7 +2,7 @@
 // role may not see is missing from its menu and answers 403.
 import type { Role } from '../operators';
 
-export type PageKey = 'today' | 'deposits' | 'audit' | 'operators';
+export type PageKey = 'today' | 'deposits' | 'withdrawals' | 'audit' | 'operators';
 
 export interface Page {
   key: PageKey;
@@ -15,6 +15,7 @@ export interface Page {
 export const pages: readonly Page[] = [
   { key: 'today', path: '/', title: 'Today', role: 'viewer' },
   { key: 'deposits', path: '/deposits', title: 'Deposits', role: 'viewer' },
+  { key: 'withdrawals', path: '/withdrawals', title: 'Withdrawals', role: 'viewer' },
   { key: 'audit', path: '/audit', title: 'Audit log', role: 'viewer' },
   { key: 'operators', path: '/operators', title: 'Operators', role: 'owner' },
 ];
