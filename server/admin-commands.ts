@@ -593,7 +593,7 @@ export const commandTable: readonly Command[] = [
     section: 'Players and wallet',
     help: [
       'withdrawal approve|reject <id:number>   a rejected withdrawal is refunded',
-      '                                        [--note <text>]: the payment\'s reference, or',
+      "                                        [--note <text>]: the payment's reference, or",
       '                                        why it was rejected',
     ],
     role: 'cashier',
