@@ -109,6 +109,8 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
   const { ctx } = opts;
   const app = Fastify({
     ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
+    // A request line would hold setup addresses, whose token must never reach a log.
+    disableRequestLogging: true,
     // The largest form is a few fields of text.
     bodyLimit: 16 * 1024,
   });
@@ -188,8 +190,8 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
     );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code?.startsWith('FST_CSRF')) {
-      request.log.warn({ url: request.url }, 'console form refused: CSRF token');
+    if (error.code?.startsWith('FST_CSRF')) {
+      request.log.warn({ route: request.routeOptions.url }, 'console form refused: CSRF token');
       return refuse(
         request,
         reply,
