@@ -420,6 +420,19 @@ describe('the console', () => {
     expect((await logIn(browser, server, 'kiran', secret)).status).toBe(401);
   });
 
+  it('exports the entries of a filter as CSV', async () => {
+    await viewer.browser.get('/audit');
+    const csv = await viewer.browser.get('/audit.csv?operator=cli&kind=deposit');
+    expect(csv.status).toBe(200);
+    const rows = csv.html.trim().split('\n');
+    expect(rows[0]).toBe('id,at,operator,address,kind,what,before,after');
+    const entries = auditEntries(server.app.db, { operator: 'cli', kind: 'deposit' });
+    expect(entries.length).toBeGreaterThan(0);
+    expect(rows.slice(1).map((r) => r.split(',').slice(0, 5).join(','))).toEqual(
+      entries.map((e) => `${e.id},${e.at},cli,,deposit`),
+    );
+  });
+
   it('shows the setup address of an operator the owner adds, and the owner’s refusals with what was typed', async () => {
     await owner.browser.get('/operators');
     const added = await owner.browser.post('/operators', { name: 'jaya', role: 'cashier' });

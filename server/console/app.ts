@@ -8,6 +8,7 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyHelmet from '@fastify/helmet';
 import fastifySession from '@fastify/session';
+import { stringify } from 'csv-stringify/sync';
 import { Eta } from 'eta';
 import Fastify, {
   type FastifyBaseLogger,
@@ -768,24 +769,55 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
 
   // Audit log ---------------------------------------------------------------------------------
 
-  app.get<{ Querystring: { operator?: string; kind?: string; day?: string } }>(
-    '/audit',
-    { config: { page: 'audit' } },
-    (request, reply) => {
-      const filter = {
-        operator: String(request.query.operator ?? '').trim(),
-        kind: String(request.query.kind ?? '').trim(),
-        day: String(request.query.day ?? '').trim(),
-      };
-      const entries = auditEntries(ctx.db, { ...filter, limit: 200 }).map((e) => ({
-        ...e,
-        time: `${e.day} ${ctx.time.time(new Date(e.at))}`,
-        beforeText: e.before === null ? '' : JSON.stringify(e.before),
-        afterText: e.after === null ? '' : JSON.stringify(e.after),
-      }));
-      return render(request, reply, 'audit', { title: 'Audit log', filter, entries });
-    },
-  );
+  type AuditQuery = { Querystring: { operator?: string; kind?: string; day?: string } };
+  const auditFilter = (query: AuditQuery['Querystring']) => ({
+    operator: String(query.operator ?? '').trim(),
+    kind: String(query.kind ?? '').trim(),
+    day: String(query.day ?? '').trim(),
+  });
+
+  // The same entries as a spreadsheet reads them (a cell that would start a formula is escaped).
+  app.get<AuditQuery>('/audit.csv', { config: { page: 'audit' } }, (request, reply) => {
+    const entries = auditEntries(ctx.db, { ...auditFilter(request.query), limit: 100_000 });
+    const csv = stringify(
+      entries.map((e) => [
+        e.id,
+        e.at,
+        e.operator,
+        e.address ?? '',
+        e.kind,
+        e.what,
+        e.before === null ? '' : JSON.stringify(e.before),
+        e.after === null ? '' : JSON.stringify(e.after),
+      ]),
+      {
+        header: true,
+        columns: ['id', 'at', 'operator', 'address', 'kind', 'what', 'before', 'after'],
+        escape_formulas: true,
+      },
+    );
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="tejora-audit.csv"')
+      .header('cache-control', 'no-store')
+      .send(csv);
+  });
+
+  app.get<AuditQuery>('/audit', { config: { page: 'audit' } }, (request, reply) => {
+    const filter = auditFilter(request.query);
+    const entries = auditEntries(ctx.db, { ...filter, limit: 200 }).map((e) => ({
+      ...e,
+      time: `${e.day} ${ctx.time.time(new Date(e.at))}`,
+      beforeText: e.before === null ? '' : JSON.stringify(e.before),
+      afterText: e.after === null ? '' : JSON.stringify(e.after),
+    }));
+    return render(request, reply, 'audit', {
+      title: 'Audit log',
+      filter,
+      entries,
+      csv: `/audit.csv?${new URLSearchParams(filter).toString()}`,
+    });
+  });
 
   // Operators ---------------------------------------------------------------------------------
 
