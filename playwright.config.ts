@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_CLOCK_START, E2E_DB_PATH, E2E_PORT, INDIA } from './e2e/env';
+import { E2E_CLOCK_START, E2E_CONSOLE_PORT, E2E_DB_PATH, E2E_PORT, INDIA } from './e2e/env';
 import { findChromium } from './scripts/find-chromium';
 
 const port = E2E_PORT;
@@ -42,6 +42,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
+      CONSOLE_PORT: String(E2E_CONSOLE_PORT),
       DB_PATH: E2E_DB_PATH,
       TEJORA_TEST_FAULTS: '1',
       // The server starts on the journeys' clock (E2E_CLOCK, in India); each journey sets it back

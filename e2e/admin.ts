@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { addDays, atMinute, localDay, minuteOfDay, parseClockText } from '../server/clock';
-import { E2E_DB_PATH, E2E_PORT, INDIA } from './env';
+import { E2E_CONSOLE_PORT, E2E_DB_PATH, E2E_PORT, INDIA } from './env';
 
 const run = promisify(execFile);
 const clockUrl = `http://127.0.0.1:${E2E_PORT}/__test/clock`;
@@ -37,6 +37,7 @@ export async function admin(...args: string[]): Promise<string> {
     env: {
       ...process.env,
       DB_PATH: E2E_DB_PATH,
+      CONSOLE_PORT: String(E2E_CONSOLE_PORT),
       TZ: INDIA,
       TEJORA_TEST_FAULTS: '1',
       TEJORA_TEST_CLOCK_OFFSET_MS: String(offset),

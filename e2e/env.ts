@@ -4,6 +4,8 @@ import { atMinute, localDay } from '../server/clock';
 
 /** The browser journeys' server: its port and its database file, which the admin CLI also edits. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+/** The operators' console of that server: the next port unless E2E_CONSOLE_PORT says otherwise. */
+export const E2E_CONSOLE_PORT = Number(process.env.E2E_CONSOLE_PORT ?? E2E_PORT + 1);
 export const E2E_DB_PATH = path.resolve(__dirname, '..', '.e2e', 'tejora.sqlite');
 
 /** The zone of the operator, the browser and every time the journeys write. */

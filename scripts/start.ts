@@ -48,5 +48,7 @@ if (buildIsStale()) {
   console.log('The web app is up to date.');
 }
 
+// The operators' console comes with it (see server/console/start.ts).
+process.env.CONSOLE_PORT ??= '8081';
 // Starts the server on import.
 void import('../server/main');

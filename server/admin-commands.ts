@@ -1,8 +1,12 @@
-// The admin command line's commands. Each prints what it changed. They write to the database
-// through the same stores as the server; a running server notices the writes (SQLite's
+// The operators' commands, one table for both faces: the command line (`npm run admin`) and the
+// console call the same functions, so that a rule changed here holds for both. Each command
+// names its words, its lines in help, the role that may run it and whether it changes anything;
+// a change runs in one transaction together with its audit row (the command line's as "cli").
+// They write through the same stores as the server; a running server notices the writes (SQLite's
 // data_version moves) and pushes the new market list to its stream clients within a moment.
 import { parseArgs } from 'node:util';
 
+import { appendAudit } from './audit';
 import { clockText, parseClockText, parseDay } from './clock';
 import {
   isSettingKey,
@@ -14,9 +18,26 @@ import {
   type RateKind,
 } from './content';
 import type { AppContext } from './context';
+import { writeTransaction, type Db } from './db';
 import type { Market, MarketInput } from './markets';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
+import { hasUnsafeNameChars } from './names';
+import {
+  addOperator,
+  allOperators,
+  cliName,
+  disableOperator,
+  isRole,
+  operatorByName,
+  resetOperator,
+  roleDuties,
+  roles,
+  setOperatorRole,
+  type Operator,
+  type Role,
+  type Setup,
+} from './operators';
 import { pendingCodes } from './reset-codes';
 import type { DepositRow } from './wallet';
 import { storeZone } from './zone';
@@ -26,51 +47,51 @@ export type Print = (line: string) => void;
 /** A refusal: printed as it is, and the command line ends with status 1. */
 export class AdminError extends Error {}
 
-export const helpText = `Tejora admin. Usage: npm run admin -- <command> [arguments]
-Times are written like "10:00 AM" (quoted) or 10:00 / 22:30; amounts in rupees. A market's
-times may also be written from now: now, now-20m, now+2h (minutes or hours).
-A row's own number (the lists print it after #) is written id:12 or "#12" (quoted in a shell).
-A <market> is its own number, its name or its market number; a <deposit> its own number or its
-transaction id. A reference that could name two rows changes nothing and lists them.
+/** Who runs a command: an operator of the console, or the command line, which may run them all. */
+export interface Actor {
+  name: string;
+  role: Role | typeof cliName;
+  /** The client address of a console request. */
+  address?: string;
+}
 
-Markets
-  markets                                 list markets: times, state, today's result
-  market add <name> <number> <open bid last> <open> <close bid last> <close>
-  market edit <market> [--name <name>] [--number <n>] [--open-bid-last <time>]
-              [--open <time>] [--close-bid-last <time>] [--close <time>]
-  market close <market>                   stop taking bids ("Market Closed")
-  market open <market>                    take bids again
-Results (settle the bids they decide and credit the wins)
-  result open <market> <panna> [--date yyyy-mm-dd]
-  result close <market> <panna> [--date yyyy-mm-dd]
-Players and wallet
-  players                                 list players with their balances
-  reset-codes                             MPIN reset codes waiting to be used (kept only
-                                          while no SMS gateway is configured)
-  credit <mobile> <amount> [note]         add points to a wallet
-  debit <mobile> <amount> [note]          take points from a wallet
-  deposits [pending|approved|rejected]    list deposit requests
-  deposit approve|reject <deposit>        e.g. deposit approve id:17, deposit approve TXN0042
-  withdrawals [pending|approved|rejected] list withdrawal requests
-  withdrawal approve|reject <id:number>   a rejected withdrawal is refunded
-Settings and content
-  time-zone [zone]                        show or set the zone market times are read in,
-                                          e.g. time-zone Asia/Kolkata
-  settings                                show all settings
-  set <key> <value>                       keys: ${settingKeys.join(', ')}
-  banner <image address> [link address]   set the banner (a path such as /media/banner.svg
-  banner on|off                           is served by this server)
-  upi <upi id>                            the UPI id deposits are paid to
-  withdraw-hours <open> <close>           e.g. withdraw-hours "8:00 AM" "11:00 PM"
-  rates                                   show the payout rates
-  rate <${rateKinds.join('|')}> <times the stake>   e.g. rate SD 9.5
-  links how-to-play|charts                list a link list
-  link add how-to-play|charts <title> <address>
-  link remove <id:number>
-  receipts                                list payment receipts
-  receipt add <image address>
-  receipt remove <id:number>
-  help                                    this text`;
+export const cliActor: Actor = { name: cliName, role: cliName };
+
+/** What a command is given besides its arguments. */
+export interface CommandEnv {
+  ctx: AppContext;
+  actor: Actor;
+  /** Where the console is reached, for the setup addresses of operators. */
+  consoleUrl: string;
+}
+
+/** The values of what a command changed, before and after, for the audit log. */
+export interface Change {
+  before?: unknown;
+  after?: unknown;
+}
+
+export type Section =
+  | 'Markets'
+  | 'Results (settle the bids they decide and credit the wins)'
+  | 'Players and wallet'
+  | 'Operators of the console'
+  | 'Settings and content';
+
+export interface Command {
+  /** Its words on the command line: "deposits", "market add". */
+  name: string;
+  section: Section;
+  /** Its lines in help, as printed after the indentation. */
+  help: readonly string[];
+  /** The role that may run it besides the owner; "viewer" for a read any operator may run. */
+  role: Role;
+  /** Whether it may change the database (then it runs in one transaction with its audit row). */
+  changes: boolean;
+  /** Only on the command line: what it prints never reaches the console (reset codes). */
+  cliOnly?: true;
+  run(env: CommandEnv, args: string[], print: Print): Change | void;
+}
 
 /**
  * Reads "10:00 AM" or a 24-hour "22:30" as minutes after midnight; with `nowMinute` (the minute
@@ -208,7 +229,12 @@ const describeTimes = (t: MarketTimes) =>
   `open bid last ${clockText(t.openBidLast)}, open ${clockText(t.open)}, ` +
   `close bid last ${clockText(t.closeBidLast)}, close ${clockText(t.close)}`;
 
-function setSetting(ctx: AppContext, print: Print, key: string, value: string): void {
+function setSetting(
+  ctx: AppContext,
+  print: Print,
+  key: string,
+  value: string,
+): { before: unknown; after: unknown } {
   if (!isSettingKey(key)) {
     throw new AdminError(`Unknown setting "${key}"; settings are: ${settingKeys.join(', ')}`);
   }
@@ -217,28 +243,105 @@ function setSetting(ctx: AppContext, print: Print, key: string, value: string): 
   const before = ctx.content.setting(key);
   ctx.content.setSetting(key, checked.value);
   print(`${key}: "${before}" → "${checked.value}"`);
+  return { before: { [key]: before }, after: { [key]: checked.value } };
 }
 
-type Command = (ctx: AppContext, args: string[], print: Print) => void;
+/** The columns of a row that the audit log keeps: never a hash, a secret or a player's bank account. */
+const auditedColumns = {
+  markets:
+    'id, name, number, open_bid_last_min, open_min, close_bid_last_min, close_min, active, position',
+  deposits:
+    'id, player_id, amount_paise, method, transaction_id, status, decided_at, decided_by, decision_note',
+  withdrawals: 'id, player_id, amount_paise, method, status, decided_at, decided_by, decision_note',
+  players: 'id, mobile, username, balance_paise',
+  links: 'id, list, title, link, position',
+  receipts: 'id, image_url, position',
+  operators:
+    'id, name, role, disabled, password_hash IS NOT NULL AS ready, setup_expires_ms, locked_until_ms',
+} as const;
 
-const commands: Record<string, Command> = {
-  help: (_ctx, _args, print) => print(helpText),
+/** A row's audited values as they are now (undefined when it does not exist). */
+function rowValues(db: Db, table: keyof typeof auditedColumns, id: number): unknown {
+  return db.prepare(`SELECT ${auditedColumns[table]} FROM ${table} WHERE id = ?`).get(id);
+}
 
-  markets(ctx, _args, print) {
-    const games = ctx.markets.games(ctx.now());
-    if (games.length === 0) print('No markets.');
-    for (const g of games) {
-      print(
-        `#${g.game_id} ${g.game_name} (${g.game_number}): ${g.status_text}; result ${g.full_result}; ` +
-          `open bid last ${g.open_bid_last}, open ${g.open}, close bid last ${g.close_bid_last}, close ${g.close}`,
-      );
-    }
+const resultValues = (db: Db, marketId: number, day: string): unknown =>
+  db.prepare('SELECT * FROM results WHERE market_id = ? AND day = ?').get(marketId, day);
+
+export const maxNoteChars = 200;
+
+/** A decision's note: short plain text, or empty. */
+function noteOf(text: string | undefined): string {
+  const note = (text ?? '').trim();
+  if ([...note].length > maxNoteChars) {
+    throw new AdminError(`The note must be at most ${maxNoteChars} characters`);
+  }
+  if (hasUnsafeNameChars(note)) throw new AdminError('The note must not hold control characters');
+  return note;
+}
+
+/** Who decided a deposit or withdrawal, and their note; in the decision's transaction. */
+function markDecision(
+  db: Db,
+  table: 'deposits' | 'withdrawals',
+  id: number,
+  by: string,
+  note: string,
+): void {
+  db.prepare(`UPDATE ${table} SET decided_by = ?, decision_note = ? WHERE id = ?`).run(
+    by,
+    note.trim() || null,
+    id,
+  );
+}
+
+function operatorOf(ctx: AppContext, name: string | undefined): Operator {
+  if (!name?.trim()) throw new AdminError('Name the operator');
+  const operator = operatorByName(ctx.db, name.trim());
+  if (!operator) throw new AdminError(`No operator "${name}" (see: operator list)`);
+  return operator;
+}
+
+function roleOf(text: string | undefined): Role {
+  if (text === undefined || !isRole(text)) {
+    throw new AdminError(`Name the role: ${roles.join(', ')}`);
+  }
+  return text;
+}
+
+function printSetup(env: CommandEnv, print: Print, setup: Setup): void {
+  const until = env.ctx.time.time(new Date(setup.expiresMs));
+  print(`Setup address for ${setup.operator.name}, valid until ${until} and only once:`);
+  print(`  ${env.consoleUrl.replace(/\/+$/, '')}/setup/${setup.token}`);
+}
+
+/** Every command, in the order help lists them. */
+export const commandTable: readonly Command[] = [
+  {
+    name: 'markets',
+    section: 'Markets',
+    help: ["markets                                 list markets: times, state, today's result"],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, _args, print) {
+      const games = ctx.markets.games(ctx.now());
+      if (games.length === 0) print('No markets.');
+      for (const g of games) {
+        print(
+          `#${g.game_id} ${g.game_name} (${g.game_number}): ${g.status_text}; result ${g.full_result}; ` +
+            `open bid last ${g.open_bid_last}, open ${g.open}, close bid last ${g.close_bid_last}, close ${g.close}`,
+        );
+      }
+    },
   },
-
-  market(ctx, args, print) {
-    const [action, ...rest] = args;
-    if (action === 'add') {
-      const [name, number, ...times] = rest;
+  {
+    name: 'market add',
+    section: 'Markets',
+    help: ['market add <name> <number> <open bid last> <open> <close bid last> <close>'],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const [name, number, ...times] = args;
       if (!name || !number || times.length !== 4) {
         throw new AdminError(
           'Usage: market add <name> <number> <open bid last> <open> <close bid last> <close>',
@@ -256,11 +359,21 @@ const commands: Record<string, Command> = {
       print(
         `Added market #${added.value.id} ${added.value.name} (${added.value.number}): ${describeTimes(added.value.times)}`,
       );
-      return;
-    }
-    if (action === 'edit') {
+      return { before: null, after: rowValues(ctx.db, 'markets', added.value.id) };
+    },
+  },
+  {
+    name: 'market edit',
+    section: 'Markets',
+    help: [
+      'market edit <market> [--name <name>] [--number <n>] [--open-bid-last <time>]',
+      '            [--open <time>] [--close-bid-last <time>] [--close <time>]',
+    ],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
       const { values, positionals } = parseArgs({
-        args: rest,
+        args,
         allowPositionals: true,
         options: {
           name: { type: 'string' },
@@ -272,6 +385,7 @@ const commands: Record<string, Command> = {
         },
       });
       const market = marketOf(ctx, positionals[0]);
+      const before = rowValues(ctx.db, 'markets', market.id);
       const nowMinute = nowMinuteOf(ctx);
       const time = (text: string | undefined) =>
         text === undefined ? undefined : readTime(text, nowMinute);
@@ -292,10 +406,22 @@ const commands: Record<string, Command> = {
         `Market #${m.id} was: ${market.name} (${market.number}): ${describeTimes(market.times)}`,
       );
       print(`Market #${m.id} now: ${m.name} (${m.number}): ${describeTimes(m.times)}`);
-      return;
-    }
-    if (action === 'open' || action === 'close') {
-      const market = marketOf(ctx, rest[0]);
+      return { before, after: rowValues(ctx.db, 'markets', m.id) };
+    },
+  },
+  ...(['close', 'open'] as const).map((action): Command => ({
+    name: `market ${action}`,
+    section: 'Markets',
+    help: [
+      action === 'close'
+        ? 'market close <market>                   stop taking bids ("Market Closed")'
+        : 'market open <market>                    take bids again',
+    ],
+    role: 'results',
+    changes: true,
+    run({ ctx }, args, print) {
+      const market = marketOf(ctx, args[0]);
+      const before = rowValues(ctx.db, 'markets', market.id);
       const edited = ctx.markets.edit(market.id, { active: action === 'open' });
       if (!edited.ok) throw new AdminError(edited.message);
       print(
@@ -303,191 +429,450 @@ const commands: Record<string, Command> = {
           ? `${market.name} takes bids again by its times`
           : `${market.name} is closed: it takes no bids until "market open"`,
       );
-      return;
-    }
-    throw new AdminError('Usage: market add | edit | open | close (see: help)');
+      return { before, after: rowValues(ctx.db, 'markets', market.id) };
+    },
+  })),
+  {
+    name: 'result',
+    section: 'Results (settle the bids they decide and credit the wins)',
+    help: [
+      'result open <market> <panna> [--date yyyy-mm-dd]',
+      'result close <market> <panna> [--date yyyy-mm-dd]',
+    ],
+    role: 'results',
+    changes: true,
+    run({ ctx }, args, print) {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { date: { type: 'string' } },
+      });
+      const [side, ref, panna] = positionals;
+      if ((side !== 'open' && side !== 'close') || !panna) {
+        throw new AdminError('Usage: result open|close <market> <panna> [--date yyyy-mm-dd]');
+      }
+      let day: string | undefined;
+      if (values.date !== undefined) {
+        day = parseDay(values.date);
+        if (!day) throw new AdminError(`Not a date: "${values.date}" (write yyyy-mm-dd)`);
+      }
+      const market = marketOf(ctx, ref);
+      const publish = side === 'open' ? ctx.results.publishOpen : ctx.results.publishClose;
+      const resultDay = day ?? ctx.time.day(ctx.now());
+      const before = resultValues(ctx.db, market.id, resultDay) ?? null;
+      const done = publish(market.id, panna, ctx.now(), day);
+      if (!done.ok) throw new AdminError(done.message);
+      const s = done.value;
+      print(`Published the ${side} result of ${s.marketName} for ${s.day}: ${s.fullResult}`);
+      print(`Settled ${s.settled} bids: ${s.winners} won, ${formatRupees(s.paidPaise)} paid`);
+      return {
+        before,
+        after: { result: resultValues(ctx.db, market.id, s.day), settled: s.settled },
+      };
+    },
   },
-
-  result(ctx, args, print) {
-    const { values, positionals } = parseArgs({
-      args,
-      allowPositionals: true,
-      options: { date: { type: 'string' } },
-    });
-    const [side, ref, panna] = positionals;
-    if ((side !== 'open' && side !== 'close') || !panna) {
-      throw new AdminError('Usage: result open|close <market> <panna> [--date yyyy-mm-dd]');
-    }
-    let day: string | undefined;
-    if (values.date !== undefined) {
-      day = parseDay(values.date);
-      if (!day) throw new AdminError(`Not a date: "${values.date}" (write yyyy-mm-dd)`);
-    }
-    const market = marketOf(ctx, ref);
-    const publish = side === 'open' ? ctx.results.publishOpen : ctx.results.publishClose;
-    const done = publish(market.id, panna, ctx.now(), day);
-    if (!done.ok) throw new AdminError(done.message);
-    const s = done.value;
-    print(`Published the ${side} result of ${s.marketName} for ${s.day}: ${s.fullResult}`);
-    print(`Settled ${s.settled} bids: ${s.winners} won, ${formatRupees(s.paidPaise)} paid`);
+  {
+    name: 'players',
+    section: 'Players and wallet',
+    help: ['players                                 list players with their balances'],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, _args, print) {
+      for (const p of ctx.players.all()) {
+        print(`${p.mobile} ${p.username}: ${formatRupees(ctx.wallet.balancePaise(p.id))}`);
+      }
+    },
   },
-
-  players(ctx, _args, print) {
-    for (const p of ctx.players.all()) {
-      print(`${p.mobile} ${p.username}: ${formatRupees(ctx.wallet.balancePaise(p.id))}`);
-    }
+  {
+    name: 'reset-codes',
+    section: 'Players and wallet',
+    help: [
+      'reset-codes                             MPIN reset codes waiting to be used (kept only',
+      '                                        while no SMS gateway is configured)',
+    ],
+    role: 'owner',
+    changes: false,
+    cliOnly: true,
+    run({ ctx }, _args, print) {
+      const codes = pendingCodes(ctx.db, ctx.now());
+      if (codes.length === 0) print('No reset codes waiting.');
+      for (const c of codes) {
+        print(
+          `${c.mobile} ${c.code} (valid until ${ctx.time.time(c.expiresAt)}, ${c.triesLeft} tries left)`,
+        );
+      }
+    },
   },
-
-  'reset-codes'(ctx, _args, print) {
-    const codes = pendingCodes(ctx.db, ctx.now());
-    if (codes.length === 0) print('No reset codes waiting.');
-    for (const c of codes) {
+  {
+    name: 'credit',
+    section: 'Players and wallet',
+    help: ['credit <mobile> <amount> [note]         add points to a wallet'],
+    role: 'cashier',
+    changes: true,
+    run: ({ ctx }, args, print) => moveWallet(ctx, args, print, 1),
+  },
+  {
+    name: 'debit',
+    section: 'Players and wallet',
+    help: ['debit <mobile> <amount> [note]          take points from a wallet'],
+    role: 'cashier',
+    changes: true,
+    run: ({ ctx }, args, print) => moveWallet(ctx, args, print, -1),
+  },
+  {
+    name: 'deposits',
+    section: 'Players and wallet',
+    help: ['deposits [pending|approved|rejected]    list deposit requests'],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, args, print) {
+      const rows = ctx.wallet.deposits(args[0]);
+      if (rows.length === 0) print('No deposit requests.');
+      for (const d of rows) print(describeDeposit(d));
+    },
+  },
+  {
+    name: 'deposit',
+    section: 'Players and wallet',
+    help: [
+      'deposit approve|reject <deposit>        e.g. deposit approve id:17, deposit approve TXN0042',
+      '                                        [--note <text>] is kept with the decision',
+    ],
+    role: 'cashier',
+    changes: true,
+    run({ ctx, actor }, args, print) {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { note: { type: 'string' } },
+      });
+      const [action, ref] = positionals;
+      if ((action !== 'approve' && action !== 'reject') || !ref) {
+        throw new AdminError('Usage: deposit approve|reject <id:number or transaction id>');
+      }
+      const note = noteOf(values.note);
+      const deposit = depositOf(ctx, ref);
+      const before = rowValues(ctx.db, 'deposits', deposit.id);
+      const done = ctx.wallet.decideDeposit({ id: deposit.id }, action === 'approve', ctx.now());
+      if (!done.ok) {
+        throw new AdminError(
+          done.reason === 'unknown'
+            ? `No deposit "${ref}"`
+            : `Deposit "${ref}" is already ${done.status}`,
+        );
+      }
+      const d = done.value;
+      markDecision(ctx.db, 'deposits', d.id, actor.name, note);
+      const player = ctx.players.byMobile(d.mobile);
       print(
-        `${c.mobile} ${c.code} (valid until ${ctx.time.time(c.expiresAt)}, ${c.triesLeft} tries left)`,
+        `Deposit #${d.id} (${d.transactionId}) of ${formatRupees(d.amountPaise)} for ${d.mobile}: ${d.status}` +
+          (player ? `; balance ${formatRupees(ctx.wallet.balancePaise(player.id))}` : ''),
       );
-    }
+      return { before, after: rowValues(ctx.db, 'deposits', d.id) };
+    },
   },
-
-  credit: (ctx, args, print) => moveWallet(ctx, args, print, 1),
-  debit: (ctx, args, print) => moveWallet(ctx, args, print, -1),
-
-  deposits(ctx, args, print) {
-    const rows = ctx.wallet.deposits(args[0]);
-    if (rows.length === 0) print('No deposit requests.');
-    for (const d of rows) print(describeDeposit(d));
+  {
+    name: 'withdrawals',
+    section: 'Players and wallet',
+    help: ['withdrawals [pending|approved|rejected] list withdrawal requests'],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, args, print) {
+      const rows = ctx.wallet.withdrawals(args[0]);
+      if (rows.length === 0) print('No withdrawal requests.');
+      for (const w of rows) {
+        print(
+          `#${w.id} ${w.mobile} ${formatRupees(w.amountPaise)} to ${w.method} ${w.details} ` +
+            `(${w.name}) ${w.status} (${w.requestedAt})`,
+        );
+      }
+    },
   },
-
-  deposit(ctx, args, print) {
-    const [action, ref] = args;
-    if ((action !== 'approve' && action !== 'reject') || !ref) {
-      throw new AdminError('Usage: deposit approve|reject <id:number or transaction id>');
-    }
-    const deposit = depositOf(ctx, ref);
-    const done = ctx.wallet.decideDeposit({ id: deposit.id }, action === 'approve', ctx.now());
-    if (!done.ok) {
-      throw new AdminError(
-        done.reason === 'unknown'
-          ? `No deposit "${ref}"`
-          : `Deposit "${ref}" is already ${done.status}`,
-      );
-    }
-    const d = done.value;
-    const player = ctx.players.byMobile(d.mobile);
-    print(
-      `Deposit #${d.id} (${d.transactionId}) of ${formatRupees(d.amountPaise)} for ${d.mobile}: ${d.status}` +
-        (player ? `; balance ${formatRupees(ctx.wallet.balancePaise(player.id))}` : ''),
-    );
-  },
-
-  withdrawals(ctx, args, print) {
-    const rows = ctx.wallet.withdrawals(args[0]);
-    if (rows.length === 0) print('No withdrawal requests.');
-    for (const w of rows) {
+  {
+    name: 'withdrawal',
+    section: 'Players and wallet',
+    help: [
+      'withdrawal approve|reject <id:number>   a rejected withdrawal is refunded',
+      "                                        [--note <text>]: the payment's reference, or",
+      '                                        why it was rejected',
+    ],
+    role: 'cashier',
+    changes: true,
+    run({ ctx, actor }, args, print) {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { note: { type: 'string' } },
+      });
+      const [action, ref] = positionals;
+      if (action !== 'approve' && action !== 'reject') {
+        throw new AdminError('Usage: withdrawal approve|reject <id:number>');
+      }
+      const note = noteOf(values.note);
+      const id = idOf(ref);
+      const before = rowValues(ctx.db, 'withdrawals', id);
+      const done = ctx.wallet.decideWithdrawal(id, action === 'approve', ctx.now());
+      if (!done.ok) {
+        throw new AdminError(
+          done.reason === 'unknown'
+            ? `No withdrawal #${id}`
+            : `Withdrawal #${id} is already ${done.status}`,
+        );
+      }
+      const w = done.value;
+      markDecision(ctx.db, 'withdrawals', w.id, actor.name, note);
+      const player = ctx.players.byMobile(w.mobile);
       print(
-        `#${w.id} ${w.mobile} ${formatRupees(w.amountPaise)} to ${w.method} ${w.details} ` +
-          `(${w.name}) ${w.status} (${w.requestedAt})`,
+        `Withdrawal #${w.id} of ${formatRupees(w.amountPaise)} for ${w.mobile}: ${w.status}` +
+          (action === 'reject' ? ' and refunded' : '') +
+          (player ? `; balance ${formatRupees(ctx.wallet.balancePaise(player.id))}` : ''),
       );
-    }
+      return { before, after: rowValues(ctx.db, 'withdrawals', w.id) };
+    },
   },
-
-  withdrawal(ctx, args, print) {
-    const [action, ref] = args;
-    if (action !== 'approve' && action !== 'reject') {
-      throw new AdminError('Usage: withdrawal approve|reject <id:number>');
-    }
-    const id = idOf(ref);
-    const done = ctx.wallet.decideWithdrawal(id, action === 'approve', ctx.now());
-    if (!done.ok) {
-      throw new AdminError(
-        done.reason === 'unknown'
-          ? `No withdrawal #${id}`
-          : `Withdrawal #${id} is already ${done.status}`,
-      );
-    }
-    const w = done.value;
-    const player = ctx.players.byMobile(w.mobile);
-    print(
-      `Withdrawal #${w.id} of ${formatRupees(w.amountPaise)} for ${w.mobile}: ${w.status}` +
-        (action === 'reject' ? ' and refunded' : '') +
-        (player ? `; balance ${formatRupees(ctx.wallet.balancePaise(player.id))}` : ''),
-    );
+  {
+    name: 'operator add',
+    section: 'Operators of the console',
+    help: [
+      `operator add <name> --role <role>       roles: ${roles.join(', ')}; prints a setup`,
+      '                                        address (valid 1 hour) to choose the password',
+      '                                        and scan the TOTP code',
+    ],
+    role: 'owner',
+    changes: true,
+    run(env, args, print) {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { role: { type: 'string' } },
+      });
+      if (positionals.length !== 1)
+        throw new AdminError('Usage: operator add <name> --role <role>');
+      const role = roleOf(values.role);
+      const added = addOperator(env.ctx.db, positionals[0], role, env.ctx.now());
+      if (!added.ok) throw new AdminError(added.message);
+      print(`Added operator ${added.value.operator.name} (${role}: ${roleDuties[role]})`);
+      printSetup(env, print, added.value);
+      return { before: null, after: rowValues(env.ctx.db, 'operators', added.value.operator.id) };
+    },
   },
-
-  'time-zone'(ctx, args, print) {
-    const before = ctx.time.zone();
-    if (args.length === 0) {
-      print(`Market times are read in ${before}`);
-      return;
-    }
-    const zone = args[0].trim();
-    if (!storeZone(ctx.db, zone)) {
-      throw new AdminError(`Not a time zone: "${zone}" (write it like Asia/Kolkata)`);
-    }
-    ctx.feed.changed();
-    print(`time zone: "${before}" → "${zone}"; every market time is now read in ${zone}`);
+  {
+    name: 'operator list',
+    section: 'Operators of the console',
+    help: ['operator list                           operators, their roles and states'],
+    role: 'owner',
+    changes: false,
+    run({ ctx }, _args, print) {
+      const operators = allOperators(ctx.db);
+      if (operators.length === 0) print('No operators.');
+      const nowMs = ctx.now().getTime();
+      for (const o of operators) {
+        const state = o.disabled
+          ? 'disabled'
+          : !o.ready
+            ? (o.setupExpiresMs ?? 0) > nowMs
+              ? 'waiting for setup'
+              : 'setup address expired (see: operator reset)'
+            : o.lockedUntilMs > nowMs
+              ? `locked until ${ctx.time.time(new Date(o.lockedUntilMs))}`
+              : 'active';
+        print(`${o.name} ${o.role}: ${state}`);
+      }
+    },
   },
-
-  settings(ctx, _args, print) {
-    for (const [key, value] of Object.entries(ctx.content.settings())) print(`${key}: ${value}`);
+  {
+    name: 'operator role',
+    section: 'Operators of the console',
+    help: ["operator role <name> <role>             change an operator's role"],
+    role: 'owner',
+    changes: true,
+    run({ ctx, actor }, args, print) {
+      const operator = operatorOf(ctx, args[0]);
+      const role = roleOf(args[1]);
+      if (operator.name.toLowerCase() === actor.name.toLowerCase() && role !== 'owner') {
+        throw new AdminError('An owner cannot take away their own role');
+      }
+      const before = rowValues(ctx.db, 'operators', operator.id);
+      setOperatorRole(ctx.db, operator.id, role, ctx.now());
+      print(`${operator.name}: ${operator.role} → ${role}`);
+      return { before, after: rowValues(ctx.db, 'operators', operator.id) };
+    },
   },
-
-  set(ctx, args, print) {
-    const [key, ...value] = args;
-    if (!key || value.length === 0) throw new AdminError('Usage: set <key> <value>');
-    setSetting(ctx, print, key, value.join(' '));
+  {
+    name: 'operator disable',
+    section: 'Operators of the console',
+    help: ["operator disable <name>                 end an operator's sessions and logins"],
+    role: 'owner',
+    changes: true,
+    run({ ctx, actor }, args, print) {
+      const operator = operatorOf(ctx, args[0]);
+      if (operator.name.toLowerCase() === actor.name.toLowerCase()) {
+        throw new AdminError('An operator cannot disable their own account');
+      }
+      const before = rowValues(ctx.db, 'operators', operator.id);
+      disableOperator(ctx.db, operator.id, ctx.now());
+      print(`${operator.name} is disabled: logged out, and no login until "operator reset"`);
+      return { before, after: rowValues(ctx.db, 'operators', operator.id) };
+    },
   },
-
-  banner(ctx, args, print) {
-    const [first, link] = args;
-    if (!first)
-      throw new AdminError('Usage: banner <image address> [link address] | banner on|off');
-    if (first === 'on' || first === 'off') {
-      setSetting(ctx, print, 'banner_enabled', first);
-      return;
-    }
-    setSetting(ctx, print, 'banner_image_url', first);
-    if (link !== undefined) setSetting(ctx, print, 'banner_link_url', link);
+  {
+    name: 'operator reset',
+    section: 'Operators of the console',
+    help: ['operator reset <name>                   a new setup address: new password and TOTP'],
+    role: 'owner',
+    changes: true,
+    run(env, args, print) {
+      const operator = operatorOf(env.ctx, args[0]);
+      const before = rowValues(env.ctx.db, 'operators', operator.id);
+      const setup = resetOperator(env.ctx.db, operator.id, env.ctx.now());
+      print(`${operator.name} is logged out until the setup is done again`);
+      printSetup(env, print, setup);
+      return { before, after: rowValues(env.ctx.db, 'operators', operator.id) };
+    },
   },
-
-  upi(ctx, args, print) {
-    if (!args[0]) throw new AdminError('Usage: upi <upi id>');
-    setSetting(ctx, print, 'admin_upi_id', args[0]);
+  {
+    name: 'time-zone',
+    section: 'Settings and content',
+    help: [
+      'time-zone [zone]                        show or set the zone market times are read in,',
+      '                                        e.g. time-zone Asia/Kolkata',
+    ],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const before = ctx.time.zone();
+      if (args.length === 0) {
+        print(`Market times are read in ${before}`);
+        return;
+      }
+      const zone = args[0].trim();
+      if (!storeZone(ctx.db, zone)) {
+        throw new AdminError(`Not a time zone: "${zone}" (write it like Asia/Kolkata)`);
+      }
+      ctx.feed.changed();
+      print(`time zone: "${before}" → "${zone}"; every market time is now read in ${zone}`);
+      return { before: { zone: before }, after: { zone } };
+    },
   },
-
-  'withdraw-hours'(ctx, args, print) {
-    if (args.length !== 2) throw new AdminError('Usage: withdraw-hours <open> <close>');
-    const [open, close] = args.map((t) => clockText(readTime(t)));
-    setSetting(ctx, print, 'withdraw_open', open);
-    setSetting(ctx, print, 'withdraw_close', close);
+  {
+    name: 'settings',
+    section: 'Settings and content',
+    help: ['settings                                show all settings'],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, _args, print) {
+      for (const [key, value] of Object.entries(ctx.content.settings())) print(`${key}: ${value}`);
+    },
   },
-
-  rates(ctx, _args, print) {
-    for (const r of ctx.content.rates()) {
-      print(`${r.kind} ${r.name}: ${r.rateX100 / 100} times the stake (${rateText(r.rateX100)})`);
-    }
+  {
+    name: 'set',
+    section: 'Settings and content',
+    help: [`set <key> <value>                       keys: ${settingKeys.join(', ')}`],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const [key, ...value] = args;
+      if (!key || value.length === 0) throw new AdminError('Usage: set <key> <value>');
+      return setSetting(ctx, print, key, value.join(' '));
+    },
   },
-
-  rate(ctx, args, print) {
-    const [kindText, times] = args;
-    const kind = kindText?.toUpperCase() as RateKind;
-    if (!rateKinds.includes(kind))
-      throw new AdminError(`Name the bet kind: ${rateKinds.join(', ')}`);
-    const rateX100 = amountOf(times);
-    const before = ctx.content.rate(kind);
-    ctx.content.setRate(kind, rateX100);
-    print(`${kind}: ${rateText(before)} → ${rateText(rateX100)}`);
+  {
+    name: 'banner',
+    section: 'Settings and content',
+    help: [
+      'banner <image address> [link address]   set the banner (a path such as /media/banner.svg',
+      'banner on|off                           is served by this server)',
+    ],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const [first, link] = args;
+      if (!first)
+        throw new AdminError('Usage: banner <image address> [link address] | banner on|off');
+      if (first === 'on' || first === 'off') {
+        return setSetting(ctx, print, 'banner_enabled', first);
+      }
+      const image = setSetting(ctx, print, 'banner_image_url', first);
+      if (link === undefined) return image;
+      const linked = setSetting(ctx, print, 'banner_link_url', link);
+      return { before: [image.before, linked.before], after: [image.after, linked.after] };
+    },
   },
-
-  links(ctx, args, print) {
-    const links = ctx.content.links(listOf(args[0]));
-    if (links.length === 0) print('No links.');
-    for (const l of links) print(`#${l.id} ${l.title}: ${l.link}`);
+  {
+    name: 'upi',
+    section: 'Settings and content',
+    help: ['upi <upi id>                            the UPI id deposits are paid to'],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      if (!args[0]) throw new AdminError('Usage: upi <upi id>');
+      return setSetting(ctx, print, 'admin_upi_id', args[0]);
+    },
   },
-
-  link(ctx, args, print) {
-    const [action, ...rest] = args;
-    if (action === 'add') {
-      const [list, title, address] = rest;
+  {
+    name: 'withdraw-hours',
+    section: 'Settings and content',
+    help: ['withdraw-hours <open> <close>           e.g. withdraw-hours "8:00 AM" "11:00 PM"'],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      if (args.length !== 2) throw new AdminError('Usage: withdraw-hours <open> <close>');
+      const [open, close] = args.map((t) => clockText(readTime(t)));
+      const opened = setSetting(ctx, print, 'withdraw_open', open);
+      const closed = setSetting(ctx, print, 'withdraw_close', close);
+      return { before: [opened.before, closed.before], after: [opened.after, closed.after] };
+    },
+  },
+  {
+    name: 'rates',
+    section: 'Settings and content',
+    help: ['rates                                   show the payout rates'],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, _args, print) {
+      for (const r of ctx.content.rates()) {
+        print(`${r.kind} ${r.name}: ${r.rateX100 / 100} times the stake (${rateText(r.rateX100)})`);
+      }
+    },
+  },
+  {
+    name: 'rate',
+    section: 'Settings and content',
+    help: [`rate <${rateKinds.join('|')}> <times the stake>   e.g. rate SD 9.5`],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const [kindText, times] = args;
+      const kind = kindText?.toUpperCase() as RateKind;
+      if (!rateKinds.includes(kind))
+        throw new AdminError(`Name the bet kind: ${rateKinds.join(', ')}`);
+      const rateX100 = amountOf(times);
+      const before = ctx.content.rate(kind);
+      ctx.content.setRate(kind, rateX100);
+      print(`${kind}: ${rateText(before)} → ${rateText(rateX100)}`);
+      return { before: { kind, rateX100: before }, after: { kind, rateX100 } };
+    },
+  },
+  {
+    name: 'links',
+    section: 'Settings and content',
+    help: ['links how-to-play|charts                list a link list'],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, args, print) {
+      const links = ctx.content.links(listOf(args[0]));
+      if (links.length === 0) print('No links.');
+      for (const l of links) print(`#${l.id} ${l.title}: ${l.link}`);
+    },
+  },
+  {
+    name: 'link add',
+    section: 'Settings and content',
+    help: ['link add how-to-play|charts <title> <address>'],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const [list, title, address] = args;
       const t = settingChecks.app_name(title ?? '');
       if ('problem' in t) throw new AdminError(`The title ${t.problem}`);
       const a = settingChecks.banner_link_url(address ?? '');
@@ -496,27 +881,43 @@ const commands: Record<string, Command> = {
       }
       const added = ctx.content.addLink(listOf(list), t.value, a.value);
       print(`Added link #${added.id} to ${list}: ${added.title} → ${added.link}`);
-      return;
-    }
-    if (action === 'remove') {
-      const id = idOf(rest[0]);
+      return { before: null, after: rowValues(ctx.db, 'links', added.id) };
+    },
+  },
+  {
+    name: 'link remove',
+    section: 'Settings and content',
+    help: ['link remove <id:number>'],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const id = idOf(args[0]);
+      const before = rowValues(ctx.db, 'links', id);
       if (!ctx.content.removeLink(id)) throw new AdminError(`No link #${id}`);
       print(`Removed link #${id}`);
-      return;
-    }
-    throw new AdminError('Usage: link add <list> <title> <address> | link remove <id>');
+      return { before, after: null };
+    },
   },
-
-  receipts(ctx, _args, print) {
-    const receipts = ctx.content.receipts();
-    if (receipts.length === 0) print('No receipts.');
-    for (const r of receipts) print(`#${r.id} ${r.imageUrl}`);
+  {
+    name: 'receipts',
+    section: 'Settings and content',
+    help: ['receipts                                list payment receipts'],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, _args, print) {
+      const receipts = ctx.content.receipts();
+      if (receipts.length === 0) print('No receipts.');
+      for (const r of receipts) print(`#${r.id} ${r.imageUrl}`);
+    },
   },
-
-  receipt(ctx, args, print) {
-    const [action, value] = args;
-    if (action === 'add') {
-      const a = settingChecks.banner_image_url(value ?? '');
+  {
+    name: 'receipt add',
+    section: 'Settings and content',
+    help: ['receipt add <image address>'],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const a = settingChecks.banner_image_url(args[0] ?? '');
       if ('problem' in a || a.value === '') {
         throw new AdminError(
           'The image address must be an http(s) address or a path starting with "/"',
@@ -524,23 +925,170 @@ const commands: Record<string, Command> = {
       }
       const added = ctx.content.addReceipt(a.value);
       print(`Added receipt #${added.id}: ${added.imageUrl}`);
-      return;
-    }
-    if (action === 'remove') {
-      const id = idOf(value);
+      return { before: null, after: rowValues(ctx.db, 'receipts', added.id) };
+    },
+  },
+  {
+    name: 'receipt remove',
+    section: 'Settings and content',
+    help: ['receipt remove <id:number>'],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const id = idOf(args[0]);
+      const before = rowValues(ctx.db, 'receipts', id);
       if (!ctx.content.removeReceipt(id)) throw new AdminError(`No receipt #${id}`);
       print(`Removed receipt #${id}`);
-      return;
-    }
-    throw new AdminError('Usage: receipt add <image address> | receipt remove <id>');
+      return { before, after: null };
+    },
   },
+  {
+    name: 'help',
+    section: 'Settings and content',
+    help: ['help                                    this text'],
+    role: 'viewer',
+    changes: false,
+    run: (_env, _args, print) => print(helpText),
+  },
+];
+
+const sections: readonly Section[] = [
+  'Markets',
+  'Results (settle the bids they decide and credit the wins)',
+  'Players and wallet',
+  'Operators of the console',
+  'Settings and content',
+];
+
+export const helpText = [
+  `Tejora admin. Usage: npm run admin -- <command> [arguments]
+Times are written like "10:00 AM" (quoted) or 10:00 / 22:30; amounts in rupees. A market's
+times may also be written from now: now, now-20m, now+2h (minutes or hours).
+A row's own number (the lists print it after #) is written id:12 or "#12" (quoted in a shell).
+A <market> is its own number, its name or its market number; a <deposit> its own number or its
+transaction id. A reference that could name two rows changes nothing and lists them.
+`,
+  ...sections.flatMap((section) => [
+    section,
+    ...commandTable
+      .filter((c) => c.section === section)
+      .flatMap((c) => c.help.map((l) => `  ${l}`)),
+  ]),
+].join('\n');
+
+const byName = new Map(commandTable.map((c) => [c.name, c]));
+
+/** What the first word of a command with sub-commands answers when the second fits none. */
+const groupUsage: Readonly<Record<string, string>> = {
+  market: 'Usage: market add | edit | open | close (see: help)',
+  link: 'Usage: link add <list> <title> <address> | link remove <id>',
+  receipt: 'Usage: receipt add <image address> | receipt remove <id>',
+  operator: 'Usage: operator add | list | role | disable | reset (see: help)',
 };
 
-function moveWallet(ctx: AppContext, args: string[], print: Print, sign: 1 | -1): void {
+/** The command that `argv` names, with its arguments; undefined for an unknown word. */
+export function commandOf(
+  argv: readonly string[],
+): { command: Command; args: string[] } | undefined {
+  const [first = 'help', second, ...rest] = argv;
+  const sub = second === undefined ? undefined : byName.get(`${first} ${second}`);
+  if (sub) return { command: sub, args: rest };
+  const command = byName.get(first);
+  if (command) return { command, args: argv.slice(1) };
+  if (Object.prototype.hasOwnProperty.call(groupUsage, first)) {
+    throw new AdminError(groupUsage[first]);
+  }
+  return undefined;
+}
+
+/** Whether the actor's role lets it run the command; the command line may run all. */
+export function mayRun(actor: Actor, command: Command): boolean {
+  if (actor.role === cliName) return true;
+  if (command.cliOnly) return false;
+  return actor.role === 'owner' || command.role === 'viewer' || command.role === actor.role;
+}
+
+/** A command line as the audit log shows it, quoted where a word holds a blank. */
+const commandText = (argv: readonly string[]) =>
+  argv.map((word) => (/^[^\s"'\\]+$/.test(word) ? word : JSON.stringify(word))).join(' ');
+
+const totalChanges = (db: Db) =>
+  db.prepare<[], number>('SELECT total_changes()').pluck().get() ?? 0;
+
+/**
+ * Runs one command for an actor; returns the exit status. A command that changes something runs
+ * in one transaction with its audit row, and prints only once that has committed: a refusal
+ * changes nothing and prints only its reason.
+ */
+export function runCommand(env: CommandEnv, argv: readonly string[], print: Print): number {
+  const lines: string[] = [];
+  const keep: Print = (line) => lines.push(line);
+  try {
+    const found = commandOf(argv);
+    if (!found) {
+      print(`Unknown command "${argv[0]}". Commands: npm run admin -- help`);
+      return 1;
+    }
+    const { command, args } = found;
+    if (!mayRun(env.actor, command)) {
+      print(`${env.actor.name} (${env.actor.role}) may not run "${command.name}"`);
+      return 1;
+    }
+    if (command.changes) {
+      const { db } = env.ctx;
+      writeTransaction(db, () => {
+        const changesBefore = totalChanges(db);
+        const change = command.run(env, args, keep);
+        if (totalChanges(db) === changesBefore) return;
+        appendAudit(db, {
+          at: env.ctx.now(),
+          operator: env.actor.name,
+          address: env.actor.address,
+          kind: command.name,
+          what: commandText(argv),
+          before: change?.before,
+          after: change?.after,
+        });
+      })();
+    } else {
+      command.run(env, args, keep);
+    }
+    for (const line of lines) print(line);
+    return 0;
+  } catch (error) {
+    if (error instanceof AdminError) {
+      print(error.message);
+      return 1;
+    }
+    // parseArgs refuses unknown options with an error of its own.
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS')) {
+      print((error as Error).message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+/** Where the console is reached, for the setup addresses the command line prints. */
+export function consoleUrlFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CONSOLE_URL?.trim();
+  if (configured) return configured;
+  const host = env.CONSOLE_HOST?.trim() || '127.0.0.1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${env.CONSOLE_PORT?.trim() || 8081}`;
+}
+
+/** Runs one command line as the operator "cli"; returns the exit status. */
+export function runAdmin(ctx: AppContext, argv: readonly string[], print: Print): number {
+  return runCommand({ ctx, actor: cliActor, consoleUrl: consoleUrlFromEnv() }, argv, print);
+}
+
+function moveWallet(ctx: AppContext, args: string[], print: Print, sign: 1 | -1): Change {
   const [mobile, amountText, ...note] = args;
   const player = mobile ? ctx.players.byMobile(mobile) : undefined;
   if (!player) throw new AdminError(`No player with mobile number "${mobile ?? ''}"`);
   const paise = amountOf(amountText);
+  const before = rowValues(ctx.db, 'players', player.id);
   const text = note.join(' ').trim();
   const particular =
     sign > 0
@@ -561,30 +1109,5 @@ function moveWallet(ctx: AppContext, args: string[], print: Print, sign: 1 | -1)
     `${sign > 0 ? 'Credited' : 'Debited'} ${formatRupees(paise)} ${sign > 0 ? 'to' : 'from'} ${player.mobile} ` +
       `(${player.username}); balance ${formatRupees(moved.balanceAfterPaise)}`,
   );
-}
-
-/** Runs one command line; returns the exit status. */
-export function runAdmin(ctx: AppContext, argv: readonly string[], print: Print): number {
-  const [name = 'help', ...args] = argv;
-  const command = Object.prototype.hasOwnProperty.call(commands, name) ? commands[name] : undefined;
-  if (!command) {
-    print(`Unknown command "${name}". Commands: npm run admin -- help`);
-    return 1;
-  }
-  try {
-    command(ctx, args, print);
-    return 0;
-  } catch (error) {
-    if (error instanceof AdminError) {
-      print(error.message);
-      return 1;
-    }
-    // parseArgs refuses unknown options with an error of its own.
-    const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS')) {
-      print((error as Error).message);
-      return 1;
-    }
-    throw error;
-  }
+  return { before, after: rowValues(ctx.db, 'players', player.id) };
 }

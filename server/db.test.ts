@@ -91,9 +91,12 @@ describe('the change count of the market list', () => {
       END;
     `;
 
+  // The change counts' triggers (the audit log has triggers of its own, which keep it append-only).
   const triggers = (db: Db) =>
     db
-      .prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
+      .prepare(
+        "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name <> 'audit_log' ORDER BY name",
+      )
       .all();
 
   it('is kept by the same triggers, to the letter, as the migration that shipped them', () => {

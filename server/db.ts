@@ -300,6 +300,73 @@ const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX proven_clients_by_age ON proven_clients (proven_at);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- The console's accounts, apart from players. Only hashes of passwords and of setup tokens
+      -- are kept; the TOTP secret stays as it is, since every code is checked against it. A new
+      -- or reset operator has a setup token and no password until the setup page is done.
+      -- Times in milliseconds.
+      CREATE TABLE operators (
+        id               INTEGER PRIMARY KEY,
+        name             TEXT    NOT NULL UNIQUE COLLATE NOCASE,
+        role             TEXT    NOT NULL CHECK (role IN ('owner', 'cashier', 'results', 'viewer')),
+        password_hash    TEXT,
+        totp_secret      TEXT    NOT NULL,
+        -- The last TOTP time step a login used: a code works once.
+        totp_last_step   INTEGER NOT NULL DEFAULT 0,
+        setup_token_hash TEXT    UNIQUE,
+        setup_expires_ms INTEGER,
+        disabled         INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+        failed_logins    INTEGER NOT NULL DEFAULT 0,
+        locked_until_ms  INTEGER NOT NULL DEFAULT 0,
+        created_at       TEXT    NOT NULL,
+        updated_at       TEXT    NOT NULL
+      );
+      -- Every change made in the console or on the command line (as the operator "cli"): who,
+      -- when, from which address, what, and the values of what it changed before and after.
+      -- Append-only: the triggers refuse every update and delete, whoever asks.
+      CREATE TABLE audit_log (
+        id          INTEGER PRIMARY KEY,
+        at          TEXT    NOT NULL,
+        day         TEXT    NOT NULL,
+        operator    TEXT    NOT NULL,
+        address     TEXT,
+        kind        TEXT    NOT NULL,
+        what        TEXT    NOT NULL,
+        before_json TEXT,
+        after_json  TEXT
+      );
+      CREATE INDEX audit_by_operator ON audit_log (operator, id);
+      CREATE INDEX audit_by_day ON audit_log (day, id);
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN
+        SELECT RAISE(ABORT, 'the audit log is append-only');
+      END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN
+        SELECT RAISE(ABORT, 'the audit log is append-only');
+      END;
+      -- The console's sessions, by a hash of their id; each ends when expires_ms passes unused.
+      CREATE TABLE console_sessions (
+        id_hash     TEXT    PRIMARY KEY,
+        operator_id INTEGER REFERENCES operators (id) ON DELETE CASCADE,
+        data        TEXT    NOT NULL,
+        expires_ms  INTEGER NOT NULL
+      );
+      CREATE INDEX console_sessions_by_operator ON console_sessions (operator_id);
+      CREATE INDEX console_sessions_by_expiry ON console_sessions (expires_ms);
+      -- The key that signs the console's cookies, made once per database so that every process
+      -- serving the console agrees on it.
+      CREATE TABLE console_keys (
+        name  TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      INSERT INTO console_keys (name, value) VALUES ('session', lower(hex(randomblob(32))));
+      -- Who decided a deposit or a withdrawal, and the note they wrote with it.
+      ALTER TABLE deposits ADD COLUMN decided_by TEXT;
+      ALTER TABLE deposits ADD COLUMN decision_note TEXT;
+      ALTER TABLE withdrawals ADD COLUMN decided_by TEXT;
+      ALTER TABLE withdrawals ADD COLUMN decision_note TEXT;
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, StartupError } from './app';
+import { startConsoleFromEnv } from './console/start';
 import { demoPlayer } from './seed';
 import { settingsFrom } from './settings';
 
@@ -21,19 +22,22 @@ async function main(): Promise<void> {
   const { port: bound } = app.server.address() as AddressInfo;
   console.log(`Tejora is running at http://localhost:${bound}`);
   console.log(`Demo login: mobile ${demoPlayer.mobile}, MPIN ${demoPlayer.mpin}`);
+  const closeConsole = await startConsoleFromEnv(app);
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    closeConsole()
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));

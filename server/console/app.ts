@@ -1,0 +1,923 @@
+// The operators' console: server-rendered pages on a Fastify instance of its own, on its own port.
+// Every change it makes is a command of the command table (admin-commands.ts), run for the
+// operator who is logged in, so that the console and the command line obey the same rules and
+// write the same audit rows. Sessions, CSRF tokens, security headers and form bodies are kept
+// libraries' work; the pages are Eta templates, which escape every value unless told otherwise.
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import fastifySession from '@fastify/session';
+import { stringify } from 'csv-stringify/sync';
+import { Eta } from 'eta';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+
+import {
+  commandOf,
+  mayRun,
+  runCommand,
+  type Actor,
+  type Command,
+  type CommandEnv,
+} from '../admin-commands';
+import { appendAudit, auditEntries } from '../audit';
+import type { AppContext } from '../context';
+import { writeTransaction } from '../db';
+import { formatRupees } from '../money';
+import { decoyHash, hashMpin, verifyMpin } from '../mpin';
+import {
+  allOperators,
+  completeSetup,
+  countLoginFailure,
+  lockAfterFailures,
+  minPasswordChars,
+  operatorById,
+  operatorSecrets,
+  pendingSetup,
+  recordLogin,
+  roleDuties,
+  roles,
+  type Operator,
+} from '../operators';
+import { menuOf, maySee, pageOf, type PageKey } from './pages';
+import { databaseSessionStore, sessionKey } from './session-store';
+import { totpStep, totpUri } from './totp';
+
+declare module 'fastify' {
+  interface Session {
+    operatorId?: number;
+    /** A message for the next page, after a form's redirect. */
+    notice?: string;
+  }
+  interface FastifyContextConfig {
+    /** A page of the console's table: its role is checked before anything of it runs. */
+    page?: PageKey;
+    /** Reached without logging in: the login and setup pages, the style sheet and script. */
+    open?: boolean;
+  }
+  interface FastifyRequest {
+    operator?: Operator;
+  }
+}
+
+export interface ConsoleOptions {
+  ctx: AppContext;
+  /** Where operators reach the console; setup addresses are made under it. */
+  consoleUrl: string;
+  logger?: FastifyBaseLogger | false;
+}
+
+/** What the console's pages load: its own files only, nothing inline. */
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'none'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    // The setup page's QR code is a data: picture.
+    imgSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    baseUri: ["'none'"],
+    objectSrc: ["'none'"],
+  },
+};
+
+const assets: Record<string, { type: string; body: Buffer }> = {
+  'console.css': {
+    type: 'text/css; charset=utf-8',
+    body: readFileSync(join(__dirname, 'assets', 'console.css')),
+  },
+  'console.js': {
+    type: 'text/javascript; charset=utf-8',
+    body: readFileSync(join(__dirname, 'assets', 'console.js')),
+  },
+};
+
+const wrongLogin = 'Wrong name, password or code';
+
+export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstance> {
+  const { ctx } = opts;
+  const app = Fastify({
+    ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
+    // A request line would hold setup addresses, whose token must never reach a log.
+    disableRequestLogging: true,
+    // The largest form is a few fields of text.
+    bodyLimit: 16 * 1024,
+  });
+  const eta = new Eta({ views: join(__dirname, 'views'), cache: true });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy,
+    // The console is reached over plain http on this machine too; HSTS is the proxy's to send.
+    hsts: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+  });
+  await app.register(fastifyFormbody);
+  await app.register(fastifyCookie);
+  await app.register(fastifySession, {
+    secret: sessionKey(ctx.db),
+    cookieName: 'tejora_console',
+    store: databaseSessionStore(ctx.db, ctx.now),
+    saveUninitialized: false,
+    // The live figures of Today ask every 2 s; they must not keep an idle session alive.
+    rolling: { excluded: ['/today/live'] },
+    // Secure when operators reach the console over https (a proxy in front of it); the plugin's
+    // own "auto" would weaken SameSite to Lax over plain http.
+    cookie: {
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: opts.consoleUrl.startsWith('https:'),
+      path: '/',
+    },
+  });
+  await app.register(fastifyCsrf, {
+    sessionPlugin: '@fastify/session',
+    getToken: (request) => (request.body as Record<string, string> | undefined)?._csrf,
+  });
+
+  const clientOf = (request: FastifyRequest): Actor => ({
+    name: request.operator!.name,
+    role: request.operator!.role,
+    address: request.ip,
+  });
+  const envOf = (request: FastifyRequest): CommandEnv => ({
+    ctx,
+    actor: clientOf(request),
+    consoleUrl: opts.consoleUrl,
+  });
+
+  /** Renders a page in the layout, with the menu of the operator logged in. */
+  const render = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    view: string,
+    data: Record<string, unknown>,
+    status = 200,
+  ) => {
+    const operator = request.operator;
+    const page = request.routeOptions.config.page;
+    const notice = request.session.notice;
+    if (notice !== undefined) request.session.notice = undefined;
+    const html = eta.render(view, {
+      notice,
+      ...data,
+      operator,
+      menu: operator ? menuOf(operator.role, page) : [],
+      csrf: reply.generateCsrf(),
+    });
+    return reply.code(status).type('text/html; charset=utf-8').send(html);
+  };
+
+  const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, text: string) =>
+    render(
+      request,
+      reply,
+      'refused',
+      { title: status === 403 ? 'Not allowed' : 'Refused', text },
+      status,
+    );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code?.startsWith('FST_CSRF')) {
+      request.log.warn({ route: request.routeOptions.url }, 'console form refused: CSRF token');
+      return refuse(
+        request,
+        reply,
+        403,
+        'This form did not come from a page of this console, or it has expired. Nothing was changed.',
+      );
+    }
+    const status =
+      error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'console request failed');
+    return refuse(
+      request,
+      reply,
+      status,
+      status >= 500
+        ? 'Something went wrong. Nothing was changed.'
+        : 'That request was not understood.',
+    );
+  });
+
+  app.setNotFoundHandler((request, reply) => refuse(request, reply, 404, 'No such page.'));
+
+  // Every form is checked for its CSRF token before anything else reads it.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.method !== 'POST') return done();
+    app.csrfProtection(request, reply, done);
+  });
+
+  // The operator logged in, and whether their role may see the page.
+  app.addHook('preHandler', async (request, reply) => {
+    const id = request.session.operatorId;
+    const operator = id === undefined ? undefined : operatorById(ctx.db, id);
+    if (operator && !operator.disabled && operator.ready) request.operator = operator;
+    const config = request.routeOptions.config;
+    if (config.open) return;
+    if (!request.operator) {
+      if (request.method === 'GET') return reply.redirect('/login', 303);
+      return refuse(
+        request,
+        reply,
+        403,
+        'Your session has ended. Nothing was changed; log in again.',
+      );
+    }
+    if (config.page && !maySee(request.operator.role, pageOf(config.page))) {
+      return refuse(request, reply, 403, 'This page is not open to your role.');
+    }
+  });
+
+  app.get<{ Params: { name: string } }>(
+    '/assets/:name',
+    { config: { open: true } },
+    (request, reply) => {
+      const asset = Object.prototype.hasOwnProperty.call(assets, request.params.name)
+        ? assets[request.params.name]
+        : undefined;
+      if (!asset) return refuse(request, reply, 404, 'No such file.');
+      return reply.type(asset.type).header('cache-control', 'no-cache').send(asset.body);
+    },
+  );
+
+  // Logging in and out ------------------------------------------------------------------------
+
+  app.get('/login', { config: { open: true } }, (request, reply) => {
+    if (request.operator) return reply.redirect('/', 303);
+    return render(request, reply, 'login', { title: 'Log in', name: '' });
+  });
+
+  app.post<{ Body: { name?: string; password?: string; code?: string } }>(
+    '/login',
+    { config: { open: true } },
+    async (request, reply) => {
+      const name = String(request.body.name ?? '').trim();
+      const password = String(request.body.password ?? '');
+      const code = String(request.body.code ?? '').replace(/\s/g, '');
+      const again = (problem: string, status = 401) =>
+        render(request, reply, 'login', { title: 'Log in', name, problem }, status);
+      const found = name ? operatorSecrets(ctx.db, name) : undefined;
+      const nowMs = ctx.now().getTime();
+      if (!found || found.disabled || !found.passwordHash) {
+        // As long as a wrong password, so that the answer's time tells no names apart.
+        await verifyMpin(password, decoyHash, { pool: 'account' });
+        return again(wrongLogin);
+      }
+      if (found.lockedUntilMs > nowMs) {
+        return again(
+          `Too many wrong tries: this account is locked until ${ctx.time.time(new Date(found.lockedUntilMs))}`,
+          429,
+        );
+      }
+      const passwordRight = await verifyMpin(password, found.passwordHash, { pool: 'account' });
+      const step = totpStep(found.name, found.totpSecret, code, nowMs);
+      const at = ctx.now();
+      if (passwordRight && step !== undefined && step > found.totpLastStep) {
+        const recorded = writeTransaction(ctx.db, () => {
+          if (!recordLogin(ctx.db, found.id, step)) return false;
+          appendAudit(ctx.db, {
+            at,
+            operator: found.name,
+            address: request.ip,
+            kind: 'login',
+            what: 'login',
+          });
+          return true;
+        })();
+        if (recorded) {
+          await request.session.regenerate();
+          request.session.operatorId = found.id;
+          return reply.redirect('/', 303);
+        }
+      }
+      const { lockedUntilMs } = writeTransaction(ctx.db, () => {
+        const counted = countLoginFailure(ctx.db, found.id, nowMs);
+        if (counted.lockedUntilMs !== undefined) {
+          appendAudit(ctx.db, {
+            at,
+            operator: found.name,
+            address: request.ip,
+            kind: 'lock',
+            what: `locked after ${lockAfterFailures} wrong logins`,
+            after: { locked_until: new Date(counted.lockedUntilMs).toISOString() },
+          });
+        }
+        return counted;
+      })();
+      if (lockedUntilMs !== undefined) {
+        request.log.warn(
+          { operator: found.name, address: request.ip },
+          `console account locked after ${lockAfterFailures} wrong logins`,
+        );
+        return again(
+          `Too many wrong tries: this account is locked until ${ctx.time.time(new Date(lockedUntilMs))}`,
+          429,
+        );
+      }
+      return again(wrongLogin);
+    },
+  );
+
+  app.post('/logout', { config: { open: true } }, async (request, reply) => {
+    if (request.operator) {
+      writeTransaction(ctx.db, () =>
+        appendAudit(ctx.db, {
+          at: ctx.now(),
+          operator: request.operator!.name,
+          address: request.ip,
+          kind: 'logout',
+          what: 'logout',
+        }),
+      )();
+    }
+    await request.session.destroy();
+    return reply.redirect('/login', 303);
+  });
+
+  // Setting up an account ---------------------------------------------------------------------
+
+  const setupPage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    token: string,
+    problem?: string,
+  ) => {
+    const pending = pendingSetup(ctx.db, token, ctx.now().getTime());
+    if (!pending) {
+      return refuse(
+        request,
+        reply,
+        404,
+        'This setup address was used or has expired. Ask an owner for a new one (operator reset).',
+      );
+    }
+    const uri = totpUri(pending.operator.name, pending.totpSecret);
+    return render(
+      request,
+      reply,
+      'setup',
+      {
+        title: `Set up ${pending.operator.name}`,
+        token,
+        name: pending.operator.name,
+        role: pending.operator.role,
+        qr: await QRCode.toDataURL(uri, { margin: 2, width: 240 }),
+        secret: pending.totpSecret.replace(/(.{4})/g, '$1 ').trim(),
+        uri,
+        minPasswordChars,
+        problem,
+      },
+      problem ? 400 : 200,
+    );
+  };
+
+  app.get<{ Params: { token: string } }>(
+    '/setup/:token',
+    { config: { open: true } },
+    (request, reply) => setupPage(request, reply, request.params.token),
+  );
+
+  app.post<{
+    Params: { token: string };
+    Body: { password?: string; confirm?: string; code?: string };
+  }>('/setup/:token', { config: { open: true } }, async (request, reply) => {
+    const { token } = request.params;
+    const password = String(request.body.password ?? '');
+    const code = String(request.body.code ?? '').replace(/\s/g, '');
+    const pending = pendingSetup(ctx.db, token, ctx.now().getTime());
+    if (!pending) return setupPage(request, reply, token);
+    if ([...password].length < minPasswordChars) {
+      return setupPage(
+        request,
+        reply,
+        token,
+        `The password must have at least ${minPasswordChars} characters`,
+      );
+    }
+    if (password !== String(request.body.confirm ?? '')) {
+      return setupPage(request, reply, token, 'The two passwords differ');
+    }
+    const nowMs = ctx.now().getTime();
+    const step = totpStep(pending.operator.name, pending.totpSecret, code, nowMs);
+    if (step === undefined) {
+      return setupPage(request, reply, token, 'That code is not the one your app shows now');
+    }
+    const passwordHash = await hashMpin(password, { pool: 'account' });
+    const at = ctx.now();
+    const done = writeTransaction(ctx.db, () => {
+      if (!completeSetup(ctx.db, { id: pending.operator.id, token, passwordHash, step, at })) {
+        return false;
+      }
+      appendAudit(ctx.db, {
+        at,
+        operator: pending.operator.name,
+        address: request.ip,
+        kind: 'setup',
+        what: 'set the password and the TOTP app',
+      });
+      return true;
+    })();
+    if (!done) return setupPage(request, reply, token);
+    request.session.notice = `${pending.operator.name} is set up: log in with the password and a code.`;
+    return reply.redirect('/login', 303);
+  });
+
+  // Today -------------------------------------------------------------------------------------
+
+  const waiting = (table: 'deposits' | 'withdrawals') => {
+    const row = ctx.db
+      .prepare<[], { count: number; paise: number }>(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(amount_paise), 0) AS paise
+           FROM ${table} WHERE status = 'pending'`,
+      )
+      .get()!;
+    return { count: row.count, sum: formatRupees(row.paise) };
+  };
+
+  app.get('/', { config: { page: 'today' } }, (request, reply) => {
+    const now = ctx.now();
+    const day = ctx.time.day(now);
+    const games = new Map(ctx.markets.games(now).map((g) => [g.game_id, g]));
+    const stakes = ctx.db
+      .prepare<[string], { id: number; name: string; bids: number; staked: number; paid: number }>(
+        `SELECT m.id, m.name, COUNT(b.id) AS bids, COALESCE(SUM(b.amount_paise), 0) AS staked,
+                COALESCE(SUM(b.win_paise), 0) AS paid
+           FROM markets m LEFT JOIN bids b ON b.market_id = m.id AND b.day = ?
+          GROUP BY m.id ORDER BY m.position, m.id`,
+      )
+      .all(day)
+      .map((m) => ({
+        name: m.name,
+        bids: m.bids,
+        staked: formatRupees(m.staked),
+        paid: formatRupees(m.paid),
+        state: games.get(m.id)?.status_text ?? '',
+        result: games.get(m.id)?.full_result ?? '',
+      }));
+    return render(request, reply, 'today', {
+      title: 'Today',
+      day,
+      deposits: waiting('deposits'),
+      withdrawals: waiting('withdrawals'),
+      markets: stakes,
+      audit: auditEntries(ctx.db, { limit: 10 }).map((e) => ({
+        ...e,
+        time: ctx.time.time(new Date(e.at)),
+      })),
+      live: true,
+    });
+  });
+
+  app.get('/today/live', { config: { page: 'today' } }, (_request, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .send({ deposits: waiting('deposits'), withdrawals: waiting('withdrawals') }),
+  );
+
+  // Deposits ----------------------------------------------------------------------------------
+
+  const depositCommand = commandOf(['deposit'])!.command;
+
+  interface DepositListRow {
+    id: number;
+    username: string;
+    mobile: string;
+    amount_paise: number;
+    method: string;
+    transaction_id: string;
+    status: string;
+    requested_at: string;
+    decided_at: string | null;
+    decided_by: string | null;
+    decision_note: string | null;
+  }
+  const depositColumns = `d.id, p.username, p.mobile, d.amount_paise, d.method, d.transaction_id,
+    d.status, d.requested_at, d.decided_at, d.decided_by, d.decision_note
+    FROM deposits d JOIN players p ON p.id = d.player_id`;
+  const shownDeposit = (d: DepositListRow) => ({
+    ...d,
+    amount: formatRupees(d.amount_paise),
+    method: d.method === 'upi_qr' ? 'UPI QR' : d.method,
+    requested: `${ctx.time.day(new Date(d.requested_at))} ${ctx.time.time(new Date(d.requested_at))}`,
+    decided: d.decided_at ? ctx.time.time(new Date(d.decided_at)) : '',
+  });
+
+  const depositsPage = (
+    request: FastifyRequest<{ Querystring: { q?: string } }>,
+    reply: FastifyReply,
+    extra: Record<string, unknown> = {},
+    status = 200,
+  ) => {
+    const q = String(request.query.q ?? '')
+      .trim()
+      .slice(0, 64);
+    const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const search = q
+      ? `AND (p.mobile LIKE @like ESCAPE '\\' OR p.username LIKE @like ESCAPE '\\'
+              OR d.transaction_id LIKE @like ESCAPE '\\')`
+      : '';
+    const queue = ctx.db
+      .prepare<{ like: string }, DepositListRow>(
+        `SELECT ${depositColumns} WHERE d.status = 'pending' ${search} ORDER BY d.id`,
+      )
+      .all({ like })
+      .map(shownDeposit);
+    const decided = ctx.db
+      .prepare<{ like: string }, DepositListRow>(
+        `SELECT ${depositColumns} WHERE d.status <> 'pending' ${search}
+          ORDER BY d.decided_at DESC, d.id DESC LIMIT 20`,
+      )
+      .all({ like })
+      .map(shownDeposit);
+    return render(
+      request,
+      reply,
+      'deposits',
+      {
+        title: 'Deposits',
+        q,
+        queue,
+        decided,
+        mayDecide: mayRun(clientOf(request), depositCommand),
+        typed: {},
+        ...extra,
+      },
+      status,
+    );
+  };
+
+  app.get<{ Querystring: { q?: string } }>(
+    '/deposits',
+    { config: { page: 'deposits' } },
+    (request, reply) => depositsPage(request, reply),
+  );
+
+  app.post<{
+    Params: { id: string };
+    Body: { action?: string; note?: string };
+    Querystring: { q?: string };
+  }>('/deposits/:id', { config: { page: 'deposits' } }, (request, reply) => {
+    if (!mayRun(clientOf(request), depositCommand)) {
+      return refuse(request, reply, 403, 'Deciding deposits is not open to your role.');
+    }
+    const id = Number(request.params.id);
+    const action = request.body.action === 'approve' ? 'approve' : 'reject';
+    const note = String(request.body.note ?? '');
+    const lines: string[] = [];
+    const status = runCommand(
+      envOf(request),
+      ['deposit', action, `id:${Number.isSafeInteger(id) ? id : 0}`, `--note=${note}`],
+      (line) => lines.push(line),
+    );
+    if (status === 0) {
+      request.session.notice = lines.join('\n');
+      return reply.redirect('/deposits', 303);
+    }
+    // Decided meanwhile (by another operator, or the command line): say by whom.
+    const row = ctx.db
+      .prepare<[number], DepositListRow>(`SELECT ${depositColumns} WHERE d.id = ?`)
+      .get(id);
+    if (row && row.status !== 'pending') {
+      const problem = `Deposit #${row.id} (${row.transaction_id}) was already ${row.status} by ${row.decided_by ?? 'someone'} at ${shownDeposit(row).decided}. Nothing was changed.`;
+      return depositsPage(request, reply, { problem }, 409);
+    }
+    // Refused as the command line refuses it; the form keeps what was typed.
+    return depositsPage(request, reply, { problem: lines.join('\n'), typed: { [id]: note } }, 400);
+  });
+
+  // Withdrawals -------------------------------------------------------------------------------
+
+  const withdrawalCommand = commandOf(['withdrawal'])!.command;
+
+  interface WithdrawalListRow {
+    id: number;
+    username: string;
+    mobile: string;
+    amount_paise: number;
+    method: string;
+    name: string;
+    payment_details: string | null;
+    holder_name: string | null;
+    bank_name: string | null;
+    account_no: string | null;
+    ifsc: string | null;
+    status: string;
+    requested_at: string;
+    decided_at: string | null;
+    decided_by: string | null;
+    decision_note: string | null;
+  }
+  const withdrawalColumns = `w.id, p.username, p.mobile, w.amount_paise, w.method, w.name,
+    w.payment_details, w.holder_name, w.bank_name, w.account_no, w.ifsc, w.status, w.requested_at,
+    w.decided_at, w.decided_by, w.decision_note
+    FROM withdrawals w JOIN players p ON p.id = w.player_id`;
+  const withdrawalById = (id: number) =>
+    ctx.db
+      .prepare<[number], WithdrawalListRow>(`SELECT ${withdrawalColumns} WHERE w.id = ?`)
+      .get(id);
+  /** Where the money goes, in full: shown only for a row an operator opened, which is logged. */
+  const fullDetails = (w: WithdrawalListRow) =>
+    w.method === 'Bank Account'
+      ? `${w.holder_name ?? ''}, ${w.bank_name ?? ''}, account ${w.account_no ?? ''}, IFSC ${w.ifsc ?? ''}`
+      : (w.payment_details ?? '');
+  /** The same, masked: enough to tell rows apart, not to pay anyone. */
+  const maskedDetails = (w: WithdrawalListRow) => {
+    if (w.method === 'Bank Account')
+      return `${w.bank_name ?? ''} ••${(w.account_no ?? '').slice(-4)}`;
+    const text = w.payment_details ?? '';
+    const at = text.indexOf('@');
+    return at > 0 ? `${text.slice(0, Math.min(2, at))}•••${text.slice(at)}` : `••${text.slice(-4)}`;
+  };
+  const shownWithdrawal = (w: WithdrawalListRow, opened: number | undefined) => ({
+    id: w.id,
+    username: w.username,
+    mobile: w.mobile,
+    amount: formatRupees(w.amount_paise),
+    method: w.method,
+    name: w.name,
+    details: w.id === opened ? fullDetails(w) : maskedDetails(w),
+    opened: w.id === opened,
+    status: w.status,
+    requested: `${ctx.time.day(new Date(w.requested_at))} ${ctx.time.time(new Date(w.requested_at))}`,
+    decided: w.decided_at ? ctx.time.time(new Date(w.decided_at)) : '',
+    decidedBy: w.decided_by ?? '',
+    note: w.decision_note ?? '',
+  });
+
+  const withdrawalsPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    extra: { opened?: number; problem?: string; typed?: Record<number, string> } = {},
+    status = 200,
+  ) => {
+    const queue = ctx.db
+      .prepare<[], WithdrawalListRow>(
+        `SELECT ${withdrawalColumns} WHERE w.status = 'pending' ORDER BY w.id`,
+      )
+      .all()
+      .map((w) => shownWithdrawal(w, extra.opened));
+    const decided = ctx.db
+      .prepare<[], WithdrawalListRow>(
+        `SELECT ${withdrawalColumns} WHERE w.status <> 'pending'
+          ORDER BY w.decided_at DESC, w.id DESC LIMIT 20`,
+      )
+      .all()
+      .map((w) => shownWithdrawal(w, undefined));
+    return render(
+      request,
+      reply,
+      'withdrawals',
+      {
+        title: 'Withdrawals',
+        queue,
+        decided,
+        mayDecide: mayRun(clientOf(request), withdrawalCommand),
+        typed: {},
+        ...extra,
+      },
+      status,
+    );
+  };
+
+  app.get('/withdrawals', { config: { page: 'withdrawals' } }, (request, reply) =>
+    withdrawalsPage(request, reply),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/withdrawals/:id/details',
+    { config: { page: 'withdrawals' } },
+    (request, reply) => {
+      if (!mayRun(clientOf(request), withdrawalCommand)) {
+        return refuse(request, reply, 403, 'Payment details are not open to your role.');
+      }
+      const row = withdrawalById(Number(request.params.id));
+      if (!row) return refuse(request, reply, 404, 'No such withdrawal.');
+      writeTransaction(ctx.db, () =>
+        appendAudit(ctx.db, {
+          at: ctx.now(),
+          operator: request.operator!.name,
+          address: request.ip,
+          kind: 'withdrawal details',
+          what: `opened the payment details of withdrawal #${row.id}`,
+        }),
+      )();
+      return withdrawalsPage(request, reply, { opened: row.id });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { action?: string; note?: string } }>(
+    '/withdrawals/:id',
+    { config: { page: 'withdrawals' } },
+    (request, reply) => {
+      if (!mayRun(clientOf(request), withdrawalCommand)) {
+        return refuse(request, reply, 403, 'Deciding withdrawals is not open to your role.');
+      }
+      const id = Number(request.params.id);
+      const action = request.body.action === 'approve' ? 'approve' : 'reject';
+      const note = String(request.body.note ?? '');
+      // The console asks for what the command line leaves to the operator's habits.
+      if (!note.trim()) {
+        return withdrawalsPage(
+          request,
+          reply,
+          {
+            problem:
+              action === 'approve'
+                ? `Write the payment's reference for withdrawal #${id}`
+                : `Write why withdrawal #${id} is rejected`,
+          },
+          400,
+        );
+      }
+      const lines: string[] = [];
+      const status = runCommand(
+        envOf(request),
+        ['withdrawal', action, `id:${Number.isSafeInteger(id) ? id : 0}`, `--note=${note}`],
+        (line) => lines.push(line),
+      );
+      if (status === 0) {
+        request.session.notice = lines.join('\n');
+        return reply.redirect('/withdrawals', 303);
+      }
+      const row = withdrawalById(id);
+      if (row && row.status !== 'pending') {
+        const problem = `Withdrawal #${row.id} was already ${row.status} by ${row.decided_by ?? 'someone'} at ${shownWithdrawal(row, undefined).decided}. Nothing was changed.`;
+        return withdrawalsPage(request, reply, { problem }, 409);
+      }
+      return withdrawalsPage(
+        request,
+        reply,
+        { problem: lines.join('\n'), typed: { [id]: note } },
+        400,
+      );
+    },
+  );
+
+  // Audit log ---------------------------------------------------------------------------------
+
+  type AuditQuery = { Querystring: { operator?: string; kind?: string; day?: string } };
+  const auditFilter = (query: AuditQuery['Querystring']) => ({
+    operator: String(query.operator ?? '').trim(),
+    kind: String(query.kind ?? '').trim(),
+    day: String(query.day ?? '').trim(),
+  });
+
+  // The same entries as a spreadsheet reads them (a cell that would start a formula is escaped).
+  app.get<AuditQuery>('/audit.csv', { config: { page: 'audit' } }, (request, reply) => {
+    const entries = auditEntries(ctx.db, { ...auditFilter(request.query), limit: 100_000 });
+    const csv = stringify(
+      entries.map((e) => [
+        e.id,
+        e.at,
+        e.operator,
+        e.address ?? '',
+        e.kind,
+        e.what,
+        e.before === null ? '' : JSON.stringify(e.before),
+        e.after === null ? '' : JSON.stringify(e.after),
+      ]),
+      {
+        header: true,
+        columns: ['id', 'at', 'operator', 'address', 'kind', 'what', 'before', 'after'],
+        escape_formulas: true,
+      },
+    );
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="tejora-audit.csv"')
+      .header('cache-control', 'no-store')
+      .send(csv);
+  });
+
+  app.get<AuditQuery>('/audit', { config: { page: 'audit' } }, (request, reply) => {
+    const filter = auditFilter(request.query);
+    const entries = auditEntries(ctx.db, { ...filter, limit: 200 }).map((e) => ({
+      ...e,
+      time: `${e.day} ${ctx.time.time(new Date(e.at))}`,
+      beforeText: e.before === null ? '' : JSON.stringify(e.before),
+      afterText: e.after === null ? '' : JSON.stringify(e.after),
+    }));
+    return render(request, reply, 'audit', {
+      title: 'Audit log',
+      filter,
+      entries,
+      csv: `/audit.csv?${new URLSearchParams(filter).toString()}`,
+    });
+  });
+
+  // Operators ---------------------------------------------------------------------------------
+
+  const operatorsPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    extra: Record<string, unknown> = {},
+    status = 200,
+  ) => {
+    const nowMs = ctx.now().getTime();
+    const operators = allOperators(ctx.db).map((o) => ({
+      ...o,
+      state: o.disabled
+        ? 'disabled'
+        : !o.ready
+          ? (o.setupExpiresMs ?? 0) > nowMs
+            ? 'waiting for setup'
+            : 'setup address expired'
+          : o.lockedUntilMs > nowMs
+            ? `locked until ${ctx.time.time(new Date(o.lockedUntilMs))}`
+            : 'active',
+      self: o.id === request.operator!.id,
+    }));
+    return render(
+      request,
+      reply,
+      'operators',
+      {
+        title: 'Operators',
+        operators,
+        roles: roles.map((r) => ({ role: r, duties: roleDuties[r] })),
+        typed: { name: '', role: 'viewer' },
+        ...extra,
+      },
+      status,
+    );
+  };
+
+  app.get('/operators', { config: { page: 'operators' } }, (request, reply) =>
+    operatorsPage(request, reply),
+  );
+
+  /** Runs an operator command for the form; its printed lines become the next page's notice. */
+  const operatorCommand = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    argv: string[],
+    typed?: Record<string, string>,
+  ) => {
+    const lines: string[] = [];
+    const found: Command | undefined = commandOf(argv)?.command;
+    if (!found || !mayRun(clientOf(request), found)) {
+      return refuse(request, reply, 403, 'That is not open to your role.');
+    }
+    if (runCommand(envOf(request), argv, (line) => lines.push(line)) === 0) {
+      request.session.notice = lines.join('\n');
+      return reply.redirect('/operators', 303);
+    }
+    return operatorsPage(
+      request,
+      reply,
+      { problem: lines.join('\n'), ...(typed ? { typed } : {}) },
+      400,
+    );
+  };
+
+  app.post<{ Body: { name?: string; role?: string } }>(
+    '/operators',
+    { config: { page: 'operators' } },
+    (request, reply) => {
+      const name = String(request.body.name ?? '').trim();
+      const role = String(request.body.role ?? '');
+      return operatorCommand(request, reply, ['operator', 'add', name, `--role=${role}`], {
+        name,
+        role,
+      });
+    },
+  );
+
+  app.post<{ Params: { name: string }; Body: { action?: string; role?: string } }>(
+    '/operators/:name',
+    { config: { page: 'operators' } },
+    (request, reply) => {
+      const { name } = request.params;
+      const action = String(request.body.action ?? '');
+      if (action === 'role') {
+        return operatorCommand(request, reply, [
+          'operator',
+          'role',
+          name,
+          String(request.body.role ?? ''),
+        ]);
+      }
+      if (action === 'disable' || action === 'reset') {
+        return operatorCommand(request, reply, ['operator', action, name]);
+      }
+      return refuse(request, reply, 400, 'That request was not understood.');
+    },
+  );
+
+  await app.ready();
+  return app;
+}
