@@ -39,6 +39,7 @@ import {
   type Setup,
 } from './operators';
 import { pendingCodes } from './reset-codes';
+import { SecretKeyError } from './secret-box';
 import type { DepositRow } from './wallet';
 import { storeZone } from './zone';
 
@@ -1056,7 +1057,7 @@ export function runCommand(env: CommandEnv, argv: readonly string[], print: Prin
     for (const line of lines) print(line);
     return 0;
   } catch (error) {
-    if (error instanceof AdminError) {
+    if (error instanceof AdminError || error instanceof SecretKeyError) {
       print(error.message);
       return 1;
     }

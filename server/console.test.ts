@@ -4,7 +4,7 @@ import { commandTable, mayRun, runAdmin, runCommand, type Actor } from './admin-
 import { auditEntries } from './audit';
 import { manualClock } from './clock';
 import { idleMs } from './console/session-store';
-import { roles, type Role } from './operators';
+import { operatorSecrets, roles, type Role } from './operators';
 import {
   Browser,
   logIn,
@@ -447,15 +447,12 @@ describe('the console', () => {
   });
 
   it('never shows a password, a TOTP secret or a session after setup', async () => {
-    const row = server.app.db
-      .prepare("SELECT totp_secret FROM operators WHERE name = 'asha'")
-      .get() as {
-      totp_secret: string;
-    };
+    const secret = operatorSecrets(server.app.db, 'asha')!.totpSecret!;
+    expect(secret).toMatch(/^[A-Z2-7]{32}$/);
     for (const path of ['/', '/deposits', '/audit', '/operators']) {
       const { status, html } = await owner.browser.get(path);
       expect(status).toBe(200);
-      expect(html).not.toContain(row.totp_secret);
+      expect(html).not.toContain(secret);
       expect(html).not.toContain('correct horse battery');
       expect(html).not.toMatch(/scrypt\$/);
     }

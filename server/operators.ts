@@ -1,12 +1,14 @@
 // The console's operators: accounts of their own, apart from players, each with a role, a password
 // (hashed as MPINs are) and a TOTP second factor. An operator is added or reset with a one-time
 // setup token, of which only a hash is kept, valid for an hour; the setup page sets the password
-// and confirms the TOTP secret, which is shown there and never again.
+// and confirms the TOTP secret, which is shown there and never again. The database keeps the
+// secret sealed under a key of its own (secret-box.ts), never as it is.
 import { createHash, randomBytes } from 'node:crypto';
 import { Secret } from 'otpauth';
 
 import { perConnection, type Db } from './db';
 import { hasUnsafeNameChars } from './names';
+import { seal, secretKeyOf, unseal } from './secret-box';
 
 export const roles = ['owner', 'cashier', 'results', 'viewer'] as const;
 export type Role = (typeof roles)[number];
@@ -44,7 +46,8 @@ export interface Operator {
 /** What a login checks, read only by the login itself. */
 export interface OperatorSecrets extends Operator {
   passwordHash: string | null;
-  totpSecret: string;
+  /** Undefined when it was sealed under another key (a key file lost): only a reset mends it. */
+  totpSecret: string | undefined;
   totpLastStep: number;
   failedLogins: number;
 }
@@ -74,10 +77,10 @@ const toOperator = (row: OperatorDbRow): Operator => ({
   createdAt: row.created_at,
 });
 
-const toSecrets = (row: OperatorDbRow): OperatorSecrets => ({
+const toSecrets = (db: Db, row: OperatorDbRow): OperatorSecrets => ({
   ...toOperator(row),
   passwordHash: row.password_hash,
-  totpSecret: row.totp_secret,
+  totpSecret: unseal(secretKeyOf(db), row.totp_secret),
   totpLastStep: row.totp_last_step,
   failedLogins: row.failed_logins,
 });
@@ -154,7 +157,7 @@ export function operatorById(db: Db, id: number): Operator | undefined {
 
 export function operatorSecrets(db: Db, name: string): OperatorSecrets | undefined {
   const row = statements(db).byName.get(name);
-  return row && toSecrets(row);
+  return row && toSecrets(db, row);
 }
 
 export function allOperators(db: Db): Operator[] {
@@ -169,7 +172,8 @@ export interface Setup {
 }
 
 const newToken = () => randomBytes(32).toString('base64url');
-const newTotpSecret = () => new Secret({ size: 20 }).base32;
+/** A new TOTP secret, sealed as the database keeps it. */
+const newTotpSecret = (db: Db) => seal(secretKeyOf(db), new Secret({ size: 20 }).base32);
 
 /** Adds an operator waiting for setup. Runs inside its caller's transaction. */
 export function addOperator(db: Db, name: string, role: Role, at: Date): Outcome<Setup> {
@@ -181,7 +185,7 @@ export function addOperator(db: Db, name: string, role: Role, at: Date): Outcome
   const expiresMs = at.getTime() + setupValidMs;
   const stamp = at.toISOString();
   const id = Number(
-    s.insert.run(name, role, newTotpSecret(), tokenHash(token), expiresMs, stamp, stamp)
+    s.insert.run(name, role, newTotpSecret(db), tokenHash(token), expiresMs, stamp, stamp)
       .lastInsertRowid,
   );
   return { ok: true, value: { operator: toOperator(s.byId.get(id)!), token, expiresMs } };
@@ -192,7 +196,7 @@ export function resetOperator(db: Db, id: number, at: Date): Setup {
   const s = statements(db);
   const token = newToken();
   const expiresMs = at.getTime() + setupValidMs;
-  s.reset.run(newTotpSecret(), tokenHash(token), expiresMs, at.toISOString(), id);
+  s.reset.run(newTotpSecret(db), tokenHash(token), expiresMs, at.toISOString(), id);
   s.endSessions.run(id);
   return { operator: toOperator(s.byId.get(id)!), token, expiresMs };
 }
@@ -215,7 +219,8 @@ export function pendingSetup(
   nowMs: number,
 ): { operator: Operator; totpSecret: string } | undefined {
   const row = statements(db).bySetup.get(tokenHash(token), nowMs);
-  return row && { operator: toOperator(row), totpSecret: row.totp_secret };
+  const totpSecret = row && unseal(secretKeyOf(db), row.totp_secret);
+  return totpSecret === undefined ? undefined : { operator: toOperator(row!), totpSecret };
 }
 
 /** Sets the password; false when the token was used or ran out meanwhile. */

@@ -284,7 +284,10 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
         );
       }
       const passwordRight = await verifyMpin(password, found.passwordHash, { pool: 'account' });
-      const step = totpStep(found.name, found.totpSecret, code, nowMs);
+      const step =
+        found.totpSecret === undefined
+          ? undefined
+          : totpStep(found.name, found.totpSecret, code, nowMs);
       const at = ctx.now();
       if (passwordRight && step !== undefined && step > found.totpLastStep) {
         const recorded = writeTransaction(ctx.db, () => {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { consoleUrlFromEnv } from '../admin-commands';
 import { StartupError, type TejoraServer } from '../app';
+import { SecretKeyError, secretKeyOf } from '../secret-box';
 import { buildConsole } from './app';
 
 /** Starts the console when the environment asks for one; resolves to what closes it. */
@@ -18,6 +19,12 @@ export async function startConsoleFromEnv(
     throw new StartupError(`CONSOLE_PORT must be a port number, not "${portText}".`);
   }
   const host = env.CONSOLE_HOST?.trim() || '127.0.0.1';
+  try {
+    secretKeyOf(server.ctx.db, env);
+  } catch (error) {
+    if (error instanceof SecretKeyError) throw new StartupError(`${error.message}.`);
+    throw error;
+  }
   const consoleApp = await buildConsole({
     ctx: server.ctx,
     consoleUrl: consoleUrlFromEnv(env),
