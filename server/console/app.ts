@@ -11,6 +11,7 @@ import fastifySession from '@fastify/session';
 import { stringify } from 'csv-stringify/sync';
 import { Eta } from 'eta';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -111,7 +112,7 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
   const app = Fastify({
     ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
     // A request line would hold setup addresses, whose token must never reach a log.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // The largest form is a few fields of text.
     bodyLimit: 16 * 1024,
   });
