@@ -267,7 +267,7 @@ describe('the admin command line', () => {
       [['upi', 'tejora.pay@okbank'], 'admin_upi_id: "tejora@upi" → "tejora.pay@okbank"'],
       [
         ['withdraw-hours', '9:00', '10:30 pm'],
-        'withdraw_open: "8:00 AM" → "9:00 AM"\nwithdraw_close: "11:00 PM" → "10:30 PM"',
+        'withdraw_open: "12:00 AM" → "9:00 AM"\nwithdraw_close: "12:00 AM" → "10:30 PM"',
       ],
       [['rate', 'jd', '90'], 'JD: 10 ka 950 → 10 ka 900'],
     ];

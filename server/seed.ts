@@ -27,8 +27,9 @@ export const demoSettings: Record<SettingKey, string> = {
   banner_link_url: '/pages/how-to-play',
   banner_enabled: '1',
   admin_upi_id: 'tejora@upi',
-  withdraw_open: '8:00 AM',
-  withdraw_close: '11:00 PM',
+  // The same time twice: withdrawals at any hour, so that the demo works whenever it is tried.
+  withdraw_open: '12:00 AM',
+  withdraw_close: '12:00 AM',
   // Empty: the server picks the period (sooner while results are pending).
   history_refresh_sec: '',
 };

@@ -216,10 +216,27 @@ describe('withdrawals', () => {
       status: 200,
       json: {
         status: true,
-        data: { withdraw_open: '8:00 AM', withdraw_close: '11:00 PM', min_withdraw: 500 },
+        data: { withdraw_open: '12:00 AM', withdraw_close: '12:00 AM', min_withdraw: 500 },
       },
     });
   });
+
+  it.each([
+    [3, 0],
+    [23, 59],
+  ])(
+    'takes a withdrawal at %p:%p on the demo data, which opens them at any hour',
+    async (hh, mm) => {
+      const { mobile } = await freshPlayer(1000);
+      clock.set(new Date(2025, 5, 16, hh, mm));
+      expect(
+        (await post('/withdraw_api.php', { mobile, ...gpay, amount: 500 })).json,
+      ).toMatchObject({
+        status: true,
+        data: { wallet_balance: 500 },
+      });
+    },
+  );
 
   // Each case: a player with ₹1,000, a time of day, the request, and the answer.
   // prettier-ignore
@@ -239,6 +256,8 @@ describe('withdrawals', () => {
   ];
 
   it.each(cases)('%s', async (_name, [hh, mm], body, expected) => {
+    server.app.ctx.content.setSetting('withdraw_open', '8:00 AM');
+    server.app.ctx.content.setSetting('withdraw_close', '11:00 PM');
     const { mobile, id } = await freshPlayer(1000);
     clock.set(new Date(2025, 5, 16, hh, mm));
     const { json } = await post('/withdraw_api.php', { mobile, ...body });
