@@ -291,9 +291,21 @@ describe('withdrawals', () => {
       (await passbook(mobile)).data.map(({ particular, amount }) => [particular, amount]),
     ).toEqual([
       [`Withdrawal Refund (request #${pending.id} rejected)`, 600],
-      ['Withdrawal to Google Pay', -600],
+      ['Withdrawal to Google Pay (rejected, refunded)', -600],
       ['Test credit', 1000],
     ]);
+  });
+
+  it('says in the passbook whether a withdrawal waits or was paid', async () => {
+    clock.set(new Date(2025, 5, 16, 11, 0));
+    const { mobile } = await freshPlayer(1000);
+    clock.set(new Date(2025, 5, 16, 12, 0));
+    await post('/withdraw_api.php', { mobile, ...gpay, amount: 600 });
+    const lines = async () => (await passbook(mobile)).data.map((r) => r.particular);
+    expect(await lines()).toEqual(['Withdrawal to Google Pay (pending)', 'Test credit']);
+    const pending = server.app.ctx.wallet.withdrawals('pending').find((w) => w.mobile === mobile)!;
+    server.app.ctx.wallet.decideWithdrawal(pending.id, true, clock.now());
+    expect(await lines()).toEqual(['Withdrawal to Google Pay (paid)', 'Test credit']);
   });
 
   it('takes the hours from the settings, also across midnight', async () => {

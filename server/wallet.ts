@@ -108,6 +108,13 @@ export const depositParticular = {
     `Deposit via ${methodNames[d.method] ?? d.method} (${d.transaction_id})`,
 };
 
+/** A withdrawal's line in the passbook says where the request stands, as a deposit's does. */
+const withdrawalState: Record<string, string> = {
+  pending: 'pending',
+  approved: 'paid',
+  rejected: 'rejected, refunded',
+};
+
 interface DepositDbRow {
   id: number;
   player_id: number;
@@ -166,13 +173,16 @@ const statements = perConnection((db: Db) => {
     { date: string; time: string; particular: string | null; amount_paise: number } & {
       status: string | null;
       transaction_id: string | null;
+      withdrawal_status: string | null;
     }
   >(
     `SELECT day AS date, time, particular, amount_paise, NULL AS status, NULL AS transaction_id,
+            (SELECT w.status FROM withdrawals w
+              WHERE w.player_id = ledger.player_id AND w.ledger_id = ledger.id) AS withdrawal_status,
             created_at AS at, id, 1 AS source
        FROM ledger WHERE player_id = ? AND day = ?
      UNION ALL
-     SELECT requested_day, requested_time, NULL, amount_paise, status, transaction_id,
+     SELECT requested_day, requested_time, NULL, amount_paise, status, transaction_id, NULL,
             requested_at, id, 0
        FROM deposits
       WHERE player_id = ? AND requested_day = ? AND status IN ('pending', 'rejected')
@@ -484,11 +494,14 @@ export function createWallet(db: Db): Wallet {
         date: row.date,
         time: row.time,
         particular:
-          row.particular ??
-          (row.status === 'pending' ? depositParticular.pending : depositParticular.rejected)({
-            amount_paise: row.amount_paise,
-            transaction_id: row.transaction_id ?? '',
-          }),
+          row.particular === null
+            ? (row.status === 'pending' ? depositParticular.pending : depositParticular.rejected)({
+                amount_paise: row.amount_paise,
+                transaction_id: row.transaction_id ?? '',
+              })
+            : row.withdrawal_status === null
+              ? row.particular
+              : `${row.particular} (${withdrawalState[row.withdrawal_status] ?? row.withdrawal_status})`,
         amountPaise: row.amount_paise,
       }));
     },
