@@ -252,7 +252,9 @@ test('withdraw: bank details saved, edited, removed and saved again; ₹500 by b
   expect(await admin('withdrawal', 'reject', id)).toContain('rejected and refunded');
 
   await openFromMenu(page, 'Transaction History');
-  await expect(passbookEntry(page, 'Withdrawal to Bank Account')).toContainText('-₹500.00');
+  const withdrawn = passbookEntry(page, 'Withdrawal to Bank Account');
+  await expect(withdrawn).toContainText('(rejected, refunded)');
+  await expect(withdrawn).toContainText('-₹500.00');
   await expect(passbookEntry(page, `Withdrawal Refund (request #${id} rejected)`)).toContainText(
     '+₹500.00',
   );
