@@ -121,7 +121,17 @@ export async function startCluster(): Promise<PgCluster> {
     // --no-sync and fsync=off: the data of a throwaway cluster need not survive a power cut.
     run(
       join(bin, 'initdb'),
-      ['-D', join(dir, 'data'), '-U', superuser, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'],
+      [
+        '-D',
+        join(dir, 'data'),
+        '-U',
+        superuser,
+        '--auth=trust',
+        '-E',
+        'UTF8',
+        '--no-locale',
+        '--no-sync',
+      ],
       as,
       dir,
     );
