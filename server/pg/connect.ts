@@ -50,7 +50,9 @@ export function connectionConfig(url: string): ClientConfig {
 
 /** `url` without its password, for messages. */
 export function redactUrl(url: string): string {
-  return url.replace(/^([a-z]+:\/\/[^:/@]*):[^@/]*@/i, '$1:***@');
+  return url
+    .replace(/^([a-z]+:\/\/[^:/@]*):[^@/]*@/i, '$1:***@')
+    .replace(/([?&]password=)[^&]*/i, '$1***');
 }
 
 /** The steps applied to the database `client` is on; 0 when it has none. */
