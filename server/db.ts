@@ -31,9 +31,10 @@ function countChangesOf(subject: string, tables: readonly string[]): string {
 
 /**
  * Schema steps, applied in order; the database's user_version is the number of steps already
- * applied. Never edit a step that has shipped: append a new one.
+ * applied. Never edit a step that has shipped: append a new one, and its PostgreSQL form at the
+ * same place in pg/schema.ts (pg/schema.test.ts compares the two).
  */
-const migrations: readonly ((db: Db) => void)[] = [
+export const migrations: readonly ((db: Db) => void)[] = [
   (db) => {
     db.exec(`
       CREATE TABLE players (
