@@ -975,6 +975,11 @@ transaction id. A reference that could name two rows changes nothing and lists t
       .filter((c) => c.section === section)
       .flatMap((c) => c.help.map((l) => `  ${l}`)),
   ]),
+  // Run by admin.ts before the database is opened for the table's commands: it takes minutes,
+  // writes nothing here and is the command line's alone.
+  'Moving to PostgreSQL',
+  '  export-to <postgres://…>               copy this database into an empty PostgreSQL one',
+  '                                          and check every count and balance there',
 ].join('\n');
 
 const byName = new Map(commandTable.map((c) => [c.name, c]));

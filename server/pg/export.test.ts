@@ -71,12 +71,12 @@ async function query(url: string, text: string): Promise<unknown[]> {
   }
 }
 
-/** The export CLI as an operator runs it: its exit code and what it printed. */
+/** `admin export-to` as an operator runs it: its exit code and what it printed. */
 function runCli(args: string[], env: Record<string, string>) {
   return new Promise<{ code: number; stdout: string; stderr: string }>((done) => {
     execFile(
       process.execPath,
-      [require.resolve('tsx/cli'), resolve(__dirname, 'export-cli.ts'), ...args],
+      [require.resolve('tsx/cli'), resolve(__dirname, '..', 'admin.ts'), 'export-to', ...args],
       { env: { ...process.env, ...env } },
       (error, stdout, stderr) =>
         done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
