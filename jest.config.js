@@ -3,6 +3,9 @@ const appModules = {
   '^@test/(.*)$': '<rootDir>/test/$1',
   '^@server/(.*)$': '<rootDir>/server/$1',
   '^expo/fetch$': '<rootDir>/test/node_fetch.ts',
+  // Screen tests drive the admin command line, which reaches the console's TOTP library: the
+  // React Native preset would resolve its browser build, an ES module Jest cannot load.
+  '^otpauth$': '<rootDir>/node_modules/otpauth/dist/otpauth.node.cjs',
 };
 
 /** @type {import('jest').Config} */
