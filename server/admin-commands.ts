@@ -20,6 +20,7 @@ import {
 import type { AppContext } from './context';
 import { writeTransaction, type Db } from './db';
 import type { Market, MarketInput } from './markets';
+import type { Correction, Side } from './results';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
 import { hasUnsafeNameChars } from './names';
@@ -315,6 +316,50 @@ function printSetup(env: CommandEnv, print: Print, setup: Setup): void {
   print(`  ${env.consoleUrl.replace(/\/+$/, '')}/setup/${setup.token}`);
 }
 
+/** The words of a result: its side, market, panna and the day when one is named. */
+function resultArgs(
+  ctx: AppContext,
+  args: string[],
+): { side: Side; market: Market; panna: string; day: string | undefined } {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { date: { type: 'string' } },
+  });
+  const [side, ref, panna] = positionals;
+  if ((side !== 'open' && side !== 'close') || !panna) {
+    throw new AdminError('Usage: result open|close <market> <panna> [--date yyyy-mm-dd]');
+  }
+  let day: string | undefined;
+  if (values.date !== undefined) {
+    day = parseDay(values.date);
+    if (!day) throw new AdminError(`Not a date: "${values.date}" (write yyyy-mm-dd)`);
+  }
+  return { side, market: marketOf(ctx, ref), panna: panna.trim(), day };
+}
+
+function printCorrection(c: Correction, print: Print, preview: boolean): void {
+  const would = (done: string, future: string) => (preview ? future : done);
+  print(
+    `${would('Corrected', 'Correcting')} the ${c.side} result of ${c.marketName} for ${c.day}: ` +
+      `${c.previousPanna} → ${c.fullResult.split('-')[c.side === 'open' ? 0 : 2]}` +
+      `${would('; now', ' would read')} ${c.fullResult}`,
+  );
+  print(
+    `${would('Took back', 'It would take back')} ${c.reversed} wins: ${formatRupees(c.takenBackPaise)}`,
+  );
+  if (c.shortfallPaise > 0) {
+    print(
+      `${formatRupees(c.shortfallPaise)} of them ${would('was', 'is')} already spent by ${c.shortPlayers} ` +
+        `player(s) and ${would('could', 'can')} not be taken back: balances stop at ₹0, the rest is kept on their page`,
+    );
+  }
+  print(
+    `${would('Settled', 'It would settle')} ${c.settled} bids again: ${c.winners} ${would('won', 'win')}, ` +
+      `${formatRupees(c.paidPaise)} ${would('paid', 'to pay')}`,
+  );
+}
+
 /** Every command, in the order help lists them. */
 export const commandTable: readonly Command[] = [
   {
@@ -442,21 +487,7 @@ export const commandTable: readonly Command[] = [
     role: 'results',
     changes: true,
     run({ ctx }, args, print) {
-      const { values, positionals } = parseArgs({
-        args,
-        allowPositionals: true,
-        options: { date: { type: 'string' } },
-      });
-      const [side, ref, panna] = positionals;
-      if ((side !== 'open' && side !== 'close') || !panna) {
-        throw new AdminError('Usage: result open|close <market> <panna> [--date yyyy-mm-dd]');
-      }
-      let day: string | undefined;
-      if (values.date !== undefined) {
-        day = parseDay(values.date);
-        if (!day) throw new AdminError(`Not a date: "${values.date}" (write yyyy-mm-dd)`);
-      }
-      const market = marketOf(ctx, ref);
+      const { side, market, panna, day } = resultArgs(ctx, args);
       const publish = side === 'open' ? ctx.results.publishOpen : ctx.results.publishClose;
       const resultDay = day ?? ctx.time.day(ctx.now());
       const before = resultValues(ctx.db, market.id, resultDay) ?? null;
@@ -468,6 +499,63 @@ export const commandTable: readonly Command[] = [
       return {
         before,
         after: { result: resultValues(ctx.db, market.id, s.day), settled: s.settled },
+      };
+    },
+  },
+  {
+    name: 'result preview',
+    section: 'Results (settle the bids they decide and credit the wins)',
+    help: [
+      'result preview open|close <market> <panna> [--date yyyy-mm-dd]',
+      'result preview correct open|close <market> <panna> [--date yyyy-mm-dd]',
+      '                                        what it would settle and pay; changes nothing',
+    ],
+    role: 'results',
+    changes: false,
+    run({ ctx }, args, print) {
+      const correcting = args[0] === 'correct';
+      const r = resultArgs(ctx, correcting ? args.slice(1) : args);
+      if (correcting) {
+        const done = ctx.results.previewCorrection(r.side, r.market.id, r.panna, ctx.now(), r.day);
+        if (!done.ok) throw new AdminError(done.message);
+        printCorrection(done.value, print, true);
+        return;
+      }
+      const done = ctx.results.preview(r.side, r.market.id, r.panna, ctx.now(), r.day);
+      if (!done.ok) throw new AdminError(done.message);
+      const s = done.value;
+      print(`The ${r.side} result ${r.panna} of ${s.marketName} for ${s.day} would read ${s.fullResult}`);
+      print(`It would settle ${s.settled} bids: ${s.winners} win, ${formatRupees(s.paidPaise)} to pay`);
+    },
+  },
+  {
+    name: 'result correct',
+    section: 'Results (settle the bids they decide and credit the wins)',
+    help: [
+      'result correct open|close <market> <panna> [--date yyyy-mm-dd]',
+      '                                        the same day only: takes back the wins of the',
+      '                                        old panna and settles its bids again',
+    ],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const r = resultArgs(ctx, args);
+      const resultDay = r.day ?? ctx.markets.now(r.market, ctx.now()).cycle.day;
+      const before = resultValues(ctx.db, r.market.id, resultDay) ?? null;
+      const done = ctx.results.correct(r.side, r.market.id, r.panna, ctx.now(), r.day);
+      if (!done.ok) throw new AdminError(done.message);
+      printCorrection(done.value, print, false);
+      const c = done.value;
+      return {
+        before,
+        after: {
+          result: resultValues(ctx.db, r.market.id, c.day),
+          reversed: c.reversed,
+          takenBackPaise: c.takenBackPaise,
+          shortfallPaise: c.shortfallPaise,
+          settled: c.settled,
+          paidPaise: c.paidPaise,
+        },
       };
     },
   },
