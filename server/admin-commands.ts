@@ -39,6 +39,7 @@ import {
   type Role,
   type Setup,
 } from './operators';
+import { blockPlayer, unblockPlayer } from './players';
 import { pendingCodes } from './reset-codes';
 import type { DepositRow } from './wallet';
 import { storeZone } from './zone';
@@ -254,7 +255,7 @@ const auditedColumns = {
   deposits:
     'id, player_id, amount_paise, method, transaction_id, status, decided_at, decided_by, decision_note',
   withdrawals: 'id, player_id, amount_paise, method, status, decided_at, decided_by, decision_note',
-  players: 'id, mobile, username, balance_paise',
+  players: 'id, mobile, username, balance_paise, blocked_at, blocked_note',
   links: 'id, list, title, link, position',
   receipts: 'id, image_url, position',
   operators:
@@ -524,8 +525,12 @@ export const commandTable: readonly Command[] = [
       const done = ctx.results.preview(r.side, r.market.id, r.panna, ctx.now(), r.day);
       if (!done.ok) throw new AdminError(done.message);
       const s = done.value;
-      print(`The ${r.side} result ${r.panna} of ${s.marketName} for ${s.day} would read ${s.fullResult}`);
-      print(`It would settle ${s.settled} bids: ${s.winners} win, ${formatRupees(s.paidPaise)} to pay`);
+      print(
+        `The ${r.side} result ${r.panna} of ${s.marketName} for ${s.day} would read ${s.fullResult}`,
+      );
+      print(
+        `It would settle ${s.settled} bids: ${s.winners} win, ${formatRupees(s.paidPaise)} to pay`,
+      );
     },
   },
   {
@@ -571,6 +576,39 @@ export const commandTable: readonly Command[] = [
       }
     },
   },
+  ...(['block', 'unblock'] as const).map((action): Command => ({
+    name: `player ${action}`,
+    section: 'Players and wallet',
+    help: [
+      action === 'block'
+        ? 'player block <mobile> [note]            end the sessions and refuse logins'
+        : 'player unblock <mobile> [note]          let a blocked player log in again',
+    ],
+    role: 'cashier',
+    changes: true,
+    run({ ctx }, args, print) {
+      const [mobile, ...rest] = args;
+      const player = mobile ? ctx.players.byMobile(mobile.trim()) : undefined;
+      if (!player) throw new AdminError(`No player with mobile number "${mobile ?? ''}"`);
+      const note = noteOf(rest.join(' '));
+      const before = rowValues(ctx.db, 'players', player.id);
+      const done =
+        action === 'block'
+          ? blockPlayer(ctx.db, { id: player.id, note, at: ctx.now() })
+          : unblockPlayer(ctx.db, { id: player.id, at: ctx.now() });
+      if (!done) {
+        throw new AdminError(
+          `${player.mobile} (${player.username}) is ${action === 'block' ? 'already' : 'not'} blocked`,
+        );
+      }
+      print(
+        action === 'block'
+          ? `${player.mobile} (${player.username}) is blocked: logged out, and every login is refused`
+          : `${player.mobile} (${player.username}) may log in again`,
+      );
+      return { before, after: rowValues(ctx.db, 'players', player.id) };
+    },
+  })),
   {
     name: 'reset-codes',
     section: 'Players and wallet',
@@ -1072,6 +1110,7 @@ const groupUsage: Readonly<Record<string, string>> = {
   link: 'Usage: link add <list> <title> <address> | link remove <id>',
   receipt: 'Usage: receipt add <image address> | receipt remove <id>',
   operator: 'Usage: operator add | list | role | disable | reset (see: help)',
+  player: 'Usage: player block | unblock <mobile> [note]',
 };
 
 /** The command that `argv` names, with its arguments; undefined for an unknown word. */
