@@ -129,6 +129,16 @@ describe('the pages and the roles', () => {
     ['results', '/settings/values/app_name', { value: 'Other' }],
     ['viewer', '/links', { list: 'charts', title: 'x', address: '/x' }],
   ];
+  it.each(beyond.map(([, path, fields]) => [path, fields] as const))(
+    'refuses a form to %s without its page’s token, changing nothing',
+    async (path, fields) => {
+      await team.owner.browser.get('/exposure');
+      const before = business();
+      expect((await team.owner.browser.post(path, fields, null)).status).toBe(403);
+      expect(business()).toEqual(before);
+    },
+  );
+
   it.each(beyond)(
     'refuses a %s’s form to %s with 403, changing nothing',
     async (role, path, fields) => {
@@ -233,7 +243,12 @@ describe('players on the console', () => {
     const old = await history();
     expect(JSON.stringify(old.json)).toContain(sessionMessages.ended);
     expect(await login(player.mobile)).toEqual({ success: false, message: blockedMessage });
-    expect(await login('9600000001'.replace(/1$/, '9'))).toMatchObject({ success: false });
+    // A wrong MPIN learns nothing of the block.
+    const wrong = await postJson(server.url + '/login_api.php', {
+      mobile: player.mobile,
+      mpin: '9999',
+    });
+    expect(wrong.json).toEqual({ success: false, message: 'Invalid mobile number or MPIN' });
     expect(
       server.app.db
         .prepare('SELECT COUNT(*) AS n FROM sessions WHERE player_id = ?')
