@@ -20,6 +20,7 @@ import {
 import type { AppContext } from './context';
 import { writeTransaction, type Db } from './db';
 import type { Market, MarketInput } from './markets';
+import type { Correction, Side } from './results';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
 import { hasUnsafeNameChars } from './names';
@@ -38,6 +39,7 @@ import {
   type Role,
   type Setup,
 } from './operators';
+import { blockPlayer, unblockPlayer } from './players';
 import { pendingCodes } from './reset-codes';
 import { SecretKeyError } from './secret-box';
 import type { DepositRow } from './wallet';
@@ -254,7 +256,7 @@ const auditedColumns = {
   deposits:
     'id, player_id, amount_paise, method, transaction_id, status, decided_at, decided_by, decision_note',
   withdrawals: 'id, player_id, amount_paise, method, status, decided_at, decided_by, decision_note',
-  players: 'id, mobile, username, balance_paise',
+  players: 'id, mobile, username, balance_paise, blocked_at, blocked_note',
   links: 'id, list, title, link, position',
   receipts: 'id, image_url, position',
   operators:
@@ -314,6 +316,50 @@ function printSetup(env: CommandEnv, print: Print, setup: Setup): void {
   const until = env.ctx.time.time(new Date(setup.expiresMs));
   print(`Setup address for ${setup.operator.name}, valid until ${until} and only once:`);
   print(`  ${env.consoleUrl.replace(/\/+$/, '')}/setup/${setup.token}`);
+}
+
+/** The words of a result: its side, market, panna and the day when one is named. */
+function resultArgs(
+  ctx: AppContext,
+  args: string[],
+): { side: Side; market: Market; panna: string; day: string | undefined } {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { date: { type: 'string' } },
+  });
+  const [side, ref, panna] = positionals;
+  if ((side !== 'open' && side !== 'close') || !panna) {
+    throw new AdminError('Usage: result open|close <market> <panna> [--date yyyy-mm-dd]');
+  }
+  let day: string | undefined;
+  if (values.date !== undefined) {
+    day = parseDay(values.date);
+    if (!day) throw new AdminError(`Not a date: "${values.date}" (write yyyy-mm-dd)`);
+  }
+  return { side, market: marketOf(ctx, ref), panna: panna.trim(), day };
+}
+
+function printCorrection(c: Correction, print: Print, preview: boolean): void {
+  const would = (done: string, future: string) => (preview ? future : done);
+  print(
+    `${would('Corrected', 'Correcting')} the ${c.side} result of ${c.marketName} for ${c.day}: ` +
+      `${c.previousPanna} → ${c.fullResult.split('-')[c.side === 'open' ? 0 : 2]}` +
+      `${would('; now', ' would read')} ${c.fullResult}`,
+  );
+  print(
+    `${would('Took back', 'It would take back')} ${c.reversed} wins: ${formatRupees(c.takenBackPaise)}`,
+  );
+  if (c.shortfallPaise > 0) {
+    print(
+      `${formatRupees(c.shortfallPaise)} of them ${would('was', 'is')} already spent by ${c.shortPlayers} ` +
+        `player(s) and ${would('could', 'can')} not be taken back: balances stop at ₹0, the rest is kept on their page`,
+    );
+  }
+  print(
+    `${would('Settled', 'It would settle')} ${c.settled} bids again: ${c.winners} ${would('won', 'win')}, ` +
+      `${formatRupees(c.paidPaise)} ${would('paid', 'to pay')}`,
+  );
 }
 
 /** Every command, in the order help lists them. */
@@ -443,21 +489,7 @@ export const commandTable: readonly Command[] = [
     role: 'results',
     changes: true,
     run({ ctx }, args, print) {
-      const { values, positionals } = parseArgs({
-        args,
-        allowPositionals: true,
-        options: { date: { type: 'string' } },
-      });
-      const [side, ref, panna] = positionals;
-      if ((side !== 'open' && side !== 'close') || !panna) {
-        throw new AdminError('Usage: result open|close <market> <panna> [--date yyyy-mm-dd]');
-      }
-      let day: string | undefined;
-      if (values.date !== undefined) {
-        day = parseDay(values.date);
-        if (!day) throw new AdminError(`Not a date: "${values.date}" (write yyyy-mm-dd)`);
-      }
-      const market = marketOf(ctx, ref);
+      const { side, market, panna, day } = resultArgs(ctx, args);
       const publish = side === 'open' ? ctx.results.publishOpen : ctx.results.publishClose;
       const resultDay = day ?? ctx.time.day(ctx.now());
       const before = resultValues(ctx.db, market.id, resultDay) ?? null;
@@ -473,6 +505,67 @@ export const commandTable: readonly Command[] = [
     },
   },
   {
+    name: 'result preview',
+    section: 'Results (settle the bids they decide and credit the wins)',
+    help: [
+      'result preview open|close <market> <panna> [--date yyyy-mm-dd]',
+      'result preview correct open|close <market> <panna> [--date yyyy-mm-dd]',
+      '                                        what it would settle and pay; changes nothing',
+    ],
+    role: 'results',
+    changes: false,
+    run({ ctx }, args, print) {
+      const correcting = args[0] === 'correct';
+      const r = resultArgs(ctx, correcting ? args.slice(1) : args);
+      if (correcting) {
+        const done = ctx.results.previewCorrection(r.side, r.market.id, r.panna, ctx.now(), r.day);
+        if (!done.ok) throw new AdminError(done.message);
+        printCorrection(done.value, print, true);
+        return;
+      }
+      const done = ctx.results.preview(r.side, r.market.id, r.panna, ctx.now(), r.day);
+      if (!done.ok) throw new AdminError(done.message);
+      const s = done.value;
+      print(
+        `The ${r.side} result ${r.panna} of ${s.marketName} for ${s.day} would read ${s.fullResult}`,
+      );
+      print(
+        `It would settle ${s.settled} bids: ${s.winners} win, ${formatRupees(s.paidPaise)} to pay`,
+      );
+    },
+  },
+  {
+    name: 'result correct',
+    section: 'Results (settle the bids they decide and credit the wins)',
+    help: [
+      'result correct open|close <market> <panna> [--date yyyy-mm-dd]',
+      '                                        the same day only: takes back the wins of the',
+      '                                        old panna and settles its bids again',
+    ],
+    role: 'owner',
+    changes: true,
+    run({ ctx }, args, print) {
+      const r = resultArgs(ctx, args);
+      const resultDay = r.day ?? ctx.markets.now(r.market, ctx.now()).cycle.day;
+      const before = resultValues(ctx.db, r.market.id, resultDay) ?? null;
+      const done = ctx.results.correct(r.side, r.market.id, r.panna, ctx.now(), r.day);
+      if (!done.ok) throw new AdminError(done.message);
+      printCorrection(done.value, print, false);
+      const c = done.value;
+      return {
+        before,
+        after: {
+          result: resultValues(ctx.db, r.market.id, c.day),
+          reversed: c.reversed,
+          takenBackPaise: c.takenBackPaise,
+          shortfallPaise: c.shortfallPaise,
+          settled: c.settled,
+          paidPaise: c.paidPaise,
+        },
+      };
+    },
+  },
+  {
     name: 'players',
     section: 'Players and wallet',
     help: ['players                                 list players with their balances'],
@@ -484,6 +577,39 @@ export const commandTable: readonly Command[] = [
       }
     },
   },
+  ...(['block', 'unblock'] as const).map((action): Command => ({
+    name: `player ${action}`,
+    section: 'Players and wallet',
+    help: [
+      action === 'block'
+        ? 'player block <mobile> [note]            end the sessions and refuse logins'
+        : 'player unblock <mobile> [note]          let a blocked player log in again',
+    ],
+    role: 'cashier',
+    changes: true,
+    run({ ctx }, args, print) {
+      const [mobile, ...rest] = args;
+      const player = mobile ? ctx.players.byMobile(mobile.trim()) : undefined;
+      if (!player) throw new AdminError(`No player with mobile number "${mobile ?? ''}"`);
+      const note = noteOf(rest.join(' '));
+      const before = rowValues(ctx.db, 'players', player.id);
+      const done =
+        action === 'block'
+          ? blockPlayer(ctx.db, { id: player.id, note, at: ctx.now() })
+          : unblockPlayer(ctx.db, { id: player.id, at: ctx.now() });
+      if (!done) {
+        throw new AdminError(
+          `${player.mobile} (${player.username}) is ${action === 'block' ? 'already' : 'not'} blocked`,
+        );
+      }
+      print(
+        action === 'block'
+          ? `${player.mobile} (${player.username}) is blocked: logged out, and every login is refused`
+          : `${player.mobile} (${player.username}) may log in again`,
+      );
+      return { before, after: rowValues(ctx.db, 'players', player.id) };
+    },
+  })),
   {
     name: 'reset-codes',
     section: 'Players and wallet',
@@ -990,6 +1116,7 @@ const groupUsage: Readonly<Record<string, string>> = {
   link: 'Usage: link add <list> <title> <address> | link remove <id>',
   receipt: 'Usage: receipt add <image address> | receipt remove <id>',
   operator: 'Usage: operator add | list | role | disable | reset (see: help)',
+  player: 'Usage: player block | unblock <mobile> [note]',
 };
 
 /** The command that `argv` names, with its arguments; undefined for an unknown word. */

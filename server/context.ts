@@ -86,6 +86,9 @@ export function createContext(
     results: {
       publishOpen: pushing(results.publishOpen),
       publishClose: pushing(results.publishClose),
+      preview: results.preview,
+      correct: pushing(results.correct),
+      previewCorrection: results.previewCorrection,
     },
     feed,
   };

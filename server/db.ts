@@ -368,6 +368,25 @@ export const migrations: readonly ((db: Db) => void)[] = [
       ALTER TABLE withdrawals ADD COLUMN decision_note TEXT;
     `);
   },
+  (db) => {
+    db.exec(`
+      -- A blocked player keeps the account and its points but can neither log in nor act.
+      ALTER TABLE players ADD COLUMN blocked_at TEXT;
+      ALTER TABLE players ADD COLUMN blocked_note TEXT;
+      -- What a corrected result could not take back of a win already spent: the balance never
+      -- goes below zero, so the rest is kept here for the operator to settle with the player.
+      CREATE TABLE win_shortfalls (
+        id           INTEGER PRIMARY KEY,
+        player_id    INTEGER NOT NULL REFERENCES players (id),
+        bid_id       INTEGER NOT NULL REFERENCES bids (id),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        created_at   TEXT    NOT NULL
+      );
+      CREATE INDEX win_shortfalls_by_player ON win_shortfalls (player_id);
+      CREATE INDEX ledger_by_player_id ON ledger (player_id, id);
+      CREATE INDEX deposits_by_status ON deposits (status, id);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -10,7 +10,12 @@ export interface Player {
   balancePaise: number;
   createdAt: string;
   updatedAt: string;
+  /** When an operator blocked the player; null while the account may be used. */
+  blockedAt: string | null;
 }
+
+/** The login's refusal to a blocked player who typed the right MPIN. */
+export const blockedMessage = 'This account is blocked. Please contact support.';
 
 export interface NewPlayer {
   username: string;
@@ -93,6 +98,7 @@ interface PlayerRow {
   balance_paise: number;
   created_at: string;
   updated_at: string;
+  blocked_at: string | null;
 }
 
 const fromRow = (row: PlayerRow): Player => ({
@@ -103,6 +109,7 @@ const fromRow = (row: PlayerRow): Player => ({
   balancePaise: row.balance_paise,
   createdAt: row.created_at,
   updatedAt: row.updated_at,
+  blockedAt: row.blocked_at,
 });
 
 function isUniqueViolation(error: unknown): boolean {
@@ -124,7 +131,33 @@ const statements = perConnection((db: Db) => ({
   updateProfile: db.prepare<[string, string, string, number]>(
     'UPDATE players SET username = ?, mobile = ?, updated_at = ? WHERE id = ?',
   ),
+  block: db.prepare<[string, string | null, string, number]>(
+    `UPDATE players SET blocked_at = ?, blocked_note = ?, updated_at = ?
+      WHERE id = ? AND blocked_at IS NULL`,
+  ),
+  unblock: db.prepare<[string, number]>(
+    `UPDATE players SET blocked_at = NULL, blocked_note = NULL, updated_at = ?
+      WHERE id = ? AND blocked_at IS NOT NULL`,
+  ),
 }));
+
+/**
+ * Blocks a player and ends every session in the same step, so that no request of theirs is served
+ * after it; false when the player was blocked already.
+ */
+export function blockPlayer(db: Db, args: { id: number; note: string; at: Date }): boolean {
+  const stamp = args.at.toISOString();
+  if (statements(db).block.run(stamp, args.note || null, stamp, args.id).changes !== 1) {
+    return false;
+  }
+  revokeAllSessions(db, { playerId: args.id });
+  return true;
+}
+
+/** False when the player was not blocked. */
+export function unblockPlayer(db: Db, args: { id: number; at: Date }): boolean {
+  return statements(db).unblock.run(args.at.toISOString(), args.id).changes === 1;
+}
 
 /** Undefined when the mobile number is already registered. */
 export function createPlayer(db: Db, args: { player: NewPlayer; at: Date }): Player | undefined {

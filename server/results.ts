@@ -1,5 +1,8 @@
 // Publishing a market's open and close results, and settling the bids each one decides at the
 // published rates: every win is credited with its own passbook row, in the same transaction.
+// A preview runs the very same publication and rolls it back, so that what the operator is shown
+// is what settling does. A correction takes back the wins a mistaken result paid (each its own
+// passbook row), puts the bids it decided back to pending and settles them again by the new one.
 import { isPanna, pannaDigit, pannaKind } from '../src/bidding/pannas';
 import type { BidKind } from './bids';
 import { kindNames, needsOpenSession } from './bids';
@@ -20,10 +23,41 @@ export interface Settlement {
   paidPaise: number;
 }
 
+export type Side = 'open' | 'close';
+
+export interface Correction extends Settlement {
+  /** The side corrected, and its panna before. */
+  side: Side;
+  previousPanna: string;
+  /** Wins of the old result taken back (each a passbook row), and what they came to. */
+  reversed: number;
+  takenBackPaise: number;
+  /**
+   * What could not be taken back because the player had spent it: the balance stops at zero,
+   * and each such rest is kept in win_shortfalls for the operator to settle with the player.
+   */
+  shortfallPaise: number;
+  shortPlayers: number;
+}
+
 export interface ResultPublisher {
   /** `day` defaults to the market day `at` falls in. */
   publishOpen(marketId: number, panna: string, at: Date, day?: string): Outcome<Settlement>;
   publishClose(marketId: number, panna: string, at: Date, day?: string): Outcome<Settlement>;
+  /** What publishing would do, found by publishing in a transaction that is rolled back. */
+  preview(side: Side, marketId: number, panna: string, at: Date, day?: string): Outcome<Settlement>;
+  /**
+   * Replaces a side's panna published the same day (in the operator's zone): its wins are taken
+   * back and the bids it decided are settled again. `day` defaults to the market day of `at`.
+   */
+  correct(side: Side, marketId: number, panna: string, at: Date, day?: string): Outcome<Correction>;
+  previewCorrection(
+    side: Side,
+    marketId: number,
+    panna: string,
+    at: Date,
+    day?: string,
+  ): Outcome<Correction>;
 }
 
 interface PendingBid {
@@ -37,7 +71,7 @@ interface PendingBid {
 }
 
 /** The rate a winning number is paid at: families pay as the kind of number they hold. */
-function rateKindOf(bid: PendingBid): RateKind {
+export function rateKindOf(bid: { kind: BidKind; number: string }): RateKind {
   switch (bid.kind) {
     case 'SP-DP-TP':
     case 'PanelFM':
@@ -112,6 +146,36 @@ export function createResultPublisher(
   const settle = db.prepare<[string, number, string, number | null, number]>(
     `UPDATE bids SET status = ?, win_paise = ?, settled_at = ?, win_ledger_id = ?
      WHERE id = ? AND status = 'pending'`,
+  );
+  // The settled bids a side decided (the same sets as the pending ones above), for a correction.
+  const settledOpen = db.prepare<[number, string], PendingBid & { win_paise: number }>(
+    `SELECT id, player_id, kind, session, number, close_number, amount_paise, win_paise FROM bids
+      WHERE market_id = ? AND day = ? AND status <> 'pending' AND session = 'open'
+        AND kind IN ('SD', 'SP', 'DP', 'TP', 'SP-DP-TP', 'PanelFM')
+      ORDER BY id`,
+  );
+  const settledClose = db.prepare<[number, string], PendingBid & { win_paise: number }>(
+    `SELECT id, player_id, kind, session, number, close_number, amount_paise, win_paise FROM bids
+      WHERE market_id = ? AND day = ? AND status <> 'pending'
+        AND (session = 'close' OR kind IN ('JD', 'HS', 'FS', 'JodiFM'))
+      ORDER BY id`,
+  );
+  const unsettle = db.prepare<[number]>(
+    `UPDATE bids SET status = 'pending', win_paise = 0, settled_at = NULL, win_ledger_id = NULL
+      WHERE id = ?`,
+  );
+  const setOpen = db.prepare<[string, number, string]>(
+    'UPDATE results SET open_panna = ? WHERE market_id = ? AND day = ?',
+  );
+  const setClose = db.prepare<[string, number, string]>(
+    'UPDATE results SET close_panna = ? WHERE market_id = ? AND day = ?',
+  );
+  const published = db.prepare<
+    [number, string],
+    { open_published_at: string; close_published_at: string | null }
+  >('SELECT open_published_at, close_published_at FROM results WHERE market_id = ? AND day = ?');
+  const insertShortfall = db.prepare<[number, number, number, string]>(
+    'INSERT INTO win_shortfalls (player_id, bid_id, amount_paise, created_at) VALUES (?, ?, ?, ?)',
   );
 
   function settleAll(
@@ -213,8 +277,144 @@ export function createResultPublisher(
     },
   );
 
+  /** Takes back one win of a mistaken result, as far as the balance holds it. */
+  function takeBack(
+    marketName: string,
+    bid: PendingBid & { win_paise: number },
+    at: Date,
+  ): { takenPaise: number; shortPaise: number } {
+    const held = wallet.balancePaise(bid.player_id);
+    const takenPaise = Math.min(held, bid.win_paise);
+    if (takenPaise > 0) {
+      const side = bid.close_number ? `${bid.number} x ${bid.close_number}` : bid.number;
+      const session = bid.session === 'open' ? 'Open' : 'Close';
+      wallet.move(
+        bid.player_id,
+        -takenPaise,
+        'win_reversal',
+        `Win taken back (result corrected): ${marketName} · ${kindNames[bid.kind]} ${side} (${session})`,
+        at,
+      );
+    }
+    const shortPaise = bid.win_paise - takenPaise;
+    if (shortPaise > 0) insertShortfall.run(bid.player_id, bid.id, shortPaise, at.toISOString());
+    return { takenPaise, shortPaise };
+  }
+
+  const correct = writeTransaction(
+    db,
+    (
+      side: Side,
+      marketId: number,
+      panna: string,
+      at: Date,
+      askedDay: string | undefined,
+    ): Outcome<Correction> => {
+      if (!isPanna(panna)) return { ok: false, message: `Invalid panna ${panna}` };
+      const market = markets.byId(marketId);
+      if (!market) return { ok: false, message: `No market ${marketId}` };
+      const day = askedDay ?? currentCycle(market.times, at, time.zone()).day;
+      const existing = markets.result(market.id, day);
+      const stamps = published.get(market.id, day);
+      const previousPanna = side === 'open' ? existing?.openPanna : existing?.closePanna;
+      const publishedAt = side === 'open' ? stamps?.open_published_at : stamps?.close_published_at;
+      if (!existing || !previousPanna || !publishedAt) {
+        return { ok: false, message: `${market.name} has no ${side} result for ${day} to correct` };
+      }
+      // A result stands once its day is over: by then players have acted on it for hours.
+      if (time.day(new Date(publishedAt)) !== time.day(at)) {
+        return {
+          ok: false,
+          message: `The ${side} result of ${market.name} for ${day} was published on another day; only a result published today can be corrected`,
+        };
+      }
+      if (previousPanna === panna) {
+        return { ok: false, message: `The ${side} result of ${market.name} is already ${panna}` };
+      }
+      // The open side also decides the jodis and sangams once the close is known.
+      const touched = [
+        ...(side === 'open' ? settledOpen.all(market.id, day) : []),
+        ...(side === 'close'
+          ? settledClose.all(market.id, day)
+          : existing.closePanna !== null
+            ? settledClose.all(market.id, day).filter((b) => needsOpenSession.has(b.kind))
+            : []),
+      ];
+      for (const bid of touched) unsettle.run(bid.id);
+      (side === 'open' ? setOpen : setClose).run(panna, market.id, day);
+      const now: Decided = {
+        openPanna: side === 'open' ? panna : existing.openPanna,
+        closePanna: side === 'close' ? panna : (existing.closePanna ?? undefined),
+      };
+      let settled = 0;
+      let winners = 0;
+      let paidPaise = 0;
+      for (const [bids, decided] of [
+        [side === 'open' ? pendingOpen.all(market.id, day) : [], { openPanna: now.openPanna }],
+        [now.closePanna !== undefined ? pendingClose.all(market.id, day) : [], now],
+      ] as const) {
+        const paid = settleAll(market.name, bids, decided, at);
+        settled += bids.length;
+        winners += paid.winners;
+        paidPaise += paid.paidPaise;
+      }
+      // The old wins are taken back after the new ones are paid, so that a player whose bid wins
+      // again is never counted short of a win they keep.
+      let reversed = 0;
+      let takenBackPaise = 0;
+      let shortfallPaise = 0;
+      const short = new Set<number>();
+      for (const bid of touched) {
+        if (bid.win_paise === 0) continue;
+        const { takenPaise, shortPaise } = takeBack(market.name, bid, at);
+        reversed += 1;
+        takenBackPaise += takenPaise;
+        shortfallPaise += shortPaise;
+        if (shortPaise > 0) short.add(bid.player_id);
+      }
+      return {
+        ok: true,
+        value: {
+          marketId: market.id,
+          marketName: market.name,
+          day,
+          fullResult: fullResult(markets.result(market.id, day)),
+          settled,
+          winners,
+          paidPaise,
+          side,
+          previousPanna,
+          reversed,
+          takenBackPaise,
+          shortfallPaise,
+          shortPlayers: short.size,
+        },
+      };
+    },
+  );
+
+  /** Runs a change and rolls it back, keeping what it answered. */
+  function dryRun<T>(change: () => Outcome<T>): Outcome<T> {
+    const rollBack = new Error('preview');
+    let outcome: Outcome<T> | undefined;
+    try {
+      db.transaction(() => {
+        outcome = change();
+        throw rollBack;
+      })();
+    } catch (error) {
+      if (error !== rollBack) throw error;
+    }
+    return outcome!;
+  }
+
   return {
     publishOpen: (marketId, panna, at, day) => publish('open', marketId, panna, at, day),
     publishClose: (marketId, panna, at, day) => publish('close', marketId, panna, at, day),
+    preview: (side, marketId, panna, at, day) =>
+      dryRun(() => publish(side, marketId, panna, at, day)),
+    correct: (side, marketId, panna, at, day) => correct(side, marketId, panna, at, day),
+    previewCorrection: (side, marketId, panna, at, day) =>
+      dryRun(() => correct(side, marketId, panna, at, day)),
   };
 }

@@ -96,9 +96,9 @@ export const touchIntervalMs = (settings: SessionSettings): number =>
 export interface SessionStore {
   readonly settings: SessionSettings;
   /**
-   * A new token for the player (256 random bits, base64url), stored through the writer. With
-   * `checkedMpinHash` (a login), undefined when the player's MPIN changed or was reset while it
-   * was being checked.
+   * A new token for the player (256 random bits, base64url), stored through the writer.
+   * Undefined for a blocked player, and with `checkedMpinHash` (a login) when the player's MPIN
+   * changed or was reset while it was being checked.
    */
   open(playerId: number, at: Date, checkedMpinHash?: string): Promise<string | undefined>;
   /** A new token stored at once on this connection (seeding, tools and tests). */
@@ -152,8 +152,8 @@ const statements = perConnection((db: Db) => ({
          SELECT rowid FROM sessions WHERE player_id = ? AND rowid <> ?
           ORDER BY last_used_ms DESC, rowid DESC LIMIT ?)`,
   ),
-  mpinHash: db.prepare<[number], { mpin_hash: string }>(
-    'SELECT mpin_hash FROM players WHERE id = ?',
+  mpinHash: db.prepare<[number], { mpin_hash: string; blocked_at: string | null }>(
+    'SELECT mpin_hash, blocked_at FROM players WHERE id = ?',
   ),
 }));
 
@@ -168,11 +168,17 @@ export interface OpenSession {
   checkedMpinHash?: string;
 }
 
-/** Opens a session and returns its token, or undefined when the checked MPIN is no longer set. */
+/**
+ * Opens a session and returns its token, or undefined when the player is blocked or the checked
+ * MPIN is no longer set.
+ */
 export function openSession(db: Db, args: OpenSession): string | undefined {
   const s = statements(db);
+  const player = s.mpinHash.get(args.playerId);
+  // A player blocked while the login was being checked gets no session either.
+  if (player?.blocked_at) return undefined;
   if (args.checkedMpinHash !== undefined) {
-    if (s.mpinHash.get(args.playerId)?.mpin_hash !== args.checkedMpinHash) return undefined;
+    if (player?.mpin_hash !== args.checkedMpinHash) return undefined;
   }
   const now = args.at.getTime();
   const token = randomBytes(tokenBytes).toString('base64url');

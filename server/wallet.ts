@@ -6,7 +6,14 @@ import { perConnection, writeTransaction, type Db } from './db';
 import { formatRupees } from './money';
 
 export type LedgerKind =
-  'deposit' | 'withdrawal' | 'withdrawal_refund' | 'bid' | 'win' | 'admin_credit' | 'admin_debit';
+  | 'deposit'
+  | 'withdrawal'
+  | 'withdrawal_refund'
+  | 'bid'
+  | 'win'
+  | 'win_reversal'
+  | 'admin_credit'
+  | 'admin_debit';
 
 export interface Movement {
   ledgerId: number;

@@ -51,6 +51,7 @@ import {
 } from '../operators';
 import { menuOf, maySee, pageOf, type PageKey } from './pages';
 import { databaseSessionStore, sessionKey } from './session-store';
+import { registerWorkPages } from './work-pages';
 import { totpStep, totpUri } from './totp';
 
 declare module 'fastify' {
@@ -921,6 +922,8 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
       return refuse(request, reply, 400, 'That request was not understood.');
     },
   );
+
+  registerWorkPages(app, { ctx, render, refuse, actorOf: clientOf, envOf });
 
   await app.ready();
   return app;

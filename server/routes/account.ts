@@ -17,6 +17,7 @@ import {
 } from '../login-limit';
 import { decoyHash, hashMpin, HashingBusyError, verifyMpin, type HashOptions } from '../mpin';
 import { hasUnsafeNameChars, isBlankName } from '../names';
+import { blockedMessage } from '../players';
 import { codeRequiredMessage, createResetCodes } from '../reset-codes';
 
 const text = (missing: string) => z.string({ error: missing });
@@ -99,10 +100,15 @@ export function registerAccountRoutes(
           first: attempt.quiet,
         });
         if (!player || !matches) return successFlagFailure(invalidLogin);
+        // Told only to whoever knows the MPIN, so a stranger learns nothing of the account.
+        if (player.blockedAt) return successFlagFailure(blockedMessage);
         // The session opens only if the MPIN just verified is still the player's: a change or
         // reset during the check leaves this login with an MPIN that no longer opens anything.
         const token = await ctx.sessions.open(player.id, ctx.now(), player.mpinHash);
-        if (token === undefined) return successFlagFailure(invalidLogin);
+        if (token === undefined) {
+          const blocked = ctx.players.byId(player.id)?.blockedAt;
+          return successFlagFailure(blocked ? blockedMessage : invalidLogin);
+        }
         // The client now holds the number: a stranger's failures no longer lock it out here.
         await attempt.refund({ mobile, address: request.ip, at: ctx.now() });
         return { success: true, message: 'Login successful', token };
