@@ -308,4 +308,18 @@ export const pgMigrations: readonly string[] = [
   ALTER TABLE withdrawals ADD COLUMN decided_by TEXT;
   ALTER TABLE withdrawals ADD COLUMN decision_note TEXT;
   `,
+  `
+  ALTER TABLE players ADD COLUMN blocked_at TEXT;
+  ALTER TABLE players ADD COLUMN blocked_note TEXT;
+  CREATE TABLE win_shortfalls (
+    id           ${id},
+    player_id    BIGINT NOT NULL REFERENCES players (id),
+    bid_id       BIGINT NOT NULL REFERENCES bids (id),
+    amount_paise BIGINT NOT NULL CHECK (amount_paise > 0),
+    created_at   TEXT   NOT NULL
+  );
+  CREATE INDEX win_shortfalls_by_player ON win_shortfalls (player_id);
+  CREATE INDEX ledger_by_player_id ON ledger (player_id, id);
+  CREATE INDEX deposits_by_status ON deposits (status, id);
+  `,
 ];
