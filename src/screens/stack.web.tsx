@@ -4,9 +4,9 @@
 // screen here draws its own title bar; with what came with it, about 40 kB (brotli) of the login
 // form's first load on a slow line. This view keeps what the app relies on:
 // the stack router and its actions, screens under the focused one kept mounted and hidden,
-// routes preloaded hidden until they are shown, and the theme's background.
+// routes preloaded hidden until they are shown, and the theme's background. Its router also
+// lists the side menu's layer for the browser's history (stack_layers.ts).
 import {
-  StackRouter,
   createNavigatorFactory,
   useNavigationBuilder,
   useTheme,
@@ -25,6 +25,8 @@ import type {
 } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { LayeredStackRouter } from '@/screens/stack_layers';
 
 type Options = NativeStackNavigationOptions;
 
@@ -49,7 +51,7 @@ const seeThrough = (descriptor: SceneDescriptor | undefined) => {
 };
 
 function WebStack(props: Props) {
-  const { state, describe, descriptors, render } = useNavigationBuilder(StackRouter, props);
+  const { state, describe, descriptors, render } = useNavigationBuilder(LayeredStackRouter, props);
   // The screens from the last opaque one up to the focused one are in sight.
   let lowestShown = state.index;
   while (lowestShown > 0 && seeThrough(descriptors[state.routes[lowestShown].key])) lowestShown--;

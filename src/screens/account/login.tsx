@@ -19,6 +19,8 @@ import { SpinnerScreen } from '@/components/spinner';
 import { showToast } from '@/components/toast';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
+import { addressAt } from '@/screens/addresses';
+import { askedAddress } from '@/screens/asked';
 import { board } from '@/screens/chunks';
 import { useSize } from '@/size';
 import {
@@ -52,6 +54,18 @@ function dropBoardAhead(navigation: ScreenProps<'Login'>['navigation']): void {
   if (preloadedRoutes.length === state.preloadedRoutes.length) return;
   const next = { ...state, preloadedRoutes };
   navigation.dispatch(CommonActions.reset(next));
+}
+
+/**
+ * An address of the login's own screens, asked for while no one is logged in, opens its screen
+ * above the form; any other waits for the board, after the login.
+ */
+function _openAskedScreen(navigation: ScreenProps<'Login'>['navigation']): void {
+  const asked = askedAddress.peek();
+  const name = asked === null ? undefined : addressAt(asked)?.name;
+  if (name !== 'Login' && name !== 'SignUp' && name !== 'ForgotPassword') return;
+  askedAddress.take();
+  if (name !== 'Login') navigation.push(name);
 }
 
 type FieldErrors = { mobile: string | null; mpin: string | null };
@@ -108,7 +122,10 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
         // A store that cannot be read (a value of the wrong type) is treated as a fresh device:
         // the empty form, and the player logs in again.
       }
-      if (life.alive()) setIsChecking(false);
+      if (life.alive()) {
+        setIsChecking(false);
+        _openAskedScreen(navigation);
+      }
       // LOGIN's request carries the session token if one is stored: read it now, while the player
       // types, so that the tap does not wait for the keychain (the store keeps what it read).
       void readSessionToken();
