@@ -1,6 +1,7 @@
-import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
+import { navigationRef } from '@/navigation';
 import { LayerActions, hasLayer } from '@/screens/stack_layers';
 
 /**
@@ -13,23 +14,28 @@ import { LayerActions, hasLayer } from '@/screens/stack_layers';
 export function useBackCloses(active: boolean, close: () => void, reopen?: () => void): void {
   const navigation = useNavigation();
   const { key } = useRoute();
-  const layered = useNavigationState((state) => hasLayer(state, key));
-  const latest = useRef({ close, reopen });
+  const latest = useRef({ active, close, reopen });
   useEffect(() => {
-    latest.current = { close, reopen };
+    latest.current = { active, close, reopen };
   });
-  const seen = useRef({ active: false, layered: false });
+
+  // The screen opened or closed it: its history entry follows.
   useEffect(() => {
-    const before = seen.current;
-    seen.current = { active, layered };
-    if (active !== before.active) {
-      // The screen opened or closed it: its history entry follows.
-      if (active !== layered)
-        navigation.dispatch(active ? LayerActions.open() : LayerActions.close());
-    } else if (layered !== before.layered && layered !== active) {
-      // The history moved: back took the entry away, or forward brought it back.
-      if (layered) latest.current.reopen?.();
-      else latest.current.close();
+    if (active !== hasLayer(navigation.getState(), key)) {
+      navigation.dispatch(active ? LayerActions.open() : LayerActions.close());
     }
-  }, [active, layered, navigation]);
+  }, [active, key, navigation]);
+
+  // The history moved: back took the entry away, or forward brought it back.
+  useEffect(() => {
+    let layered = hasLayer(navigation.getState(), key);
+    return navigationRef.addListener('state', () => {
+      const before = layered;
+      layered = hasLayer(navigation.getState(), key);
+      const { active, close, reopen } = latest.current;
+      if (layered === before || layered === active) return;
+      if (layered) reopen?.();
+      else close();
+    });
+  }, [key, navigation]);
 }
