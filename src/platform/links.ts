@@ -21,28 +21,25 @@ export const linking = undefined;
  * address), or one of the server's over plain http.
  */
 export function pathOfLink(url: string, server: string): string | null {
-  const { scheme, hostname, path, queryParams } = Linking.parse(url);
-  let parts: (string | null)[];
-  if (scheme === APP_SCHEME) {
+  let link: URL;
+  let serverHost: string | null = null;
+  try {
+    link = new URL(url);
+    if (server.startsWith('https://')) serverHost = new URL(server).hostname;
+  } catch {
+    return null;
+  }
+  let path: string;
+  if (link.protocol === `${APP_SCHEME}:`) {
     // tejora://game-rates: the first part of the path is where a web address has its host.
-    parts = [hostname, path];
-  } else if (scheme === 'https' && server.startsWith('https://')) {
-    const serverHost = Linking.parse(server).hostname;
-    if (hostname === null || hostname.toLowerCase() !== serverHost?.toLowerCase()) return null;
-    parts = [path];
+    path = `${link.host}/${link.pathname}`;
+  } else if (link.protocol === 'https:' && serverHost !== null && link.hostname === serverHost) {
+    path = link.pathname;
   } else {
     return null;
   }
-  const query = new URLSearchParams(
-    Object.entries(queryParams ?? {}).flatMap(([k, v]) =>
-      typeof v === 'string' ? [[k, v] as [string, string]] : [],
-    ),
-  ).toString();
-  const joined = parts
-    .filter((p): p is string => p !== null && p !== '')
-    .map((p) => p.replace(/^\/+|\/+$/g, ''))
-    .join('/');
-  return `/${joined}${query === '' ? '' : `?${query}`}`;
+  const parts = path.split('/').filter((part) => part !== '');
+  return `/${parts.join('/')}${link.search}`;
 }
 
 /** Follows the links that open the app, from its start; returns the stop. */
