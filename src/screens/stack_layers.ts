@@ -42,7 +42,7 @@ export function hasLayer(state: { history?: unknown[] } | undefined, key: string
   return state !== undefined && layersOf(state).includes(key);
 }
 
-/** `state` with its history rebuilt: the routes up to the shown one, each followed by its layers. */
+/** `state` with its history rebuilt: each route up to the shown one, then its layers. */
 function withHistory<S extends State>(state: S, layers: readonly string[]): S {
   const history: Entry[] = [];
   for (const route of state.routes.slice(0, state.index + 1)) {

@@ -122,16 +122,22 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
         // A store that cannot be read (a value of the wrong type) is treated as a fresh device:
         // the empty form, and the player logs in again.
       }
-      if (life.alive()) {
-        setIsChecking(false);
-        _openAskedScreen(navigation);
-      }
+      if (life.alive()) setIsChecking(false);
       // LOGIN's request carries the session token if one is stored: read it now, while the player
       // types, so that the tap does not wait for the keychain (the store keeps what it read).
       void readSessionToken();
     };
     void _checkLoginStatus();
   }, [life, navigation]);
+
+  // Once the form shows: the address asked for, and each link that comes while it is on top.
+  useEffect(() => {
+    if (isChecking) return;
+    _openAskedScreen(navigation);
+    return askedAddress.subscribe(() => {
+      if (navigation.isFocused()) _openAskedScreen(navigation);
+    });
+  }, [isChecking, navigation]);
 
   const saveCredentials = async (prefs: Preferences, trimmedMobile: string) => {
     await prefs.setBool(PrefKey.saveCredAccepted, true);

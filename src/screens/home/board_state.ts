@@ -217,7 +217,7 @@ export class BoardState {
   private recheckWaiting = false;
   /** When the board was made, for the age of what it asked before it was shown. */
   private readonly madeAt: number;
-  /** Settles when the first markets answer (or its failure) is in: an address's market is looked up then. */
+  /** Settles when the first markets answer (or its failure) is in: an address's market waits. */
   private readonly firstGames: Promise<void>;
   private firstGamesIn = () => {};
 
