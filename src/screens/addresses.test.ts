@@ -7,6 +7,7 @@ import { addressAt, addressOf } from '@/screens/addresses';
 import { openingAt, type Opening } from '@/screens/home/addressed';
 import { destinations, type Destination } from '@/screens/home/destinations';
 import { screens } from '@/screens/registry';
+import { loginScreenAt } from '@/screens/start_addresses';
 
 const MOBILE = '9000000001';
 const GAME = new Game(7, 'KALYAN', '201', '---', '', '', '', '', '', false);
@@ -127,10 +128,18 @@ describe('the login screens and the start', () => {
     ['/login', 'Login'],
     ['/sign-up', 'SignUp'],
     ['/forgot-mpin', 'ForgotPassword'],
-  ])('%s is the %s screen, which the board does not open', (address, name) => {
+  ])('%s is the %s screen, which the login opens and the board does not', (address, name) => {
     expect(addressAt(address)?.name).toBe(name);
+    expect(loginScreenAt(address)).toBe(name);
     expect(openingAt(address, MOBILE)).toBeNull();
   });
+
+  test.each(['/', '/game-rates', '/market/201/single-digit', '/login/more'])(
+    '%s is none of the login screens',
+    (address) => {
+      expect(loginScreenAt(address)).toBeNull();
+    },
+  );
 });
 
 describe('addresses that name no screen land on the board', () => {

@@ -3,7 +3,7 @@
 // printing are React Navigation's own (getStateFromPath, getPathFromState); what is ours is the
 // table and which params of a route its address carries: never the player's number, which comes
 // from the stored login, and a bid screen's market from the bet-type selection under it.
-// Read by the login form's first script: types only from the screens and the bet types.
+// On the web it comes with the board's chunk; the login's first script has start_addresses.ts.
 import {
   getPathFromState,
   getStateFromPath,
@@ -13,6 +13,7 @@ import {
 
 import type { BetRoute } from '@/bidding/bet_types';
 import type { RootStackParamList, RouteName } from '@/navigation';
+import { loginPaths, startAddressOf } from '@/screens/start_addresses';
 
 /** The splash has none: it is shown only at start, at the address the app was opened with. */
 type Addressed = Exclude<RouteName, 'Splash'>;
@@ -22,9 +23,7 @@ type BidPaths = { [R in BetRoute]: `market/:market/${string}` };
 
 /** Every screen's path; a screen added to the registry without one fails to compile. */
 export const paths = {
-  Login: 'login',
-  SignUp: 'sign-up',
-  ForgotPassword: 'forgot-mpin',
+  ...loginPaths,
   Home: '',
   MyAccount: 'my-account',
   Results: 'history',
@@ -79,15 +78,12 @@ export function addressAt(path: string): Address | null {
 type Route = { name: string; key?: string; params?: object };
 type State = NavigationState | PartialState<NavigationState>;
 
-/**
- * The address of a stack (its routes, bottom first, up to the one shown). The splash shows
- * `asked`, the address the app was opened with, and so does the login while it still waits to
- * open it, so that a reload there asks again.
- */
+/** The address of a stack: its routes, bottom first, up to the one shown. */
 export function addressOf(routes: readonly Route[], asked: string | null = null): string {
   const top = routes[routes.length - 1];
   if (top === undefined) return '/';
-  if (asked !== null && (top.name === 'Splash' || top.name === 'Login')) return asked;
+  const start = startAddressOf(top.name, asked);
+  if (start !== null) return start;
   if (!(top.name in paths)) return '/';
   const params = (top.params ?? {}) as Record<string, unknown>;
   let pathParams: Record<string, string> = {};

@@ -8,7 +8,7 @@ export const askedAddress = {
   /** A new address to open; it takes the place of one not opened yet. */
   ask(path: string): void {
     asked = path;
-    for (const listener of [...listeners]) listener();
+    listeners.forEach((listener) => listener());
   },
   /** The address waiting to be opened, left in place. */
   peek(): string | null {

@@ -19,9 +19,9 @@ import { SpinnerScreen } from '@/components/spinner';
 import { showToast } from '@/components/toast';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
-import { addressAt } from '@/screens/addresses';
 import { askedAddress } from '@/screens/asked';
 import { board } from '@/screens/chunks';
+import { loginScreenAt } from '@/screens/start_addresses';
 import { useSize } from '@/size';
 import {
   PrefKey,
@@ -54,18 +54,6 @@ function dropBoardAhead(navigation: ScreenProps<'Login'>['navigation']): void {
   if (preloadedRoutes.length === state.preloadedRoutes.length) return;
   const next = { ...state, preloadedRoutes };
   navigation.dispatch(CommonActions.reset(next));
-}
-
-/**
- * An address of the login's own screens, asked for while no one is logged in, opens its screen
- * above the form; any other waits for the board, after the login.
- */
-function _openAskedScreen(navigation: ScreenProps<'Login'>['navigation']): void {
-  const asked = askedAddress.peek();
-  const name = asked === null ? undefined : addressAt(asked)?.name;
-  if (name !== 'Login' && name !== 'SignUp' && name !== 'ForgotPassword') return;
-  askedAddress.take();
-  if (name !== 'Login') navigation.push(name);
 }
 
 type FieldErrors = { mobile: string | null; mpin: string | null };
@@ -130,13 +118,18 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
     void _checkLoginStatus();
   }, [life, navigation]);
 
-  // Once the form shows: the address asked for, and each link that comes while it is on top.
+  // Once the form shows, an address of the login's own screens (the one asked for, a link that
+  // comes while the form is on top) opens its screen above it; any other waits for the board.
   useEffect(() => {
     if (isChecking) return;
-    _openAskedScreen(navigation);
-    return askedAddress.subscribe(() => {
-      if (navigation.isFocused()) _openAskedScreen(navigation);
-    });
+    const openAsked = () => {
+      const name = loginScreenAt(askedAddress.peek() ?? '');
+      if (name === null || !navigation.isFocused()) return;
+      askedAddress.take();
+      if (name !== 'Login') navigation.push(name);
+    };
+    openAsked();
+    return askedAddress.subscribe(openAsked);
   }, [isChecking, navigation]);
 
   const saveCredentials = async (prefs: Preferences, trimmedMobile: string) => {
