@@ -31,6 +31,62 @@ export function buildServerAddress(env: Record<string, string | undefined> = pro
   return env.EXPO_PUBLIC_API_BASE_URL?.trim() || DEFAULT_NATIVE_API_BASE_URL;
 }
 
+/**
+ * The first parts of the app's addresses (the paths of src/screens/addresses.ts, which a test
+ * keeps in step): a link to the server's host there opens the app. Every other page of the host
+ * (the web build's files, banners, help pages, pictures) stays in the browser.
+ */
+export const appAddressRoots = [
+  'login',
+  'sign-up',
+  'forgot-mpin',
+  'my-account',
+  'history',
+  'payment-receipts',
+  'game-rates',
+  'wallet',
+  'passbook',
+  'links',
+  'market',
+];
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/**
+ * Verified app links for an https server: its host's addresses of the app open the app once
+ * Android has checked the host's /.well-known/assetlinks.json. None for plain http, which
+ * Android never verifies.
+ */
+export function appLinkFilters(serverAddress: string): IntentFilter[] {
+  let host: string;
+  try {
+    const url = new URL(serverAddress);
+    if (url.protocol !== 'https:') return [];
+    host = url.hostname;
+  } catch {
+    return [];
+  }
+  const at = (where: { path: string } | { pathPrefix: string }) => ({
+    scheme: 'https',
+    host,
+    ...where,
+  });
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [
+        at({ path: '/' }),
+        ...appAddressRoots.flatMap((root) => [
+          at({ path: `/${root}` }),
+          at({ pathPrefix: `/${root}/` }),
+        ]),
+      ],
+    },
+  ];
+}
+
 // Permissions that Expo's template asks for and nothing in the app uses: it draws over no other
 // app, reads and writes no shared storage (its files live in its own folders) and never vibrates.
 export const blockedPermissions = [
@@ -52,6 +108,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tejora.app',
     blockedPermissions,
+    // The scheme's own filter (tejora://game-rates) comes from `scheme` above.
+    intentFilters: appLinkFilters(buildServerAddress()),
     adaptiveIcon: {
       foregroundImage: './assets/icon.png',
       backgroundColor: '#910B43',

@@ -25,7 +25,7 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await page.goBack();
   await expect(page.getByPlaceholder('Enter Mobile Number')).toBeVisible();
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveURL(/\/login$/);
 
   // Sign-up stores nothing: a cold start asks for the login again.
   await page.reload();

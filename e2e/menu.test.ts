@@ -186,7 +186,13 @@ test('after a reload, one press of back closes the top screen', async ({ page })
   await page.getByRole('button', { name: 'My Profile', exact: true }).click();
   await expect(page.getByText('My Account', { exact: true })).toBeVisible();
 
+  // The reload keeps My Account, above the board; the menu was drawn over the board, not a screen.
   await page.reload();
+  await expect(page.getByText('My Account', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('My Account', { exact: true })).toHaveCount(0);
+  await expectMenuClosed(page);
+
   await openMenu(page);
   await page.getByRole('button', { name: 'My Profile', exact: true }).click();
   await expect(page.getByText('My Account', { exact: true })).toBeVisible();

@@ -1,19 +1,27 @@
 // Checks an Android project that `expo prebuild` wrote (no Android SDK is needed): the manifest
 // asks only for the permissions the app uses, declares every app and link kind it looks for,
 // points at a network security config that allows plain http only to the expected hosts, and the
-// local modules (among them the FileProvider of the share sheet) are linked.
+// local modules (among them the FileProvider of the share sheet) are linked, and the main activity
+// takes the app's links: its scheme, and for an https server the verified app links of its host.
 //
-//   npx tsx scripts/check-android-manifest.ts <project root> [<cleartext host> ...]
+//   npx tsx scripts/check-android-manifest.ts <project root> [--app-links <host>] [<cleartext host> ...]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { blockedPermissions, paymentAppPackages } from '../app.config';
+import appConfig, { appAddressRoots, blockedPermissions, paymentAppPackages } from '../app.config';
 
-const [root, ...cleartextHosts] = process.argv.slice(2);
-if (!root) throw new Error('usage: check-android-manifest.ts <project root> [<host> ...]');
+const args = process.argv.slice(2);
+const appLinksAt = args.indexOf('--app-links');
+const appLinkHost = appLinksAt === -1 ? null : args.splice(appLinksAt, 2)[1];
+const [root, ...cleartextHosts] = args;
+if (!root || appLinkHost === undefined) {
+  throw new Error(
+    'usage: check-android-manifest.ts <project root> [--app-links <host>] [<host> ...]',
+  );
+}
 const android = path.join(root, 'android');
 
 const failures: string[] = [];
@@ -88,6 +96,57 @@ async function main(): Promise<void> {
     fs.existsSync(path.join(android, 'app/src/debug/res/xml/network_security_config.xml')),
     'the debug build has its own config (for the development server)',
   );
+
+  // Links: the main activity opens the app's scheme, and only an https server's host verified.
+  const activity = nodes(application.activity).find(
+    (a) => attr(a, 'android:name') === '.MainActivity',
+  );
+  check(activity !== undefined, 'the main activity is declared');
+  check(
+    attr(activity ?? {}, 'android:launchMode') === 'singleTask',
+    'a link that arrives while the app runs goes to the running app (launchMode singleTask)',
+  );
+  const filters = nodes(activity?.['intent-filter']);
+  const viewing = (filter: Node) =>
+    nodes(filter.action).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW') &&
+    ['DEFAULT', 'BROWSABLE'].every((c) =>
+      nodes(filter.category).some(
+        (x) => attr(x, 'android:name') === `android.intent.category.${c}`,
+      ),
+    );
+  const dataOf = (filter: Node) => nodes(filter.data).map((d) => d.$ ?? {});
+  check(
+    filters.some(
+      (f) => viewing(f) && dataOf(f).some((d) => d['android:scheme'] === appConfig.scheme),
+    ),
+    `links of the app's scheme (${String(appConfig.scheme)}://game-rates) open it`,
+  );
+  const verified = filters.filter((f) => attr(f, 'android:autoVerify') === 'true');
+  if (appLinkHost === null) {
+    check(verified.length === 0, 'no verified app links for a plain http server');
+  } else {
+    const data = verified.filter(viewing).flatMap(dataOf);
+    const atHost = data.filter(
+      (d) => d['android:scheme'] === 'https' && d['android:host'] === appLinkHost,
+    );
+    check(
+      atHost.length === data.length && data.length > 0,
+      `verified app links for https://${appLinkHost} only (${data.length} data entries)`,
+    );
+    const exact = atHost.map((d) => d['android:path']).filter(Boolean);
+    const prefixes = atHost.map((d) => d['android:pathPrefix']).filter(Boolean);
+    const missing = appAddressRoots.filter(
+      (r) => !exact.includes(`/${r}`) || !prefixes.includes(`/${r}/`),
+    );
+    check(
+      exact.includes('/') && missing.length === 0,
+      `the app links cover the board and every address (missing: ${missing.join(', ')})`,
+    );
+    check(
+      atHost.every((d) => d['android:pathPattern'] === undefined) && !prefixes.includes('/'),
+      "the app links leave the host's other pages to the browser",
+    );
+  }
 
   // The local modules are linked, and the share sheet's FileProvider comes with its library.
   const linked = JSON.parse(

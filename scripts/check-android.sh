@@ -51,7 +51,7 @@ npx tsx scripts/check-android-manifest.ts "$work/app" 192.168.1.20
 
 echo "== android: prebuild against an https server"
 EXPO_PUBLIC_API_BASE_URL=https://tejora.example prebuild
-npx tsx scripts/check-android-manifest.ts "$work/app"
+npx tsx scripts/check-android-manifest.ts "$work/app" --app-links tejora.example
 
 echo "== android: Kotlin of modules/ against the stubs"
 kotlinc="$kotlin_dir/node_modules/kotlin-compiler/bin/kotlinc"

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
@@ -14,7 +14,7 @@ import { RootErrorBoundary } from '@/components/error_boundary';
 import { ToastHost } from '@/components/toast';
 import { followSessionRefusals } from '@/api/session_refused';
 import { navigationRef } from '@/navigation';
-import { followPlatformBack } from '@/platform/back_button';
+import { followLinks, linking } from '@/platform/links';
 import { preloadWhileTyping } from '@/screens/preload';
 import { Stack, preloadBoard, screenElements } from '@/screens/registry';
 import { SizeProvider } from '@/size';
@@ -33,17 +33,17 @@ function startMetrics(): Metrics {
 const documentTitle = { formatter: () => APP_TITLE };
 
 export default function MyApp() {
-  const platformBack = useRef<ReturnType<typeof followPlatformBack> | null>(null);
+  // Before the first frame: on the web, the page's address is read before linking rewrites it.
+  const [stopLinks] = useState(followLinks);
+  useEffect(() => stopLinks, [stopLinks]);
   const boardPreloaded = useRef(false);
   const onStateChange = () => {
-    platformBack.current?.onStateChange();
     if (!boardPreloaded.current && navigationRef.getCurrentRoute()?.name === 'Login') {
       boardPreloaded.current = true;
       // Only the web build is split; Android's one bundle holds the board already.
       if (Platform.OS === 'web') preloadWhileTyping(document, preloadBoard);
     }
   };
-  useEffect(() => () => platformBack.current?.release(), []);
   // A server that no longer knows the session sends the player to the login form, once.
   useEffect(() => followSessionRefusals(navigationRef), []);
 
@@ -56,9 +56,7 @@ export default function MyApp() {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={documentTitle}
-              onReady={() => {
-                platformBack.current ??= followPlatformBack(navigationRef);
-              }}
+              linking={linking}
               onStateChange={onStateChange}
             >
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>

@@ -4,7 +4,9 @@
 // screen here draws its own title bar; with what came with it, about 40 kB (brotli) of the login
 // form's first load on a slow line. This view keeps what the app relies on:
 // the stack router and its actions, screens under the focused one kept mounted and hidden,
-// routes preloaded hidden until they are shown, and the theme's background.
+// routes preloaded hidden until they are shown, and the theme's background. Its router also
+// lists the side menu's layer for the browser's history (stack_layers.ts), once the board's
+// chunk that holds it is in: no menu is drawn before.
 import {
   StackRouter,
   createNavigatorFactory,
@@ -25,6 +27,8 @@ import type {
 } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { board } from '@/screens/chunks';
 
 type Options = NativeStackNavigationOptions;
 
@@ -48,8 +52,24 @@ const seeThrough = (descriptor: SceneDescriptor | undefined) => {
   return presentation !== undefined && SEE_THROUGH.has(presentation);
 };
 
+/**
+ * The stack router, whose actions the layered one (stack_layers.ts) takes from when the board's
+ * chunk is in; a state without layers is the same for both.
+ */
+function WebStackRouter(options: StackRouterOptions): ReturnType<typeof StackRouter> {
+  const plain = StackRouter(options);
+  let layered: typeof plain | undefined;
+  return {
+    ...plain,
+    getStateForAction(state, action, config) {
+      layered ??= board.loaded?.LayeredStackRouter(options) as typeof plain | undefined;
+      return (layered ?? plain).getStateForAction(state, action, config);
+    },
+  };
+}
+
 function WebStack(props: Props) {
-  const { state, describe, descriptors, render } = useNavigationBuilder(StackRouter, props);
+  const { state, describe, descriptors, render } = useNavigationBuilder(WebStackRouter, props);
   // The screens from the last opaque one up to the focused one are in sight.
   let lowestShown = state.index;
   while (lowestShown > 0 && seeThrough(descriptors[state.routes[lowestShown].key])) lowestShown--;

@@ -19,7 +19,9 @@ import { SpinnerScreen } from '@/components/spinner';
 import { showToast } from '@/components/toast';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
+import { askedAddress } from '@/screens/asked';
 import { board } from '@/screens/chunks';
+import { loginScreenAt } from '@/screens/start_addresses';
 import { useSize } from '@/size';
 import {
   PrefKey,
@@ -115,6 +117,20 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
     };
     void _checkLoginStatus();
   }, [life, navigation]);
+
+  // Once the form shows, an address of the login's own screens (the one asked for, a link that
+  // comes while the form is on top) opens its screen above it; any other waits for the board.
+  useEffect(() => {
+    if (isChecking) return;
+    const openAsked = () => {
+      const name = loginScreenAt(askedAddress.peek() ?? '');
+      if (name === null || !navigation.isFocused()) return;
+      askedAddress.take();
+      if (name !== 'Login') navigation.push(name);
+    };
+    openAsked();
+    return askedAddress.subscribe(openAsked);
+  }, [isChecking, navigation]);
 
   const saveCredentials = async (prefs: Preferences, trimmedMobile: string) => {
     await prefs.setBool(PrefKey.saveCredAccepted, true);

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { GameOptions, type SubGame } from '@/api/records/sub_game';
-import { betTypeLabelled, betTypePicture } from '@/bidding/bet_types';
+import { betTypeLabelled, betTypePicture, type BetRoute } from '@/bidding/bet_types';
 import { DISMISS_LABEL, ModalShell, showToast, TitleBar } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
@@ -28,7 +28,14 @@ const isClosed = (option: SubGame) =>
   (betTypeLabelled(option.label)?.closable ?? false) && !option.enabled;
 
 const LIGHT_GREY = colors.page;
+
 const GREY = grey[500];
+
+/**
+ * The selections (by route key) that have opened the bid screen they were given: once, even when
+ * the browser's history brings the same selection back.
+ */
+const betOpened = new Set<string>();
 
 function BidClosedDialog({ onClose }: { onClose: () => void }) {
   return (
@@ -61,16 +68,20 @@ function BidClosedDialog({ onClose }: { onClose: () => void }) {
 export function GameSelectionPage({
   navigation,
   route,
-}: ScreenProps<'GameSelection', { gameId: number; gameNumber: string; mobile: string }>) {
-  const { gameId, gameNumber, mobile } = route.params;
+}: ScreenProps<
+  'GameSelection',
+  { gameId: number; gameNumber: string; mobile: string; bet?: BetRoute }
+>) {
+  const { gameId, gameNumber, mobile, bet } = route.params;
   const life = useScreenLife();
   const { w, h, sp } = useSize();
   const [_gameName, setGameName] = useState('');
   const [_options, setOptions] = useState<SubGame[]>([]);
   const [_error, setError] = useState<string | null>(null);
   const [closedDialog, setClosedDialog] = useState(false);
-  // What is on screen right now, for the failure branch that runs after an await.
-  const shownCount = useRef(0);
+  // What is on screen right now, for the failure branch that runs after an await, and for the
+  // bid screen an address asked for.
+  const shown = useRef<{ name: string; options: readonly SubGame[] }>({ name: '', options: [] });
 
   const _cacheKey = gameOptionsKey(gameId);
 
@@ -80,7 +91,7 @@ export function GameSelectionPage({
       const cached = prefs.getString(_cacheKey);
       if (cached === undefined || !life.alive()) return;
       const { gameName: name, options } = GameOptions.decodeCache(cached);
-      shownCount.current = options.length;
+      shown.current = { name, options };
       setGameName(name);
       setOptions(options);
     } catch {
@@ -97,36 +108,50 @@ export function GameSelectionPage({
       const prefs = await openPreferences();
       await prefs.setString(_cacheKey, answer.encodeCache());
       if (!life.alive()) return;
-      shownCount.current = options.length;
+      shown.current = { name, options };
       setGameName(name);
       setOptions(options);
       setError(null);
     } catch {
       // The failure's own text is not shown; what is on screen stays.
-      if (life.alive() && shownCount.current === 0) setError('Failed to load options');
+      if (life.alive() && shown.current.options.length === 0) setError('Failed to load options');
     }
   }, [_cacheKey, gameId, gameNumber, life]);
+
+  /** A tap on an option; `gameName` is the title the bid screen is given. */
+  const open = useCallback(
+    (option: SubGame, gameName: string) => {
+      if (isClosed(option)) {
+        setClosedDialog(true);
+        return;
+      }
+      const betType = betTypeLabelled(option.label);
+      if (betType === null) {
+        showToast(`Coming soon: ${option.label}`);
+        return;
+      }
+      navigation.push(betType.route, { mobile, gameId, gameName });
+    },
+    [gameId, mobile, navigation],
+  );
+
+  // Opens the bid screen asked for once the options are in, as a tap on it would: a closed one
+  // shows the closed-bid dialog. A bet type the market does not offer leaves the grid as it is.
+  const openAskedBet = useCallback(() => {
+    if (bet === undefined || betOpened.has(route.key) || !life.alive()) return;
+    betOpened.add(route.key);
+    const option = shown.current.options.find((o) => betTypeLabelled(o.label)?.route === bet);
+    if (option !== undefined) open(option, shown.current.name);
+  }, [bet, life, open, route.key]);
 
   useEffect(() => {
     const _loadData = async () => {
       await _loadFromCache();
       await _fetchOptions();
+      openAskedBet();
     };
     void _loadData();
-  }, [_loadFromCache, _fetchOptions]);
-
-  const open = (option: SubGame) => {
-    if (isClosed(option)) {
-      setClosedDialog(true);
-      return;
-    }
-    const betType = betTypeLabelled(option.label);
-    if (betType === null) {
-      showToast(`Coming soon: ${option.label}`);
-      return;
-    }
-    navigation.push(betType.route, { mobile, gameId, gameName: _gameName });
-  };
+  }, [_loadFromCache, _fetchOptions, openAskedBet]);
 
   const circle = Math.min(w(35), h(20));
 
@@ -140,7 +165,7 @@ export function GameSelectionPage({
         accessibilityRole="button"
         accessibilityLabel={option.label}
         accessibilityState={{ disabled: closed }}
-        onPress={() => open(option)}
+        onPress={() => open(option, _gameName)}
         style={({ pressed }) => [styles.option, { width: w(35) }, pressed && styles.pressed]}
       >
         <View style={[styles.box, { width: w(35), height: h(20) }]}>

@@ -12,6 +12,10 @@ export function preloadIconFont(): void {
   MaterialIcons.loadFont().catch(() => {});
 }
 
+// Every screen's address and the side menu's history entry, which the web's linking and stack
+// take from here once this chunk is in (platform/links.web.ts, screens/stack.web.tsx).
+export { addressOfState } from '@/screens/addresses';
+export { LayeredStackRouter } from '@/screens/stack_layers';
 // Asked by the login form as soon as its answer is in, for the board's first requests.
 export { askBoardAhead } from '@/api/endpoints/home';
 export { MyAccountPage } from '@/screens/account/my_account';

@@ -12,8 +12,10 @@ import { config } from '@/config';
 import type { ScreenLife } from '@/hooks';
 import { canOpen, open } from '@/platform/launcher';
 import { nextTurn } from '@/platform/next_turn';
+import type { BetRoute } from '@/bidding/bet_types';
 import { PrefKey, openPreferences } from '@/store';
 
+import { openingAt } from './addressed';
 import { preloadBannerImage } from './banner';
 import { destinations, type Destination } from './destinations';
 import { logError } from './debug_log';
@@ -215,12 +217,18 @@ export class BoardState {
   private recheckWaiting = false;
   /** When the board was made, for the age of what it asked before it was shown. */
   private readonly madeAt: number;
+  /** Settles when the first markets answer (or its failure) is in: an address's market waits. */
+  private readonly firstGames: Promise<void>;
+  private firstGamesIn = () => {};
 
   constructor({ mobile, life, openScreen }: BoardDeps) {
     this.mobile = mobile;
     this.life = life;
     this.openScreen = openScreen;
     this.madeAt = Date.now();
+    this.firstGames = new Promise((resolve) => {
+      this.firstGamesIn = resolve;
+    });
   }
 
   /** For the screen: called when the frame or the list's keys change. */
@@ -458,7 +466,7 @@ export class BoardState {
     });
     void this._fetchAppSettings();
     void this._fetchBalance();
-    void this._fetchGames();
+    void this._fetchGames().finally(this.firstGamesIn);
   };
 
   /**
@@ -533,12 +541,33 @@ export class BoardState {
     if (this.life.alive()) await this._refreshAll();
   };
 
-  readonly _onPlayGame = (game: Game) => {
+  /** "Play Game"; `bet`: the bid screen the selection then opens (an address's). */
+  readonly _onPlayGame = (game: Game, bet: BetRoute | null = null) => {
     if (game.disabled) {
       showToast('Game is closed');
       return;
     }
-    void this.openThenRefresh(destinations.gameSelection(game, this.mobile));
+    void this.openThenRefresh(destinations.gameSelection(game, this.mobile, bet));
+  };
+
+  /**
+   * Opens the screen at an address above the stack, as the board's or its menu's tap would. A
+   * market's is looked up in the list once the first answer is in: a market that is gone counts
+   * as closed, as a disabled one does.
+   */
+  readonly _openAddress = async (path: string) => {
+    const opening = openingAt(path, this.mobile);
+    if (opening === null) return;
+    if ('screen' in opening) {
+      if (opening.refresh) await this.openThenRefresh(opening.screen);
+      else this.openScreen(opening.screen);
+      return;
+    }
+    await this.firstGames;
+    if (!this.life.alive()) return;
+    const game = this.s._games.find((g) => g.gameNumber === opening.market);
+    if (game === undefined) showToast('Game is closed');
+    else this._onPlayGame(game, opening.bet);
   };
 
   readonly _onAddPoints = () => void this.openThenRefresh(destinations.addWallet(this.mobile));

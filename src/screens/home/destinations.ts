@@ -4,6 +4,7 @@ import { apiBaseUrl } from '@/config';
 import type { RootStackParamList, RouteName } from '@/navigation';
 
 import type { Game } from '@/api/records/game';
+import type { BetRoute } from '@/bidding/bet_types';
 
 /** A route with its parameters, ready to push. */
 export type Destination = {
@@ -30,8 +31,8 @@ export const destinations: {
   howToPlay: ForPlayer;
   /** LinksListScreen ("Full Charts", base address + "/get_full_charts.php", isChartList true) */
   fullChart: ForPlayer;
-  /** GameSelectionPage (gameId, gameNumber, mobile) */
-  gameSelection: (game: Game, mobile: string) => Destination;
+  /** GameSelectionPage (gameId, gameNumber, mobile; `bet`: a bid screen to open at once) */
+  gameSelection: (game: Game, mobile: string, bet?: BetRoute | null) => Destination;
 } = {
   myAccount: (mobile) => ({ name: 'MyAccount', params: { mobile } }),
   results: (mobile) => ({ name: 'Results', params: { mobile } }),
@@ -56,8 +57,13 @@ export const destinations: {
       isChartList: true,
     },
   }),
-  gameSelection: (game, mobile) => ({
+  gameSelection: (game, mobile, bet = null) => ({
     name: 'GameSelection',
-    params: { gameId: game.gameId, gameNumber: game.gameNumber, mobile },
+    params: {
+      gameId: game.gameId,
+      gameNumber: game.gameNumber,
+      mobile,
+      ...(bet === null ? {} : { bet }),
+    },
   }),
 };

@@ -17,6 +17,7 @@ import { RefreshableList } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useBackCloses } from '@/platform/back_button';
+import { askedAddress } from '@/screens/asked';
 import { AppDrawer } from '@/screens/home/app_drawer';
 import { CardTypeWarmUp } from '@/screens/records/card_type';
 import { useSize } from '@/size';
@@ -33,7 +34,7 @@ import { useEdgeSwipe } from './edge_swipe';
 import { boardTitle } from './settings';
 
 /** The market board: balance, wallet buttons, contacts, banner and one card per market. */
-export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
+export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: string }>) {
   const { mobile } = route.params;
   const life = useScreenLife();
   const { w, h, sp } = useSize();
@@ -67,6 +68,19 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
     life.later(() => void board._listenForSse(), SSE_START_MS);
     return () => subscription.remove();
   }, [board, life, shown]);
+  // An address asked for (the page's, a link that opened the app or came while it runs) opens
+  // above the stack once the board has been shown; the newest board takes it.
+  useEffect(() => {
+    if (!shown) return;
+    const openAsked = () => {
+      const boards = navigation.getState().routes.filter((r) => r.name === 'Home');
+      if (boards[boards.length - 1]?.key !== route.key) return;
+      const path = askedAddress.take();
+      if (path !== null) void board._openAddress(path);
+    };
+    openAsked();
+    return askedAddress.subscribe(openAsked);
+  }, [board, navigation, route.key, shown]);
 
   // The drawer reports its own swipes and also echoes every change of `open`: both idempotent.
   const openMenu = useCallback(
@@ -84,7 +98,7 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
       setMenu((m) => (m.open || !m.drawn ? m : { ...m, drawn: false }));
     }, []),
   );
-  useBackCloses(menu.open, closeMenu);
+  useBackCloses(menu.open, closeMenu, openMenu);
   const edgeSwipe = useEdgeSwipe(openMenu);
 
   const onPullToRefresh = useCallback(async () => {
