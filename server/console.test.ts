@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 
 import { commandTable, mayRun, runAdmin, runCommand, type Actor } from './admin-commands';
 import { auditEntries } from './audit';
 import { manualClock } from './clock';
 import { idleMs } from './console/session-store';
+import { startConsoleFromEnv } from './console/start';
 import { operatorSecrets, roles, type Role } from './operators';
 import {
   Browser,
@@ -455,6 +456,38 @@ describe('the console', () => {
       expect(html).not.toContain(secret);
       expect(html).not.toContain('correct horse battery');
       expect(html).not.toMatch(/scrypt\$/);
+    }
+  });
+});
+
+describe('the console on a database without operators', () => {
+  it("adds the first owner and prints its setup address once, on the console's own port", async () => {
+    const server = await startTestServer();
+    const printed: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      printed.push(line);
+    });
+    try {
+      const env = { CONSOLE_PORT: '0' };
+      const close = await startConsoleFromEnv(server.app, env);
+      const port = /console is at http:\/\/127\.0\.0\.1:(\d+)/.exec(printed.join('\n'))![1];
+      expect(printed.join('\n')).toMatch(
+        new RegExp(`http://127\\.0\\.0\\.1:${port}/setup/[\\w-]{43}`),
+      );
+      await close();
+      expect(auditEntries(server.app.db, {}).map((e) => [e.operator, e.what])).toEqual([
+        ['cli', 'operator add owner --role owner'],
+      ]);
+
+      // Started again: the owner exists, nothing more is added or printed.
+      printed.length = 0;
+      await (
+        await startConsoleFromEnv(server.app, env)
+      )();
+      expect(printed.join('\n')).not.toContain('/setup/');
+    } finally {
+      log.mockRestore();
+      await server.close();
     }
   });
 });

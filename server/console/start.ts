@@ -3,8 +3,9 @@
 // alone serves no console). It listens on 127.0.0.1 unless CONSOLE_HOST says otherwise.
 import type { AddressInfo } from 'node:net';
 
-import { consoleUrlFromEnv } from '../admin-commands';
+import { cliActor, consoleUrlFromEnv, runCommand } from '../admin-commands';
 import { StartupError, type TejoraServer } from '../app';
+import { allOperators } from '../operators';
 import { SecretKeyError, secretKeyOf } from '../secret-box';
 import { buildConsole } from './app';
 
@@ -46,5 +47,16 @@ export async function startConsoleFromEnv(
   console.log(
     `The operators' console is at http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   );
+  if (allOperators(server.ctx.db).length === 0) {
+    // A database without operators (a new one): its first owner, whose one-time setup address
+    // goes to whoever started the server, as `operator add` would print it, audited as the
+    // command line's.
+    const consoleUrl = consoleUrlFromEnv({ ...env, CONSOLE_PORT: String(port) });
+    runCommand(
+      { ctx: server.ctx, actor: cliActor, consoleUrl },
+      ['operator', 'add', 'owner', '--role', 'owner'],
+      (line) => console.log(line),
+    );
+  }
   return () => consoleApp.close();
 }
