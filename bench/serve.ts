@@ -17,7 +17,15 @@ export function startServer(env: Record<string, string> = {}): Promise<BenchServ
     // then live on and hold this process open through its output pipe.
     const child = spawn('npx', ['tsx', 'scripts/start.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', ...env },
+      // No console: the benches measure the app, and several servers run at once.
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DB_PATH: ':memory:',
+        CONSOLE_PORT: '',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
     });
