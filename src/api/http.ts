@@ -32,7 +32,10 @@ export interface RequestOptions {
   timeout?: TimeoutKind;
   /** Aborting it (the screen closed) ends the request with an AbortError. */
   signal?: AbortSignal;
-  /** The session header to send instead of the one held now: Log Out sends the one it ends. */
+  /**
+   * The session header to send instead of the one held now: Log Out sends the one it ends. Its
+   * answer is never taken as a refusal of the session held now, which may be a newer one.
+   */
   session?: Record<string, string>;
 }
 
@@ -87,6 +90,7 @@ export async function postJson(
     },
     limitOf(opts),
     opts?.signal,
+    opts?.session === undefined,
   );
 }
 
@@ -335,9 +339,10 @@ function exchange(
   init: PlatformRequestInit,
   limit: Limit | null,
   callerSignal: AbortSignal | undefined,
+  speaksForHeldSession = true,
 ): Promise<ApiResponse> {
   return limited(limit, callerSignal, (signal) =>
-    readResponse(url, { ...init, signal, credentials: 'omit' }),
+    readResponse(url, { ...init, signal, credentials: 'omit' }, speaksForHeldSession),
   );
 }
 
@@ -383,7 +388,11 @@ function limited<R>(
   });
 }
 
-async function readResponse(url: string, init: PlatformRequestInit): Promise<ApiResponse> {
+async function readResponse(
+  url: string,
+  init: PlatformRequestInit,
+  speaksForHeldSession: boolean,
+): Promise<ApiResponse> {
   let response: PlatformResponse;
   try {
     response = await platformFetch(url, init);
@@ -399,7 +408,7 @@ async function readResponse(url: string, init: PlatformRequestInit): Promise<Api
   }
   const headers = response.headers;
   const body = decodeText(bytes, charsetOf(headers.get('content-type')));
-  noteAnswer((name) => headers.get(name), init.headers?.Authorization);
+  if (speaksForHeldSession) noteAnswer((name) => headers.get(name), init.headers?.Authorization);
   return {
     status: response.status,
     body,
