@@ -84,6 +84,13 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
       setMenu((m) => (m.open || !m.drawn ? m : { ...m, drawn: false }));
     }, []),
   );
+  // Closed before the panel's slide in began, the slide out has no transition and reports no
+  // end: the content goes when a slide would have ended, whatever the drawer reports.
+  useEffect(() => {
+    if (menu.open || !menu.drawn) return;
+    const timer = setTimeout(() => setMenu((m) => (m.open ? m : { ...m, drawn: false })), 600);
+    return () => clearTimeout(timer);
+  }, [menu.open, menu.drawn]);
   useBackCloses(menu.open, closeMenu);
   const edgeSwipe = useEdgeSwipe(openMenu);
 
@@ -170,8 +177,7 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
         <View
           style={styles.fill}
           pointerEvents={menu.open ? 'auto' : 'none'}
-          importantForAccessibility={menu.open ? 'auto' : 'no-hide-descendants'}
-          accessibilityElementsHidden={!menu.open}
+          aria-hidden={!menu.open}
         >
           <AppDrawer
             key={menu.opening}
