@@ -18,7 +18,6 @@ import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useBackCloses } from '@/platform/back_button';
 import { AppDrawer } from '@/screens/home/app_drawer';
-import { CardTypeWarmUp } from '@/screens/records/card_type';
 import { useSize } from '@/size';
 import { colors, grey } from '@/theme';
 
@@ -262,8 +261,6 @@ export function HomeScreen({ route }: ScreenProps<'Home', { mobile: string }>) {
           onRefresh={onPullToRefresh}
         />
         <GameTimeDialog game={timeDialogGame} onClose={() => setTimeDialogGame(null)} />
-        {/* The history's faces, found while the player looks at the board. */}
-        <CardTypeWarmUp ready={shown && !s._isLoadingGames} />
       </View>
     </Drawer>
   );
