@@ -14,7 +14,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createLineReader, TextLineReader, type LineReader } from '../src/api/lines';
+import type { LineReader } from '../src/api/decoding';
+import { createLineReader, TextLineReader } from '../src/api/lines';
 import { ByteLineReader, PlatformUtf8Decoder } from '../src/api/own_utf8';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 

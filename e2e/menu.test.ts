@@ -202,3 +202,68 @@ test('after a reload, one press of back closes the top screen', async ({ page })
   await page.goBack();
   await expectMenuClosed(page);
 });
+
+// A closed menu is gone from the page, however soon after it appeared it was closed: none of its
+// entries is left for Tab or for a screen reader to reach. Twice, at once and at a player's pace.
+const MENU_CLOSERS: { how: string; close: (page: Page) => Promise<unknown> }[] = [
+  // A tap where the scrim is, as a finger lands: no waiting for the page to settle first.
+  { how: 'a tap on the scrim', close: (page) => page.mouse.click(370, 420) },
+  { how: "the browser's back button", close: (page) => page.goBack() },
+];
+const PACES: { pace: string; pause: (page: Page) => Promise<void> }[] = [
+  // The second tap lands while the panel has only begun to slide in.
+  { pace: 'at once', pause: async () => {} },
+  {
+    pace: "at a player's pace",
+    pause: async (page) => {
+      await expectMenuOpen(page);
+      await look(page);
+    },
+  },
+];
+/**
+ * The first stops of Tab from the top of the page that lie outside the screen, by their names:
+ * a closed menu's entries wait there, left of the screen.
+ */
+async function tabStopsOffScreen(page: Page, presses: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const off: string[] = [];
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (el === null || el === document.body) return null;
+      const r = el.getBoundingClientRect();
+      const inside = r.right > 0 && r.left < window.innerWidth;
+      return inside ? null : (el.getAttribute('aria-label') ?? el.innerText.trim());
+    });
+    if (stop !== null) off.push(stop);
+  }
+  return off;
+}
+
+for (const { how, close } of MENU_CLOSERS) {
+  for (const { pace, pause } of PACES) {
+    test(`the menu closed by ${how} ${pace} after it appears leaves nothing behind`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await logIn(page);
+      await boardDrawn(page);
+      for (let round = 0; round < 2; round += 1) {
+        await look(page);
+        const menuButton = (await page.getByRole('button', { name: 'Open menu' }).boundingBox())!;
+        await page.mouse.click(
+          menuButton.x + menuButton.width / 2,
+          menuButton.y + menuButton.height / 2,
+        );
+        await pause(page);
+        await close(page);
+        await expect(page.getByText('Log Out', { exact: true })).toHaveCount(0);
+        await expectMenuClosed(page);
+        expect(await tabStopsOffScreen(page, 4)).toEqual([]);
+        await expectAccessible(page, 'the board after its menu closed');
+      }
+    });
+  }
+}

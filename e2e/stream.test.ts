@@ -1,5 +1,6 @@
 // The board's live stream in the browser notices a dead connection: 45 seconds without a byte,
-// counted on the page's clock, close it, and a new connection follows 5 seconds later.
+// counted on the page's clock, close it, and a new connection follows at once (an idle cut is no
+// failure, so no 5 s pause in which a pushed list would be missed).
 import { expect } from '@playwright/test';
 
 import { boardDrawn, demoSession, logIn, test } from './journey';
@@ -8,7 +9,7 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__test/faults');
 });
 
-test('a stream that goes silent is given up after 45 s and opened again 5 s later', async ({
+test('a stream that goes silent is given up after 45 s and opened again at once', async ({
   page,
   request,
 }) => {
@@ -53,12 +54,8 @@ test('a stream that goes silent is given up after 45 s and opened again 5 s late
     await page.clock.runFor(1_000);
     await page.waitForTimeout(200);
   }
-  expect({ opened, failed }).toEqual({ opened: 1, failed: 1 });
-  // Then the pause after a failure: 5 s, not at once.
-  await page.clock.runFor(4_000);
-  await page.waitForTimeout(300);
-  expect(opened).toBe(1);
-  await page.clock.runFor(1_000);
+  expect(failed).toBe(1);
+  // The next connection without the page's clock moving on: no pause.
   await expect.poll(() => opened).toBe(2);
   await boardDrawn(page);
 });

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import type { LineReader } from '@/api/lines';
+import type { LineReader } from '@/api/decoding';
 
 // Builds something under a given runtime TextDecoder: Expo's (written in JavaScript, as on the
 // phone) or one that reads as built into the engine, as a browser's. The app chooses its stream

@@ -10,6 +10,8 @@ import { withAppServer } from '@test/app_server';
 
 import { serveInBackground, type Posted, type WorkerScope } from '@/platform/worker_serve';
 
+import { requestDecoded } from './background_request';
+
 import type { fetchHistoryRead as FetchHistoryRead } from './endpoints/records';
 import { BadStatus } from './endpoint';
 import { errorText, isAbortError } from './envelope';
@@ -35,7 +37,7 @@ class LinkedWorker {
       postMessage: (reply) =>
         setTimeout(() => this.alive && this.onmessage?.({ data: structuredClone(reply) }), 0),
     };
-    serveInBackground(historyJob, this.inside);
+    serveInBackground(historyJob, { request: requestDecoded, scope: this.inside });
   }
   postMessage(message: Posted) {
     const copy = structuredClone(message);

@@ -32,7 +32,10 @@ export interface RequestOptions {
   timeout?: TimeoutKind;
   /** Aborting it (the screen closed) ends the request with an AbortError. */
   signal?: AbortSignal;
-  /** The session header to send instead of the one held now: Log Out sends the one it ends. */
+  /**
+   * The session header to send instead of the one held now: Log Out sends the one it ends. Its
+   * answer is never taken as a refusal of the session held now, which may be a newer one.
+   */
   session?: Record<string, string>;
 }
 
@@ -60,7 +63,9 @@ const OPAQUE_REDIRECT = 'The browser does not let the app follow this redirect';
 /**
  * The event stream's silence limit. The server writes a comment at least every 15 s, so a stream
  * that brings no byte for this long is a dead connection (a half-open one after a network change
- * never errors by itself, and neither OkHttp nor a browser puts a read time-out on it).
+ * never errors by itself, and neither OkHttp nor a browser puts a read time-out on it). Cutting
+ * it is no failure of the server's: the stream ends as at the server's own end, and the caller
+ * connects again at once instead of pausing, so that no pushed list falls in a pause.
  */
 export const STREAM_SILENCE_MS = 45_000;
 
@@ -87,6 +92,7 @@ export async function postJson(
     },
     limitOf(opts),
     opts?.signal,
+    opts?.session === undefined,
   );
 }
 
@@ -213,7 +219,8 @@ export async function postJsonReadInBackground<T>(
  * the server ends the body (a last unterminated line is delivered), rejects on any error.
  * Aborting the signal cancels the read at once and rejects with an AbortError; once it is
  * aborted, also from inside onLine, no further line is delivered. STREAM_SILENCE_MS without a byte
- * (comments count), from the request on, closes the connection and rejects as a network failure.
+ * (comments count), from the request on, closes the connection and resolves, as the server's end
+ * does, without the line it cut off.
  */
 export function streamLines(
   path: string,
@@ -235,28 +242,24 @@ export function streamLines(
     const cancelRead = (): void => {
       reader?.cancel().catch(() => {});
     };
-    const finish = (error?: unknown): void => {
+    const finish = (error?: unknown, cut = false): void => {
       if (settled) return;
       settled = true;
       clearTimeout(watchdog);
       signal.removeEventListener('abort', onAbort);
-      if (error === undefined) {
-        resolve();
-      } else {
+      if (error !== undefined || cut) {
         cancelRead();
         controller.abort();
-        reject(error);
       }
+      if (error === undefined) resolve();
+      else reject(error);
     };
     const onAbort = (): void => finish(abortError());
     signal.addEventListener('abort', onAbort);
     /** Starts the silence limit over: called at the request and at every read. */
     const heard = (): void => {
       clearTimeout(watchdog);
-      watchdog = setTimeout(
-        () => finish(transportError(new Error(`No byte for ${STREAM_SILENCE_MS} ms`))),
-        STREAM_SILENCE_MS,
-      );
+      watchdog = setTimeout(() => finish(undefined, true), STREAM_SILENCE_MS);
     };
 
     const deliver = (lines: Iterable<string>): boolean => {
@@ -335,9 +338,10 @@ function exchange(
   init: PlatformRequestInit,
   limit: Limit | null,
   callerSignal: AbortSignal | undefined,
+  speaksForHeldSession = true,
 ): Promise<ApiResponse> {
   return limited(limit, callerSignal, (signal) =>
-    readResponse(url, { ...init, signal, credentials: 'omit' }),
+    readResponse(url, { ...init, signal, credentials: 'omit' }, speaksForHeldSession),
   );
 }
 
@@ -383,7 +387,11 @@ function limited<R>(
   });
 }
 
-async function readResponse(url: string, init: PlatformRequestInit): Promise<ApiResponse> {
+async function readResponse(
+  url: string,
+  init: PlatformRequestInit,
+  speaksForHeldSession: boolean,
+): Promise<ApiResponse> {
   let response: PlatformResponse;
   try {
     response = await platformFetch(url, init);
@@ -399,7 +407,7 @@ async function readResponse(url: string, init: PlatformRequestInit): Promise<Api
   }
   const headers = response.headers;
   const body = decodeText(bytes, charsetOf(headers.get('content-type')));
-  noteAnswer((name) => headers.get(name), init.headers?.Authorization);
+  if (speaksForHeldSession) noteAnswer((name) => headers.get(name), init.headers?.Authorization);
   return {
     status: response.status,
     body,

@@ -5,9 +5,9 @@ import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { NativeTextDecoder, cut, read, withRuntimeDecoder } from '@test/runtime_decoder';
 
-import { createLineReader, TextLineReader, type LineReader } from './lines';
+import { MalformedTextError, type LineReader } from './decoding';
+import { createLineReader, TextLineReader } from './lines';
 import { ByteLineReader } from './own_utf8';
-import { MalformedTextError } from './text';
 
 type Piece = string | number[];
 const bytesOf = (p: Piece) =>

@@ -6,22 +6,16 @@
 // that each byte is looked at once: LF and CR are never part of a longer UTF-8 sequence, so a line
 // decoded alone reads as in the whole text. A market list is one line of tens of kilobytes over
 // several chunks, and cutting decoded text there would copy it again at every cut.
-import { ownLineReader } from './own_utf8';
-import { createDecoder, utf8DecodesNatively, type StreamDecoder } from './text';
+import type { LineReader, StreamDecoder } from './decoding';
+import { ownUtf8 } from './own_utf8';
+import { createDecoder, utf8Way } from './text';
 
 const LF = 0x0a;
 
-export interface LineReader {
-  /** Feeds the next chunk; returns the lines it completed. */
-  push(chunk: Uint8Array): string[];
-  /** Ends the stream; returns the last line when it was not terminated. */
-  end(): string | null;
-}
-
 /** The stream's line reader for this runtime; strict, a malformed sequence throws by default. */
 export function createLineReader(fatal = true): LineReader {
-  const own = utf8DecodesNatively(fatal) ? null : ownLineReader(fatal);
-  return own ?? new TextLineReader(createDecoder('utf-8', fatal));
+  if (utf8Way(fatal) === 'own' && ownUtf8 !== null) return ownUtf8.lineReader(fatal);
+  return new TextLineReader(createDecoder('utf-8', fatal));
 }
 
 /** The lines of a decoder that decodes whole chunks: split in the text. */

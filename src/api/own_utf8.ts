@@ -1,33 +1,21 @@
-// The app's own UTF-8 decoder, written in JavaScript, for a runtime whose TextDecoder is not
-// native. On the phone, Hermes gets Expo's TextDecoder, which goes byte by byte; the market stream
-// is almost all ASCII, and this one makes text of ASCII runs many bytes at a time. Where the
-// platform has a UTF-8 decoder outside the engine (Android, src/platform/native_text), strict
-// UTF-8 goes to it: making text of bytes in JavaScript costs more than parsing the JSON the stream
-// carries. Browsers decode natively, so the web build takes own_utf8.web.ts and never loads this.
-import { platformUtf8 } from '../platform/native_text';
+// The phone's UTF-8 decoders, written in JavaScript, for a runtime whose TextDecoder is not
+// native (text.ts's utf8Way chooses among them). On the phone, Hermes gets Expo's TextDecoder,
+// which goes byte by byte; the market stream is almost all ASCII, and Utf8Decoder makes text of
+// ASCII runs many bytes at a time. Every phone build decodes answers that replace malformed
+// sequences with it; strict decoding (the event stream) goes to the platform's decoder through
+// PlatformUtf8Decoder where the build has modules/native-text, since making text of bytes in
+// JavaScript costs more than parsing the JSON the stream carries. Strict Utf8Decoder and
+// ByteLineReader are only run by a phone build without that module (Expo Go). Browsers decode
+// natively, so the web build takes own_utf8.web.ts and never loads this.
 import type { PlatformUtf8 } from '../platform/native_text';
-import type { LineReader } from './lines';
-import { MalformedTextError, type StreamDecoder } from './text';
+import { MalformedTextError, type LineReader, type OwnUtf8, type StreamDecoder } from './decoding';
 
-/**
- * createDecoder's UTF-8 where the runtime's TextDecoder is not native (null where the build has no
- * own decoder). Only strict decoding goes to the platform: java.nio does not count malformed parts
- * as TextDecoder does (OpenJDK 17 makes one U+FFFD of a surrogate's three bytes, TextDecoder
- * three), so replacing stays with the own decoder.
- */
-export function ownUtf8(fatal: boolean): StreamDecoder | null {
-  const platform = fatal ? platformUtf8() : null;
-  return platform ? new PlatformUtf8Decoder(platform) : new Utf8Decoder(fatal, true);
-}
-
-/**
- * createLineReader's reader where the runtime's UTF-8 decoder is not native (null where the build
- * has no own decoder): the own decoder, which finds the line ends in the bytes as it goes.
- * `fatal`: a malformed sequence throws MalformedTextError instead of becoming U+FFFD.
- */
-export function ownLineReader(fatal: boolean): LineReader | null {
-  return new ByteLineReader(new Utf8Decoder(fatal, false));
-}
+/** The own decoders, as utf8Way uses them; null in a build that carries none (the web's). */
+export const ownUtf8: OwnUtf8 | null = {
+  decoder: (fatal) => new Utf8Decoder(fatal, true),
+  platformDecoder: (platform) => new PlatformUtf8Decoder(platform),
+  lineReader: (fatal) => new ByteLineReader(new Utf8Decoder(fatal, false)),
+};
 
 /**
  * The event stream's UTF-8 decoder written in JavaScript, which also finds the line ends: each

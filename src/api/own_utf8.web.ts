@@ -2,13 +2,6 @@
 // TextDecoder, which createDecoder and createLineReader take before they ask here, and the own
 // decoder is kilobytes of script that the login form would wait for and no browser would run.
 // Where a TextDecoder is not built in (a polyfill), createDecoder decodes with that one instead.
-import type { LineReader } from './lines';
-import type { StreamDecoder } from './text';
+import type { OwnUtf8 } from './decoding';
 
-export function ownUtf8(fatal: boolean): StreamDecoder | null {
-  return null;
-}
-
-export function ownLineReader(fatal: boolean): LineReader | null {
-  return null;
-}
+export const ownUtf8: OwnUtf8 | null = null;

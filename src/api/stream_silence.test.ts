@@ -65,10 +65,12 @@ describe.each([
     return { lines, state };
   }
 
-  it('45 s without a byte after the last line fails as a broken connection', async () => {
+  // An idle cut is no failure of the connection: the stream ends as at the server's own end, so
+  // that the next one is opened at once; a line cut off by it is not delivered.
+  it('45 s without a byte after the last line end the stream, without the cut line', async () => {
     server.faults.add({
       path: SSE,
-      stream: { chunks: [{ text: 'event: games\n' }], end: 'hang' },
+      stream: { chunks: [{ text: 'event: games\nda' }], end: 'hang' },
     });
     const { lines, state } = open();
     await until(() => lines.length === 1, 'the first line');
@@ -76,7 +78,10 @@ describe.each([
     expect(state.outcome).toBe('open');
     await jest.advanceTimersByTimeAsync(1);
     await until(() => state.outcome !== 'open', 'the outcome');
-    expect(state.outcome).toBe('Network request failed');
+    expect({ lines, outcome: state.outcome }).toEqual({
+      lines: ['event: games'],
+      outcome: 'ended',
+    });
   });
 
   it('comments count as bytes: one every 15 s keeps the stream open', async () => {
@@ -96,7 +101,7 @@ describe.each([
     expect(state.outcome).toBe('open');
     await jest.advanceTimersByTimeAsync(1);
     await until(() => state.outcome !== 'open', 'the outcome');
-    expect(state.outcome).toBe('Network request failed');
+    expect(state.outcome).toBe('ended');
   });
 
   it('a server that ends the stream in time ends it normally, with no failure after', async () => {

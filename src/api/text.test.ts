@@ -3,7 +3,8 @@ import { TextDecoder as NodeTextDecoder } from 'util';
 
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { charsetOf, createDecoder, decodeText, MalformedTextError } from './text';
+import { MalformedTextError } from './decoding';
+import { charsetOf, createDecoder, decodeText } from './text';
 
 // Node's full-ICU decoder is the reference; the app's runtime may only carry a UTF-8 polyfill.
 function reference(bytes: Uint8Array, label: string, fatal: boolean): string | 'error' {

@@ -3,14 +3,8 @@
 // windows-1252 (which the web platform also uses for every "latin1" / "iso-8859-1" label) has its
 // own decoder here, and UTF-8 has one (own_utf8.ts) wherever the runtime's decoder is not native.
 import { platformUtf8 } from '../platform/native_text';
+import { MalformedTextError, type StreamDecoder } from './decoding';
 import { ownUtf8 } from './own_utf8';
-
-export interface StreamDecoder {
-  /** Decodes the next chunk; bytes of a sequence cut at the chunk's end wait for the next one. */
-  decode(chunk: Uint8Array): string;
-  /** Ends the input; a sequence still incomplete is malformed. */
-  end(): string;
-}
 
 const WINDOWS_1252_LABELS = new Set([
   'ansi_x3.4-1968',
@@ -74,35 +68,36 @@ export function createDecoder(label: string, fatal: boolean): StreamDecoder {
   return utf8Decoder(fatal);
 }
 
-// UTF-8: the runtime's decoder where it is native, else the own one. The web build carries no own
-// decoder (every browser the app supports has a native TextDecoder), so a browser whose
-// TextDecoder is not built in (a polyfill) decodes with that one, which is correct, only slower;
-// with no TextDecoder at all there is nothing sound to decode with, and that is said plainly.
-function utf8Decoder(fatal: boolean): StreamDecoder {
-  const decoder = (nativeUtf8() ? null : ownUtf8(fatal)) ?? runtimeDecoder('utf-8', fatal);
-  if (decoder === null) throw new Error('No TextDecoder: this runtime cannot decode UTF-8');
-  return decoder;
+/**
+ * Which UTF-8 decoder this runtime reads with; the one place that chooses. The runtime's where it
+ * is native (browsers). On a phone, strict decoding goes to the platform's (Android's java.nio,
+ * modules/native-text) when the build has it, everything else to the app's own. The web build
+ * carries no own decoder, so a browser whose TextDecoder is not built in (a polyfill) decodes
+ * with that one, which is correct, only slower.
+ */
+export type Utf8Way = 'runtime' | 'platform' | 'own';
+
+export function utf8Way(fatal: boolean): Utf8Way {
+  if (nativeUtf8() || ownUtf8 === null) return 'runtime';
+  if (fatal && platformUtf8() !== null) return 'platform';
+  return 'own';
 }
 
-/**
- * Whether createDecoder's UTF-8 decoder makes text natively (the runtime's TextDecoder, or the
- * platform's for strict decoding), so that a whole chunk is best decoded at once.
- */
-export function utf8DecodesNatively(fatal: boolean): boolean {
-  return nativeUtf8() || (fatal && platformUtf8() !== null);
+function utf8Decoder(fatal: boolean): StreamDecoder {
+  const way = utf8Way(fatal);
+  const platform = way === 'platform' ? platformUtf8() : null;
+  if (platform !== null && ownUtf8 !== null) return ownUtf8.platformDecoder(platform);
+  if (way === 'own' && ownUtf8 !== null) return ownUtf8.decoder(fatal);
+  const runtime = runtimeDecoder('utf-8', fatal);
+  // With no TextDecoder at all there is nothing sound to decode with: said plainly.
+  if (runtime === null) throw new Error('No TextDecoder: this runtime cannot decode UTF-8');
+  return runtime;
 }
 
 /** Decodes a whole body; malformed sequences become U+FFFD. */
 export function decodeText(bytes: Uint8Array, label: string): string {
   const decoder = createDecoder(label, false);
   return decoder.decode(bytes) + decoder.end();
-}
-
-export class MalformedTextError extends Error {
-  constructor(encoding: string) {
-    super(`Malformed ${encoding} data`);
-    this.name = 'MalformedTextError';
-  }
 }
 
 function runtimeDecoder(label: string, fatal: boolean): StreamDecoder | null {

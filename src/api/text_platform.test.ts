@@ -9,7 +9,8 @@ import { withRuntimeDecoder } from '@test/runtime_decoder';
 
 import { TextLineReader, createLineReader } from './lines';
 import { PlatformUtf8Decoder } from './own_utf8';
-import { MalformedTextError, createDecoder, utf8DecodesNatively } from './text';
+import { MalformedTextError } from './decoding';
+import { createDecoder, utf8Way } from './text';
 
 let mockPlatform: ((bytes: Uint8Array) => string) | null = null;
 jest.mock('../platform/native_text', () => ({ platformUtf8: () => mockPlatform }));
@@ -149,7 +150,7 @@ describe('where the platform decoder is chosen', () => {
     const decoder = build(() => createDecoder('UTF-8', fatal));
     expect(decoder.decode(event) + decoder.end()).toBe('event: games\r\ndata: ₹ बाज़ार\n\n');
     expect(platformCalls.length > 0).toBe(chosen);
-    expect(build(() => utf8DecodesNatively(fatal))).toBe(chosen || !phone);
+    expect(build(() => utf8Way(fatal))).toBe(chosen ? 'platform' : phone ? 'own' : 'runtime');
 
     platformCalls.length = 0;
     const reader = build(() => createLineReader(fatal));

@@ -9,7 +9,8 @@ import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 import { NativeTextDecoder, cut, read, withRuntimeDecoder } from '@test/runtime_decoder';
 
 import { createLineReader, TextLineReader } from './lines';
-import { createDecoder, decodeText, MalformedTextError } from './text';
+import { MalformedTextError } from './decoding';
+import { createDecoder, decodeText } from './text';
 
 jest.mock('./own_utf8', () => jest.requireActual('./own_utf8.web'));
 

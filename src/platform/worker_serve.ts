@@ -1,10 +1,8 @@
 // The inside of a web worker script (see background.web.ts): answers each text posted to it with
 // the job's value, or with the text of its failure. A job that splits its value answers with its
 // parts, each a message of its own, the last one marked as the value. A request posted to it is
-// made here, and the job runs on its answer here too (fetchInBackground). Only worker scripts
-// import this.
-import { charsetOf, decodeText } from '@/api/text';
-
+// made here by the request function the worker script hands in (src/api's), and the job runs on
+// its answer here too (fetchInBackground). Only worker scripts import this.
 import type { BackgroundAnswer, BackgroundJob, BackgroundRequest } from './background';
 
 export type Reply =
@@ -19,6 +17,19 @@ export type Posted =
   | { id: number; request: BackgroundRequest }
   | { id: number; abort: true };
 
+/** A request's answer with its body as text, as the worker script's request function gives it. */
+export interface RequestAnswer {
+  status: number;
+  headers: [string, string][];
+  text: string;
+}
+
+/** Makes a posted request; rejects when it fails on the way (or is stopped by `signal`). */
+export type MakeRequest = (
+  request: BackgroundRequest,
+  signal: AbortSignal,
+) => Promise<RequestAnswer>;
+
 /** The worker's global scope, as much of it as this uses. */
 export interface WorkerScope {
   onmessage: ((event: { data: Posted }) => void) | null;
@@ -27,7 +38,10 @@ export interface WorkerScope {
 
 export function serveInBackground<T>(
   job: BackgroundJob<T>,
-  scope: WorkerScope = globalThis as unknown as WorkerScope,
+  {
+    request,
+    scope = globalThis as unknown as WorkerScope,
+  }: { request?: MakeRequest; scope?: WorkerScope } = {},
 ): void {
   /** The requests in flight, by the caller's number, so that the caller can stop them. */
   const requests = new Map<number, AbortController>();
@@ -58,18 +72,15 @@ export function serveInBackground<T>(
     }
   };
 
-  async function answer(id: number, { url, init }: BackgroundRequest): Promise<void> {
+  async function answer(id: number, posted: BackgroundRequest): Promise<void> {
     const controller = new AbortController();
     requests.set(id, controller);
     let status: number;
     let headers: [string, string][];
     let text: string;
     try {
-      const response = await fetch(url, { ...init, signal: controller.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      status = response.status;
-      headers = [...response.headers.entries()];
-      text = decodeText(bytes, charsetOf(response.headers.get('content-type')));
+      if (request === undefined) throw new Error('This worker makes no requests');
+      ({ status, headers, text } = await request(posted, controller.signal));
     } catch (e) {
       // Stopped by the caller, who has answered its own caller already: nothing to send.
       if (!controller.signal.aborted) {

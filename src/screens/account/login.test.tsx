@@ -190,6 +190,49 @@ describe('later logins', () => {
   });
 });
 
+describe('a question left unanswered', () => {
+  // The board asked ahead behind the dialog is refused for its session: the app logs the player
+  // out while the question is on screen, so it was never answered.
+  test.each([
+    { name: 'the next login in the same run', restart: false },
+    { name: 'the next login after a restart', restart: true },
+  ])('is asked again at $name', async ({ restart }) => {
+    server.faults.add({
+      path: '/get_balance_api.php',
+      status: 401,
+      headers: { 'www-authenticate': 'Bearer realm="tejora"' },
+      body: '{"status":"error","message":"Session ended"}',
+      // The refusal comes once the question is on screen, as a player would meet it.
+      delayMs: 500,
+    });
+    await openLoginForm();
+    fill(DEMO_MOBILE, DEMO_MPIN);
+    pressLogin();
+    await screen.findByText('Save login info?');
+    await waitFor(() => expect(screen.queryByText('Save login info?')).not.toBeOnTheScreen());
+    expect(routeNames()).toEqual(['Login']);
+    expect(await storedLogin()).toMatchObject({ askedToSave: true, saveCredAccepted: undefined });
+
+    if (restart) {
+      screen.unmount();
+      await openLoginForm();
+    } else {
+      await screen.findByLabelText('Enter Mobile Number');
+    }
+    fill(DEMO_MOBILE, DEMO_MPIN);
+    pressLogin();
+    fireEvent.press(await screen.findByRole('button', { name: 'Yes, save' }));
+    await expectBoardFor(DEMO_MOBILE);
+    expect(await storedLogin()).toEqual({
+      isLoggedIn: true,
+      savedMobile: DEMO_MOBILE,
+      askedToSave: true,
+      saveCredAccepted: true,
+      savedPassword: DEMO_MPIN,
+    });
+  });
+});
+
 describe('the stored login at start', () => {
   test('a logged-in player goes straight to the board; the form is never drawn', async () => {
     await seedDevice({ isLoggedIn: true, savedMobile: DEMO_MOBILE });

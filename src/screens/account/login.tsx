@@ -94,7 +94,10 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
           if (life.alive()) navigation.replace('Home', { mobile: savedMobile });
           return;
         }
-        const asked = prefs.getBool(PrefKey.askedToSave) ?? false;
+        // Every answer writes saveCredAccepted: a question shown but never answered (the app
+        // logged out or closed under it) is asked again.
+        const answered = prefs.getBool(PrefKey.saveCredAccepted) !== undefined;
+        const asked = answered && (prefs.getBool(PrefKey.askedToSave) ?? false);
         const saveCredAccepted = prefs.getBool(PrefKey.saveCredAccepted) ?? false;
         // Read only when it can fill the form: on the web the first read opens the keychain's
         // database, which a new player's form would otherwise wait for.

@@ -210,7 +210,9 @@ describe('the board mounted while the save dialog waits', () => {
 
 test('a login without the dialog shows the board at once, with nothing mounted ahead', async () => {
   const prefs = await openPreferences();
+  // The question was asked and answered on an earlier login.
   await prefs.setBool(PrefKey.askedToSave, true);
+  await prefs.setBool(PrefKey.saveCredAccepted, false);
   simulateRestart();
   const seen: number[] = [];
   const stop = navigationRef.addListener('state', () => seen.push(preloaded().length));

@@ -23,6 +23,7 @@ import {
   openBoard,
   routeNames,
   seedDevice,
+  settle,
   shownBalance,
   until,
   useFakeClock,
@@ -420,6 +421,56 @@ describe('Log Out', () => {
     simulateRestart();
     expect(await sessionHeaders()).toEqual({});
     expect(secureStoreContents().get('sessionToken') ?? '').toBe('');
+  });
+
+  // The answer to Log Out speaks of the session it ended, never of the one held when it lands:
+  // a late 401 with the ended token's challenge leaves what the player does next alone.
+  const ENDED = {
+    path: LOGOUT,
+    delayMs: 1_500,
+    status: 401,
+    headers: { 'www-authenticate': 'Bearer realm="tejora"' },
+    body: '{"status":"error","message":"Session ended"}',
+  };
+  test.each([
+    {
+      name: 'a new login keeps its session and its board',
+      act: async () => {
+        fireEvent.changeText(screen.getByLabelText('Enter Mobile Number'), DEMO.mobile);
+        fireEvent.changeText(screen.getByLabelText('Enter 4-digit MPIN'), DEMO.mpin);
+        fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+        const no = await screen.findByRole('button', { name: 'No, thanks' });
+        fireEvent.press(no);
+        await screen.findByLabelText('Open menu');
+      },
+      expected: async () => {
+        expect(routeNames()).toEqual(['Home']);
+        expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
+        expect(await sessionHeaders()).toEqual({
+          Authorization: expect.stringMatching(/^Bearer /),
+        });
+      },
+    },
+    {
+      name: 'Forgot Password keeps the number typed',
+      act: async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
+        const field = await screen.findByLabelText('Enter Mobile Number');
+        fireEvent.changeText(field, '9000000002');
+      },
+      expected: async () => {
+        expect(routeNames()).toEqual(['Login', 'ForgotPassword']);
+        expect(screen.getByLabelText('Enter Mobile Number')).toHaveDisplayValue('9000000002');
+      },
+    },
+  ])('a late refusal of Log Out: $name', async ({ act: playerActs, expected }) => {
+    server.faults.add(ENDED);
+    await logOutFromBoard();
+    await playerActs();
+    expect(server.faults.hits(LOGOUT)).toBe(1);
+    // Until well after the late answer has landed.
+    await settle(ENDED.delayMs + 1_000);
+    await expected();
   });
 
   test('sends nothing to a server that gave no session', async () => {

@@ -19,7 +19,6 @@ import type { ScreenProps } from '@/navigation';
 import { useBackCloses } from '@/platform/back_button';
 import { askedAddress } from '@/screens/asked';
 import { AppDrawer } from '@/screens/home/app_drawer';
-import { CardTypeWarmUp } from '@/screens/records/card_type';
 import { useSize } from '@/size';
 import { colors, grey } from '@/theme';
 
@@ -98,6 +97,13 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
       setMenu((m) => (m.open || !m.drawn ? m : { ...m, drawn: false }));
     }, []),
   );
+  // Closed before the panel's slide in began, the slide out has no transition and reports no
+  // end: the content goes when a slide would have ended, whatever the drawer reports.
+  useEffect(() => {
+    if (menu.open || !menu.drawn) return;
+    const timer = setTimeout(() => setMenu((m) => (m.open ? m : { ...m, drawn: false })), 600);
+    return () => clearTimeout(timer);
+  }, [menu.open, menu.drawn]);
   useBackCloses(menu.open, closeMenu, openMenu);
   const edgeSwipe = useEdgeSwipe(openMenu);
 
@@ -184,8 +190,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
         <View
           style={styles.fill}
           pointerEvents={menu.open ? 'auto' : 'none'}
-          importantForAccessibility={menu.open ? 'auto' : 'no-hide-descendants'}
-          accessibilityElementsHidden={!menu.open}
+          aria-hidden={!menu.open}
         >
           <AppDrawer
             key={menu.opening}
@@ -270,8 +275,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
           onRefresh={onPullToRefresh}
         />
         <GameTimeDialog game={timeDialogGame} onClose={() => setTimeDialogGame(null)} />
-        {/* The history's faces, found while the player looks at the board. */}
-        <CardTypeWarmUp ready={shown && !s._isLoadingGames} />
       </View>
     </Drawer>
   );

@@ -1,10 +1,11 @@
-// A dead connection is noticed by its silence: the board's stream counts 45 seconds without a
-// byte as a failure and opens a new connection 5 seconds later, as after any other failure; the
-// server's keep-alive comments keep a quiet stream open.
+// A dead connection is noticed by its silence: the board's stream gives up a connection after 45
+// seconds without a byte and opens a new one at once, as after the server's own end (a list
+// pushed meanwhile would be missed on a server that does not send one on connect); the server's
+// keep-alive comments keep a quiet stream open.
 import { STREAM_SILENCE_MS } from '@/api/http';
 import { withAppServer } from '@test/app_server';
 
-import { SSE_RETRY_MS, SSE_START_MS } from './board_state';
+import { SSE_START_MS } from './board_state';
 import {
   advance,
   cardNames,
@@ -99,7 +100,7 @@ async function openWithStream() {
   await until(() => server.faults.hits(SSE) >= 1, 'the stream request');
 }
 
-test('45 seconds without a byte close the connection; a new one follows 5 seconds later', async () => {
+test('45 seconds without a byte close the connection; a new one follows at once', async () => {
   // One list, then a half-open connection: nothing more ever arrives, and nothing errors.
   scriptStream([{ text: event([1]) }]);
   scriptStream([{ text: event([2]) }]);
@@ -110,12 +111,7 @@ test('45 seconds without a byte close the connection; a new one follows 5 second
   expect(streamsClosed).toBe(0);
   await advance(1);
   await until(() => streamsClosed === 1, 'the silent connection closed');
-  // The board keeps its list through the pause.
-  expect(cardNames()).toEqual(['MARKET 1']);
-
-  await advance(SSE_RETRY_MS - 1);
-  expect(server.faults.hits(SSE)).toBe(1);
-  await advance(1);
+  // No pause: the clock does not move again before the new connection and its list.
   await until(() => server.faults.hits(SSE) === 2, 'the new connection');
   await until(() => cardNames().join() === 'MARKET 2', 'the list of the new connection');
 });
@@ -127,7 +123,6 @@ test('a connection that sends no answer at all is given up after 45 seconds too'
   expect(streamsClosed).toBe(0);
   await advance(1);
   await until(() => streamsClosed === 1, 'the unanswered request given up');
-  await advance(SSE_RETRY_MS);
   await until(() => server.faults.hits(SSE) === 2, 'the new connection');
 });
 

@@ -28,7 +28,7 @@ import {
   type ResultLine,
 } from './card';
 import { decodeHistoryInSlices, type DecodedHistory } from './history_body';
-import { cardType, CardTypeSample } from './card_type';
+import { cardType } from './card_type';
 import { historyJob } from './history_job';
 import { nextPolling, pollsAt } from './period';
 
@@ -227,12 +227,7 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
 
 function ListState({ shown }: { shown: Shown }) {
   if (shown.kind === 'loading') {
-    return (
-      <>
-        <LoadState kind="loading" />
-        <CardTypeSample />
-      </>
-    );
+    return <LoadState kind="loading" />;
   }
   if (shown.kind === 'failed') return <LoadState kind="failed" text={`Error: ${shown.text}`} />;
   return <LoadState kind="empty" text="No bids found." />;
