@@ -3,19 +3,17 @@
 // a phone reads it), adds a cashier, who sets up, approves the demo player's waiting deposit, pays
 // out a withdrawal and finds an owner's page closed; a form sent from elsewhere is refused, and
 // five wrong codes lock the login. Every page is checked with axe-core on a desktop and at a phone's width.
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { Secret, TOTP } from 'otpauth';
 import { PNG } from 'pngjs';
 
 import { admin, serverNow, setServerTime } from './admin';
+import { checkPage, DESKTOP } from './console_page';
 import { E2E_CONSOLE_PORT } from './env';
 import { DEMO, demoSession, look, test } from './journey';
 
 const CONSOLE = `http://127.0.0.1:${E2E_CONSOLE_PORT}`;
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 const OWNER = { name: 'meera', password: 'owner passphrase 1' };
 const CASHIER = { name: 'kavya', password: 'cashier passphrase 2' };
 
@@ -25,24 +23,6 @@ async function codeOf(secret: string, stepsAhead = 0): Promise<string> {
   return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate({
     timestamp: at,
   });
-}
-
-/** axe-core finds nothing on the page as it is, at a desktop's size and at a phone's width. */
-async function checkPage(page: Page, where: string): Promise<void> {
-  for (const size of [DESKTOP, PHONE]) {
-    await page.setViewportSize(size);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const found = violations.map(
-      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`,
-    );
-    expect(found, `accessibility of ${where} at ${size.width} px`).toEqual([]);
-    // Nothing wider than the window: the tables scroll inside their own frames.
-    const overflow = await page.evaluate(
-      () => document.documentElement.scrollWidth - window.innerWidth,
-    );
-    expect(overflow, `${where} fits ${size.width} px`).toBeLessThanOrEqual(0);
-  }
-  await page.setViewportSize(DESKTOP);
 }
 
 /** The setup address the command line or the Operators page printed, on this run's console. */

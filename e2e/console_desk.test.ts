@@ -3,17 +3,15 @@
 // day and the history follows; a cashier blocks a player, whose old session and new logins are
 // refused, and unblocks them; a viewer reads the exposure and finds no form anywhere. Every new
 // page is checked with axe-core on a desktop and at a phone's width.
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 
 import { admin, indiaDay, serverNow, setServerTime } from './admin';
+import { checkPage, DESKTOP } from './console_page';
 import { E2E_CONSOLE_PORT } from './env';
 import { look, test } from './journey';
 
 const CONSOLE = `http://127.0.0.1:${E2E_CONSOLE_PORT}`;
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 const PASSWORD = 'desk passphrase 77';
 const MARKET = 'DESK MARKET';
 
@@ -21,22 +19,6 @@ async function codeOf(secret: string): Promise<string> {
   return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate({
     timestamp: (await serverNow()).getTime(),
   });
-}
-
-async function checkPage(page: Page, where: string): Promise<void> {
-  for (const size of [DESKTOP, PHONE]) {
-    await page.setViewportSize(size);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const found = violations.map(
-      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`,
-    );
-    expect(found, `accessibility of ${where} at ${size.width} px`).toEqual([]);
-    const overflow = await page.evaluate(
-      () => document.documentElement.scrollWidth - window.innerWidth,
-    );
-    expect(overflow, `${where} fits ${size.width} px`).toBeLessThanOrEqual(0);
-  }
-  await page.setViewportSize(DESKTOP);
 }
 
 const minutesLater = async (minutes: number) =>

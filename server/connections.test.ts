@@ -24,6 +24,20 @@ function answerOf(raw: string): { status: number; headers: string; body: string 
   return { status: Number(head.split(' ')[1]), headers: head.toLowerCase(), body };
 }
 
+/**
+ * The status a new request gets once a place was freed; the server counts the place free only
+ * once it has seen the close, so it asks a few times.
+ */
+async function statusOnceFreed(url: string): Promise<number> {
+  let status = 0;
+  for (let i = 0; i < 50 && status !== 200; i++) {
+    const again = rawConnection(url);
+    again.socket.write('GET /game_rates_api.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n');
+    status = answerOf(await again.closed).status;
+  }
+  return status;
+}
+
 describe('connections', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -84,16 +98,7 @@ describe('connections', () => {
       });
 
       held.shift()!.socket.destroy();
-      // The server counts the place free once it has seen the close.
-      let status = 0;
-      for (let i = 0; i < 50 && status !== 200; i++) {
-        const again = rawConnection(server.url);
-        again.socket.write(
-          'GET /game_rates_api.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n',
-        );
-        status = answerOf(await again.closed).status;
-      }
-      expect(status).toBe(200);
+      expect(await statusOnceFreed(server.url)).toBe(200);
     } finally {
       for (const c of held) c.socket.destroy();
     }
@@ -178,15 +183,7 @@ describe('the total of connections', () => {
       ]);
 
       held.shift()!.socket.destroy();
-      let status = 0;
-      for (let i = 0; i < 50 && status !== 200; i++) {
-        const again = rawConnection(server.url);
-        again.socket.write(
-          'GET /game_rates_api.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n',
-        );
-        status = answerOf(await again.closed).status;
-      }
-      expect(status).toBe(200);
+      expect(await statusOnceFreed(server.url)).toBe(200);
     } finally {
       for (const c of held) c.socket.destroy();
     }
