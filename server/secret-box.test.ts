@@ -63,8 +63,15 @@ describe('an operator TOTP secret', () => {
     const sealed = seal(key, 'JBSWY3DPEHPK3PXP');
     expect(unseal(key, sealed)).toBe('JBSWY3DPEHPK3PXP');
     expect(unseal(Buffer.alloc(32, 2), sealed)).toBeUndefined();
-    const flipped = sealed.slice(0, -2) + (sealed.at(-2) === 'A' ? 'B' : 'A') + sealed.at(-1);
-    expect(unseal(key, flipped)).toBeUndefined();
+    // Flip one bit in each part (IV, tag, body) of the decoded bytes: base64's last letter can
+    // carry unused bits, so a changed letter need not be a changed byte.
+    const prefix = sealed.slice(0, sealed.indexOf(':') + 1);
+    const bytes = Buffer.from(sealed.slice(prefix.length), 'base64');
+    for (const at of [0, 12, bytes.length - 1]) {
+      const damaged = Buffer.from(bytes);
+      damaged[at] ^= 1;
+      expect(unseal(key, prefix + damaged.toString('base64'))).toBeUndefined();
+    }
     expect(unseal(key, 'JBSWY3DPEHPK3PXP')).toBeUndefined();
   });
 
