@@ -64,6 +64,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** How writes are committed; by default batched off the event loop (see writer.ts). */
   writer?: WriterMode;
+  /** SHA-256 fingerprints of the Android app's signing keys, for the host's verified links. */
+  androidCertificates?: readonly string[];
 }
 
 /** A request must arrive whole within this time; a stalled body is not kept open. */
@@ -263,7 +265,7 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   const stopWatching = ctx.feed.watch(marketWatchMs);
   app.addHook('preClose', async () => stopWatching());
 
-  await registerWeb(app, opts.webRoot, opts.publicUrl);
+  await registerWeb(app, opts.webRoot, opts.publicUrl, opts.androidCertificates);
 
   await app.ready();
   return app;

@@ -10,6 +10,7 @@ import { logLevelFrom } from './log';
 import { dbPathFromEnv, repoRoot } from './paths';
 import { defaultMaxStreamsPerAddress } from './routes/stream';
 import { sessionIdleDaysFrom, sessionMaxFrom, sessionSettings } from './sessions';
+import { androidCertificate } from './web';
 
 export interface Settings {
   port: number;
@@ -24,6 +25,15 @@ function checked<T>(read: () => T): T {
   } catch (error) {
     if (error instanceof StartupError) throw error;
     throw new StartupError(`${(error as Error).message.replace(/\.$/, '')}.`);
+  }
+}
+
+/** A reader's error, told under the variable it was read from. */
+function named<T>(name: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new StartupError(`${name}: ${(error as Error).message.replace(/\.$/, '')}.`);
   }
 }
 
@@ -95,6 +105,12 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
         1,
         'a whole number of at least 1',
       ),
+      androidCertificates: (env.ANDROID_CERT_SHA256 ?? '')
+        .split(',')
+        .filter((entry) => entry.trim() !== '')
+        .map((entry) =>
+          checked(() => named('ANDROID_CERT_SHA256', () => androidCertificate(entry))),
+        ),
       // A commit per request on the event loop, only for the benchmark's comparison.
       writer: env.TEJORA_WRITER === 'direct' ? 'direct' : undefined,
     },

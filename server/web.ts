@@ -78,9 +78,19 @@ export async function registerWeb(
   app: FastifyInstance,
   webRoot: string | undefined,
   publicUrl?: string,
+  androidCertificates: readonly string[] = [],
 ): Promise<void> {
   const serving = webRoot !== undefined && existsSync(webRoot);
   const policy = contentSecurityPolicy(publicUrl);
+
+  // Android opens this host's app addresses in the app only once this file names the app and
+  // the key it was signed with; without a key there is nothing true to say, so it stays a 404.
+  if (androidCertificates.length > 0) {
+    const statement = JSON.stringify(assetLinks(androidCertificates));
+    app.get('/.well-known/assetlinks.json', (_request, reply) =>
+      reply.type('application/json').header('cache-control', revalidateCache).send(statement),
+    );
+  }
 
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(securityHeaders);
@@ -129,4 +139,32 @@ function isAppAddress(request: FastifyRequest): boolean {
   // API paths end in .php; a missing file (anything with an extension) stays a 404.
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   return !lastSegment.includes('.');
+}
+
+/** The Android package that the app is built as (app.config.ts). */
+export const androidPackage = 'com.tejora.app';
+
+/** A signing key's SHA-256 fingerprint as Android writes it: 32 bytes in hex, colon-separated. */
+export function androidCertificate(text: string): string {
+  const fingerprint = text.trim().toUpperCase();
+  if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+    throw new Error(
+      `"${text.trim()}" is no SHA-256 fingerprint (32 hexadecimal pairs separated by colons)`,
+    );
+  }
+  return fingerprint;
+}
+
+/** The Digital Asset Links statement that lets the app handle this host's links. */
+export function assetLinks(certificates: readonly string[]) {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: androidPackage,
+        sha256_cert_fingerprints: certificates,
+      },
+    },
+  ];
 }
