@@ -13,7 +13,7 @@ export function preloadIconFont(): void {
 }
 
 // Every screen's address and the side menu's history entry, which the web's linking and stack
-// take from here once this chunk is in (platform/links.web.ts, screens/stack.web.tsx).
+// take from here once this chunk is in (screens/stack_address.ts, screens/stack.web.tsx).
 export { addressOfState } from '@/screens/addresses';
 export { LayeredStackRouter } from '@/screens/stack_layers';
 // Asked by the login form as soon as its answer is in, for the board's first requests.
