@@ -143,7 +143,7 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount', { 
 
   return (
     <View style={styles.fill}>
-      <TitleBar underStatusBar title="My Account" />
+      <TitleBar title="My Account" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"

@@ -189,7 +189,7 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
 
   const today = new Date();
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
       <TitleBar
         title="My Game History"
         actions={[{ icon: 'filter-list', label: 'Filter Date', onPress: _pickDate }]}

@@ -160,7 +160,7 @@ export function BidPageFrame<B>({ page, input }: { page: BidPage<B>; input: Reac
   }
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
       <TitleBar title={setup.title ?? page.params.gameName} />
       <View style={styles.fill}>{body}</View>
       {page.datePicker && (
