@@ -34,8 +34,8 @@ import {
 } from '@/store';
 import { colors } from '@/theme';
 
-import { MobileField, MpinField } from './fields';
-import { submitForm } from './submit';
+import { MobileField, MpinField } from '@/screens/forms/fields';
+import { submitForm } from '@/screens/forms/submit';
 
 /** The mobile field's check, shared with the MPIN reset screen. The text as typed counts, blanks included. */
 export function mobileError(mobile: string): string | null {

@@ -18,7 +18,7 @@ export { addressOfState } from '@/screens/addresses';
 export { LayeredStackRouter } from '@/screens/stack_layers';
 // Asked by the login form as soon as its answer is in, for the board's first requests.
 export { askBoardAhead } from '@/api/endpoints/home';
-export { MyAccountPage } from '@/screens/account/my_account';
+export { MyAccountPage } from '@/screens/profile/my_account';
 export { DoublePannaPage } from '@/screens/bids/double_panna';
 export { FullSangamPage } from '@/screens/bids/full_sangam';
 export { HalfSangamPage } from '@/screens/bids/half_sangam';
