@@ -11,6 +11,7 @@ const watched = [
   'no-restricted-globals',
   'no-restricted-imports',
   'no-restricted-properties',
+  'no-restricted-syntax',
   'react-native/no-unused-styles',
 ];
 
@@ -123,6 +124,18 @@ const cases: { what: string; path: string; code: string; breaks: string[] }[] = 
     path: 'src/platform/x.ts',
     code: "export { MaterialIcons } from '@expo/vector-icons';\n",
     breaks: ['no-restricted-imports'],
+  },
+  {
+    what: 'a screen writes a colour',
+    path: 'src/screens/x.tsx',
+    code: "export const ink = { color: '#D84315' };\n",
+    breaks: ['no-restricted-syntax'],
+  },
+  {
+    what: 'the theme names a colour',
+    path: 'src/theme.ts',
+    code: "export const ink = { color: '#D84315' };\n",
+    breaks: [],
   },
   {
     what: 'a style no one uses',
