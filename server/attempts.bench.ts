@@ -5,14 +5,14 @@
 // full one, in one run: a wrong login on its own (p50), and a bank-details save while 120
 // clients send wrong logins (p99). The server runs in its own process on loopback; BENCH_QUICK=1
 // runs a small table and a few requests, to show that it still runs.
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 
 import { buildServer } from './app';
-import { percentile, startServer } from './bench-kit';
+import { startServerProcess } from '../test/server_kit';
+import { percentile } from './bench-kit';
 import { openDatabase } from './db';
 import { hashMpin } from './mpin';
 
@@ -162,12 +162,11 @@ async function measure(url: string): Promise<Figures> {
 async function benchTable(dir: string, rows: number): Promise<Figures> {
   const dbPath = join(dir, `attempts-${rows}.sqlite`);
   await prepare(dbPath, rows);
-  const { child, url } = await startServer({ DB_PATH: dbPath });
-  const exited = once(child, 'exit');
+  const { url, exited, stop } = await startServerProcess({ LOG_LEVEL: 'warn', DB_PATH: dbPath });
   try {
     return await measure(url);
   } finally {
-    child.kill('SIGTERM');
+    stop();
     await exited;
   }
 }

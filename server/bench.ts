@@ -2,7 +2,6 @@
 // time the event stream takes to bring one market change to 500 clients. The server runs in its
 // own process on loopback, on a fresh database; the load comes from this one. BENCH_QUICK=1 runs
 // a few requests of each kind and checks only that they work (CI runs it so, to keep it alive).
-import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,7 +9,8 @@ import { join } from 'node:path';
 import { Pool } from 'undici';
 
 import { buildServer } from './app';
-import { percentile, startServer } from './bench-kit';
+import { startServerProcess } from '../test/server_kit';
+import { percentile } from './bench-kit';
 import { systemClock } from './clock';
 import { createContext } from './context';
 import { openDatabase } from './db';
@@ -42,7 +42,8 @@ async function prepare(dbPath: string): Promise<{ marketId: number; marketName: 
 
 /** The server on a database of its own; the bids and reads all come from 127.0.0.1. */
 function startBenchServer(dbPath: string, webRoot: string, extraEnv: Record<string, string>) {
-  return startServer({
+  return startServerProcess({
+    LOG_LEVEL: 'warn',
     DB_PATH: dbPath,
     WEB_ROOT: webRoot,
     // The cap on one address's connections is not what is measured here.
@@ -252,15 +253,14 @@ type Figures = Awaited<ReturnType<typeof benchBids>> & {
 async function benchMode(dir: string, env: Record<string, string>): Promise<Figures> {
   const dbPath = join(dir, 'bench.sqlite');
   const { marketId, marketName } = await prepare(dbPath);
-  const { child, url } = await startBenchServer(dbPath, dir, env);
-  const exited = once(child, 'exit');
+  const { url, exited, stop } = await startBenchServer(dbPath, dir, env);
   try {
     const token = await logIn(url);
     const bids = await benchBids(url, token, marketId, marketName);
     const fanOut = await benchFanOut(url, dbPath);
     return { ...bids, fanOut, flood: await benchLoginFlood(url) };
   } finally {
-    child.kill('SIGTERM');
+    stop();
     await exited;
   }
 }

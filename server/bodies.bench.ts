@@ -4,7 +4,8 @@
 // runs a second only, to show that it still runs.
 import { Pool } from 'undici';
 
-import { percentile, startServer } from './bench-kit';
+import { startServerProcess } from '../test/server_kit';
+import { percentile } from './bench-kit';
 
 const quick = process.env.BENCH_QUICK === '1';
 const seconds = Number(process.env.BENCH_SECONDS ?? (quick ? 1 : 5));
@@ -16,7 +17,8 @@ const depth = (1 << 19) - 32;
 const nested = `{"mobile":"9000000001","x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
 
 const startFloodedServer = () =>
-  startServer({
+  startServerProcess({
+    LOG_LEVEL: 'warn',
     DB_PATH: ':memory:',
     // The flood and the honest player share this one address.
     MAX_CONNECTIONS_PER_ADDRESS: '0',
@@ -35,7 +37,7 @@ async function timed(pool: Pool, path: string, body?: string): Promise<[number, 
 }
 
 async function main(): Promise<void> {
-  const { child, url } = await startFloodedServer();
+  const { url, stop } = await startFloodedServer();
   try {
     const honest = new Pool(url, { connections: 4 });
     const flood = new Pool(url, { connections: 16 });
@@ -86,7 +88,7 @@ async function main(): Promise<void> {
     console.log(met ? 'All goals met.' : 'Some goals were missed.');
     await Promise.all([honest.close(), flood.close()]);
   } finally {
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

@@ -1,10 +1,9 @@
 import { afterAll, describe, expect, it } from '@jest/globals';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
+import { startServerProcess } from '../test/server_kit';
 import { buildServer } from './app';
 import { openDatabase } from './db';
 import { hashMpin } from './mpin';
@@ -34,23 +33,8 @@ describe('a server killed with kill -9', () => {
       const market = setup.ctx.markets.find('TEJORA MORNING')!;
       await setup.close();
 
-      // tsx as a loader of this very process (its command line would run the server in a child),
-      // so that the kill reaches the server itself.
-      const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'main.ts')], {
-        cwd: resolve(__dirname, '..'),
-        env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: dir },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const exited = once(child, 'exit');
-      let output = '';
-      const url = await new Promise<string>((done, fail) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const found = /Tejora is running at http:\/\/localhost:(\d+)/.exec(output);
-          if (found) done(`http://127.0.0.1:${found[1]}`);
-        });
-        child.once('exit', () => fail(new Error(`The server did not start: ${output}`)));
-      });
+      // The kill reaches the server itself: tsx runs as a loader of its process.
+      const { url, child, exited } = await startServerProcess({ DB_PATH: dbPath, WEB_ROOT: dir });
 
       const accepted: number[] = [];
       const depositsAccepted: string[] = [];

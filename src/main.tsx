@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -14,9 +14,12 @@ import { RootErrorBoundary } from '@/components/error_boundary';
 import { ToastHost } from '@/components/toast';
 import { followSessionRefusals } from '@/api/session_refused';
 import { navigationRef } from '@/navigation';
-import { followLinks, linking } from '@/platform/links';
-import { preloadWhileTyping } from '@/screens/preload';
+import { apiBaseUrl } from '@/config';
+import { followLinks, linkingOf } from '@/platform/links';
+import { askedAddress } from '@/screens/asked';
+import { preloadAtLogin } from '@/platform/preload';
 import { Stack, preloadBoard, screenElements } from '@/screens/registry';
+import { addressOfStack } from '@/screens/stack_address';
 import { SizeProvider } from '@/size';
 import { navigationTheme } from '@/theme';
 
@@ -31,17 +34,19 @@ function startMetrics(): Metrics {
 }
 
 const documentTitle = { formatter: () => APP_TITLE };
+const linking = linkingOf(addressOfStack);
+const followAskedLinks = () => followLinks(askedAddress.ask, apiBaseUrl);
 
 export default function MyApp() {
   // Before the first frame: on the web, the page's address is read before linking rewrites it.
-  const [stopLinks] = useState(followLinks);
+  const [stopLinks] = useState(followAskedLinks);
   useEffect(() => stopLinks, [stopLinks]);
   const boardPreloaded = useRef(false);
   const onStateChange = () => {
     if (!boardPreloaded.current && navigationRef.getCurrentRoute()?.name === 'Login') {
       boardPreloaded.current = true;
       // Only the web build is split; Android's one bundle holds the board already.
-      if (Platform.OS === 'web') preloadWhileTyping(document, preloadBoard);
+      preloadAtLogin(preloadBoard);
     }
   };
   // A server that no longer knows the session sends the player to the login form, once.

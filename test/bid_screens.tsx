@@ -5,6 +5,7 @@ import diagnostics from 'node:diagnostics_channel';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps, ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BetRoute } from '@/bidding/bet_types';
 import { ToastHost } from '@/components';
 import { navigationRef, type RootStackParamList } from '@/navigation';
-import { Stack, screenElements } from '@/screens/registry';
+import { Stack, screens, type ScreenEntry } from '@/screens/registry';
 
 // Waiting and the fake clock live in one place; these suites reach them through this kit too.
 export { advance, settle, until, useFakeClock } from '@test/clock';
@@ -22,6 +23,23 @@ export const DEMO_MOBILE = '9000000001';
 /** Stands in for the market board under the screens. */
 function BoardStandIn() {
   return <Text>Market board</Text>;
+}
+
+type Route = keyof typeof screens;
+
+/** The app's screens as its navigator has them, with `replace` in place of some. */
+function screenElements(replace: Partial<Record<Route, ComponentType<object>>>) {
+  return (Object.keys(screens) as Route[]).map((name) => {
+    const entry = screens[name] as ScreenEntry<Route, undefined>;
+    return (
+      <Stack.Screen
+        key={name}
+        name={name}
+        component={(replace[name] ?? entry.component) as ComponentType<object>}
+        options={entry.options as ComponentProps<typeof Stack.Screen>['options']}
+      />
+    );
+  });
 }
 
 type Opened = {

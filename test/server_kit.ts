@@ -1,7 +1,11 @@
 // The reference server for tests, in process on a free loopback port, and the calls the server's
-// and the app's tests make on it: players, markets, sessions, plain requests.
+// and the app's tests make on it: players, markets, sessions, plain requests. And the server as an
+// operator starts it, in a process of its own, for the benches and the durability test.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 
 import { buildServer, type ServerOptions, type TejoraServer } from '../server/app';
 import { parseClockText } from '../server/clock';
@@ -33,6 +37,59 @@ export async function startTestServer(
   const demo = app.ctx.players.byMobile(demoPlayer.mobile);
   if (demo) keepToken(url, demo.mobile, app.ctx.sessions.issue(demo.id, app.ctx.now()));
   return server;
+}
+
+/** A server running in a process of its own. */
+export interface ServerProcess {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  url: string;
+  child: ChildProcess;
+  /** Settles when the process has ended. */
+  exited: Promise<unknown>;
+  /** Ends the process and whatever it started (a web build on its way). */
+  stop(): void;
+}
+
+const repoRoot = resolve(__dirname, '..');
+
+/**
+ * Starts `entry` (the server's `server/main.ts`, or `scripts/start.ts`, which builds the web app
+ * when stale and then serves it too) on a free loopback port with these settings; resolves once
+ * it serves, rejects with its output when it ends first. tsx is a loader of the process itself,
+ * so that a signal, a kill -9 among them, reaches the server and not a launcher in front of it.
+ */
+export function startServerProcess(
+  env: Record<string, string> = {},
+  entry: 'server/main.ts' | 'scripts/start.ts' = 'server/main.ts',
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(repoRoot, entry)], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group, which `stop` ends whole.
+    detached: true,
+  });
+  const exited = once(child, 'exit');
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  // A bench or a test that dies of an error takes its servers with it.
+  process.once('exit', stop);
+  let output = '';
+  return new Promise((done, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Tejora is running at http:\/\/localhost:(\d+)/.exec(output);
+      if (found) done({ url: `http://127.0.0.1:${found[1]}`, child, exited, stop });
+    });
+    child.once('exit', (code) =>
+      fail(new Error(`The server ended (${code}) before it served: ${output}`)),
+    );
+  });
 }
 
 // Sessions the kit holds, by server and mobile number: requests of tests that are not about

@@ -5,7 +5,7 @@ import { colors } from '@/theme';
 
 /** The logo in a light rounded square over a dark red band with the screen's heading. */
 export function BrandHeader({ title }: { title: string }) {
-  const { w, h, sp } = useSize();
+  const { h } = useSize();
   const box = Math.min(Math.max(h(17), 110), 150);
   return (
     <View>
@@ -21,15 +21,23 @@ export function BrandHeader({ title }: { title: string }) {
         />
       </View>
       <View style={{ height: h(4) }} />
-      <View style={[styles.band, { minHeight: h(8) }]}>
-        <View style={[styles.bar, { width: w(10) }]} />
-        <Text
-          style={[styles.title, { fontSize: sp(18), marginLeft: w(5) }]}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
-      </View>
+      <BrandBand title={title} minHeight={h(8)} />
+    </View>
+  );
+}
+
+/** The dark red band with a red bar at its start and the screen's heading. */
+export function BrandBand({ title, minHeight }: { title: string; minHeight: number }) {
+  const { w, sp } = useSize();
+  return (
+    <View style={[styles.band, { minHeight }]}>
+      <View style={[styles.bar, { width: w(10) }]} />
+      <Text
+        style={[styles.title, { fontSize: sp(18), marginLeft: w(5) }]}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
     </View>
   );
 }

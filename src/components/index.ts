@@ -1,4 +1,4 @@
-export { BrandHeader } from './brand_header';
+export { BrandBand, BrandHeader } from './brand_header';
 export { BusyButton, type BusyButtonProps } from './busy_button';
 export { CheckBox, type CheckBoxProps } from './check_box';
 export {
@@ -10,6 +10,7 @@ export {
   type Choice,
   type DialogButton,
 } from './dialog';
+export { IconButton, type IconButtonProps } from './icon_button';
 export { LoadState, type LoadStateProps } from './load_state';
 export { ModalShell, type ModalShellProps } from './modal_shell';
 export { RefreshableList, type RefreshableListProps } from './refreshable_list';

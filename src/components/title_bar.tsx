@@ -1,8 +1,12 @@
-// The bar on top of every screen that has one: back, the title (with an optional line under it)
-// and icon buttons on the right, each with its name as a tooltip. Orange with white on most screens; 'plain' is the white bar with
-// dark red of the bet-type selection.
+// The bar on top of every screen that has one: back (or the screen's own first button, the
+// board's menu), the title (with an optional line under it), icon buttons on the right, each
+// with its name as a tooltip, and what the screen shows at its end (the board's balance). Orange
+// with white on most screens; 'plain' is the white bar with dark red of the bet-type selection.
+// It reaches up under the status bar in its own colour: a screen's safe area leaves the top edge
+// to it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,12 +25,26 @@ export interface TitleBarProps {
   actions?: readonly BarAction[];
   /** What Back does; the default leaves the screen. */
   onBack?: () => void;
+  /** The button in Back's place, for a screen that is not left by its bar (the board's menu). */
+  lead?: BarAction;
+  /** Drawn after the actions, at the bar's end. */
+  end?: ReactNode;
   tone?: 'primary' | 'plain';
-  /**
-   * The bar reaches up under the status bar, for screens whose safe area leaves the top edge to
-   * it; elsewhere the screen's safe area keeps the bar below.
-   */
-  underStatusBar?: boolean;
+}
+
+function BarButton({ icon, label, onPress, ink }: BarAction & { ink: string }) {
+  return (
+    <Pressable
+      {...tooltipProps(label, showToast)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={10}
+      style={styles.icon}
+    >
+      <MaterialIcons name={icon} size={24} color={ink} />
+    </Pressable>
+  );
 }
 
 export function TitleBar({
@@ -34,8 +52,9 @@ export function TitleBar({
   subtitle,
   actions = [],
   onBack,
+  lead,
+  end,
   tone = 'primary',
-  underStatusBar = false,
 }: TitleBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -43,20 +62,16 @@ export function TitleBar({
   const plain = tone === 'plain';
   const ink = plain ? colors.darkRed : colors.onPrimary;
   return (
-    <View
-      style={[plain ? styles.plain : styles.primary, underStatusBar && { paddingTop: insets.top }]}
-    >
+    <View style={[plain ? styles.plain : styles.primary, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Pressable
-          {...tooltipProps('Back', showToast)}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack ?? (() => navigation.goBack())}
-          hitSlop={10}
-          style={styles.icon}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={ink} />
-        </Pressable>
+        <BarButton
+          {...(lead ?? {
+            icon: 'arrow-back',
+            label: 'Back',
+            onPress: onBack ?? (() => navigation.goBack()),
+          })}
+          ink={ink}
+        />
         <View style={styles.titles}>
           <Text
             style={[styles.title, { fontSize: sp(18), color: ink }]}
@@ -72,18 +87,9 @@ export function TitleBar({
           )}
         </View>
         {actions.map((a) => (
-          <Pressable
-            key={a.label}
-            {...tooltipProps(a.label, showToast)}
-            accessibilityRole="button"
-            accessibilityLabel={a.label}
-            onPress={a.onPress}
-            hitSlop={10}
-            style={styles.icon}
-          >
-            <MaterialIcons name={a.icon} size={24} color={ink} />
-          </Pressable>
+          <BarButton key={a.label} {...a} ink={ink} />
         ))}
+        {end}
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { navigationRef } from '@/navigation';
-import { LayerActions, hasLayer } from '@/screens/stack_layers';
+import { LayerActions, hasLayer } from '@/layers';
 
 /**
  * While `active`, the browser's back button calls `close` instead of closing the screen (a menu

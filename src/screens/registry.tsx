@@ -115,18 +115,15 @@ declare global {
   }
 }
 
-/**
- * The navigator's children, one per registered screen. `replace` swaps a component (tests put a
- * stand-in under the screen they try). Called as a function: a navigator takes only screens.
- */
-export function screenElements(replace: Partial<Record<RouteOf, ComponentType<object>>> = {}) {
+/** The navigator's children, one per registered screen. A function: a navigator takes only screens. */
+export function screenElements() {
   return (Object.keys(screens) as RouteOf[]).map((name) => {
     const entry = screens[name] as ScreenEntry<RouteOf, undefined>;
     return (
       <Stack.Screen
         key={name}
         name={name}
-        component={(replace[name] ?? entry.component) as ComponentType<object>}
+        component={entry.component as ComponentType<object>}
         options={entry.options as ComponentProps<typeof Stack.Screen>['options']}
       />
     );

@@ -2,7 +2,8 @@
 // that the browser's entries follow has each shown screen and each layer over one, in order.
 import { CommonActions, StackActions, StackRouter } from '@react-navigation/native';
 
-import { LayerActions, LayeredStackRouter, hasLayer } from '@/screens/stack_layers';
+import { LayerActions, hasLayer } from '@/layers';
+import { LayeredStackRouter } from '@/screens/stack_layers';
 
 const routeNames = ['Login', 'Home', 'GameRates', 'MyAccount'];
 const router = LayeredStackRouter({});

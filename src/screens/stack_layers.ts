@@ -14,37 +14,14 @@ import {
   type CommonNavigationAction,
 } from '@react-navigation/native';
 
-export type LayerAction = {
-  type: 'OPEN_LAYER' | 'CLOSE_LAYER';
-  /** The route the layer is drawn over; a screen's own dispatch fills it in. */
-  source?: string;
-  target?: string;
-};
+import { entriesOf, layersOf, type HistoryEntry, type LayerAction } from '@/layers';
 
-export const LayerActions = {
-  open: (): LayerAction => ({ type: 'OPEN_LAYER' }),
-  close: (): LayerAction => ({ type: 'CLOSE_LAYER' }),
-};
-
-type Entry = { type: 'route' | 'layer'; key: string };
 type State = StackNavigationState<ParamListBase>;
 type Action = StackActionType | CommonNavigationAction | LayerAction;
 
-const entriesOf = (state: { history?: unknown[] }): Entry[] => (state.history ?? []) as Entry[];
-
-const layersOf = (state: { history?: unknown[] }): string[] =>
-  entriesOf(state)
-    .filter((e) => e.type === 'layer')
-    .map((e) => e.key);
-
-/** Whether a layer is drawn over the route `key` in `state` (a stack's state). */
-export function hasLayer(state: { history?: unknown[] } | undefined, key: string): boolean {
-  return state !== undefined && layersOf(state).includes(key);
-}
-
 /** `state` with its history rebuilt: each route up to the shown one, then its layers. */
 function withHistory<S extends State>(state: S, layers: readonly string[]): S {
-  const history: Entry[] = [];
+  const history: HistoryEntry[] = [];
   for (const route of state.routes.slice(0, state.index + 1)) {
     history.push({ type: 'route', key: route.key });
     if (layers.includes(route.key)) history.push({ type: 'layer', key: route.key });

@@ -10,9 +10,9 @@ import { ONE_TIME_CODE } from '@/platform/autofill';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
 
-import { FormPage, MobileField, MpinField } from './fields';
+import { FormPage, MobileField, MpinField } from '@/screens/forms/fields';
 import { mobileError } from './login';
-import { submitForm } from './submit';
+import { submitForm } from '@/screens/forms/submit';
 
 const MPIN_FORM = /^\d{4,6}$/;
 const CODE_FORM = /^\d{6}$/;

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login } from '@/api/endpoints/account';
 // Not the components' index, which would bring every component into the login form's load.
+import { BrandBand } from '@/components/brand_header';
 import { CheckBox } from '@/components/check_box';
 import { useDialog } from '@/components/dialog';
 import { SpinnerScreen } from '@/components/spinner';
@@ -33,8 +34,8 @@ import {
 } from '@/store';
 import { colors } from '@/theme';
 
-import { MobileField, MpinField } from './fields';
-import { submitForm } from './submit';
+import { MobileField, MpinField } from '@/screens/forms/fields';
+import { submitForm } from '@/screens/forms/submit';
 
 /** The mobile field's check, shared with the MPIN reset screen. The text as typed counts, blanks included. */
 export function mobileError(mobile: string): string | null {
@@ -62,7 +63,7 @@ const noErrors: FieldErrors = { mobile: null, mpin: null };
 
 export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boolean } | undefined>) {
   const life = useScreenLife();
-  const { w, h, sp } = useSize();
+  const { h, sp } = useSize();
   const { dialog, ask } = useDialog();
 
   const [mobile, setMobile] = useState('');
@@ -221,13 +222,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
           />
         </View>
         <View style={{ height: h(5) }} />
-        <View style={[styles.band, { height: h(9) }]}>
-          <View style={[styles.bar, { width: w(10) }]} />
-          <View style={{ width: w(5) }} />
-          <Text style={[styles.bandText, { fontSize: sp(18) }]} accessibilityRole="header">
-            {'LOGIN YOUR\nACCOUNT'}
-          </Text>
-        </View>
+        <BrandBand title={'LOGIN YOUR\nACCOUNT'} minHeight={h(9)} />
         <View style={{ height: h(2) }} />
         <View style={styles.form}>
           <MobileField
@@ -311,9 +306,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  band: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.darkRed },
-  bar: { alignSelf: 'stretch', backgroundColor: colors.red },
-  bandText: { color: colors.white, fontWeight: 'bold' },
   form: { paddingHorizontal: 16 },
   gap: { height: 16 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },

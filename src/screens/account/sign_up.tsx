@@ -10,8 +10,8 @@ import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { colors } from '@/theme';
 
-import { FormPage, MobileField, MpinField } from './fields';
-import { submitForm } from './submit';
+import { FormPage, MobileField, MpinField } from '@/screens/forms/fields';
+import { submitForm } from '@/screens/forms/submit';
 
 type FieldErrors = { username: string | null; mobile: string | null; mpin: string | null };
 

@@ -1,15 +1,7 @@
-import { View } from 'react-native';
-
 import { isPanna, readInteger, sessionRules } from '@/bidding';
-import {
-  AddButton,
-  fieldStyles,
-  numeric,
-  RowsGrid,
-  useEntryRows,
-} from '@/screens/bids/frame/fields';
-import { BidPageFrame } from '@/screens/bids/frame/frame';
-import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import { numeric } from '@/screens/bids/frame/fields';
+import { RowsBidPage } from '@/screens/bids/frame/pages';
+import type { BidParams, BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { open_panna: string; close_panna: string; amount: number; display: string };
@@ -58,24 +50,13 @@ function readRow([open, close, amountText]: string[]): Bid | null {
 }
 
 export function FullSangamPage({ route }: ScreenProps<'FullSangam', BidParams>) {
-  const page = useBidPage(setup, route.params);
-  const entry = useEntryRows({
-    columns: 3,
-    read: readRow,
-    noneAddedToast: 'Enter valid Panas and Amount (>=10)',
-    addBids: page.addBids,
-  });
   return (
-    <BidPageFrame
-      page={page}
-      input={
-        <View>
-          <RowsGrid columns={columns} rows={entry.rows} onChange={entry.setCell} />
-          <View style={fieldStyles.section}>
-            <AddButton label="Add" onPress={entry._addBidsToList} style={fieldStyles.add} />
-          </View>
-        </View>
-      }
+    <RowsBidPage
+      setup={setup}
+      params={route.params}
+      columns={columns}
+      read={readRow}
+      noneAddedToast="Enter valid Panas and Amount (>=10)"
     />
   );
 }

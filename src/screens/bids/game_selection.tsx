@@ -225,7 +225,7 @@ export function GameSelectionPage({
   }
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
       <TitleBar tone="plain" title={_gameName === '' ? 'Select Game' : _gameName} />
       <View style={styles.body}>{body}</View>
       {closedDialog && <BidClosedDialog onClose={() => setClosedDialog(false)} />}

@@ -2,14 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { allPannas, isSingleDigit, readInteger, sessionRules } from '@/bidding';
-import {
-  AddButton,
-  fieldStyles,
-  numeric,
-  RowsGrid,
-  useEntryRows,
-} from '@/screens/bids/frame/fields';
+import { numeric, useEntryRows } from '@/screens/bids/frame/fields';
 import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { RowsInput } from '@/screens/bids/frame/pages';
 import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
@@ -91,36 +86,40 @@ export function HalfSangamPage({ route }: ScreenProps<'HalfSangam', BidParams>) 
     <BidPageFrame
       page={page}
       input={
-        <View>
-          <View style={[fieldStyles.section, styles.switch]} accessibilityRole="tablist">
-            {(['Open', 'Close'] as const).map((half) => {
-              const on = (half === 'Open') === _openPanaMode;
-              return (
-                <Pressable
-                  key={half}
-                  accessibilityRole="tab"
-                  accessibilityLabel={half}
-                  accessibilityState={{ selected: on }}
-                  onPress={() => switchMode(half === 'Open')}
-                  style={[styles.half, on && styles.halfOn]}
-                >
-                  <Text style={[styles.halfText, on && styles.halfTextOn]}>{half}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <View style={[fieldStyles.section, styles.labels]}>
-            {labels.map((l) => (
-              <Text key={l} style={styles.label}>
-                {l}
-              </Text>
-            ))}
-          </View>
-          <RowsGrid columns={columns} rows={entry.rows} onChange={entry.setCell} />
-          <View style={fieldStyles.section}>
-            <AddButton label="Add" onPress={entry._addBidsToList} style={fieldStyles.add} />
-          </View>
-        </View>
+        <RowsInput
+          columns={columns}
+          rows={entry.rows}
+          onChange={entry.setCell}
+          onAdd={entry._addBidsToList}
+          above={
+            <>
+              <View style={styles.switch} accessibilityRole="tablist">
+                {(['Open', 'Close'] as const).map((half) => {
+                  const on = (half === 'Open') === _openPanaMode;
+                  return (
+                    <Pressable
+                      key={half}
+                      accessibilityRole="tab"
+                      accessibilityLabel={half}
+                      accessibilityState={{ selected: on }}
+                      onPress={() => switchMode(half === 'Open')}
+                      style={[styles.half, on && styles.halfOn]}
+                    >
+                      <Text style={[styles.halfText, on && styles.halfTextOn]}>{half}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <View style={styles.labels}>
+                {labels.map((l) => (
+                  <Text key={l} style={styles.label}>
+                    {l}
+                  </Text>
+                ))}
+              </View>
+            </>
+          }
+        />
       }
     />
   );

@@ -1,16 +1,8 @@
-import { View } from 'react-native';
-
 import { readInteger, sessionRules } from '@/bidding';
-import {
-  AddButton,
-  fieldStyles,
-  numeric,
-  RowsGrid,
-  useEntryRows,
-} from '@/screens/bids/frame/fields';
-import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { numeric } from '@/screens/bids/frame/fields';
+import { RowsBidPage } from '@/screens/bids/frame/pages';
 import { summedIntegerList } from '@/screens/bids/frame/request_bids';
-import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import type { BidParams, BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type JodiBid = { number: string; amount: number };
@@ -51,24 +43,13 @@ function readRow([jodi, amountText]: string[]): JodiBid | null {
 }
 
 export function JodiDigitPage({ route }: ScreenProps<'JodiDigit', BidParams>) {
-  const page = useBidPage(setup, route.params);
-  const entry = useEntryRows({
-    columns: 2,
-    read: readRow,
-    noneAddedToast: 'Enter valid Jodi (00-99) and Amount (>=10)',
-    addBids: page.addBids,
-  });
   return (
-    <BidPageFrame
-      page={page}
-      input={
-        <View>
-          <RowsGrid columns={columns} rows={entry.rows} onChange={entry.setCell} />
-          <View style={fieldStyles.section}>
-            <AddButton label="Add" onPress={entry._addBidsToList} style={fieldStyles.add} />
-          </View>
-        </View>
-      }
+    <RowsBidPage
+      setup={setup}
+      params={route.params}
+      columns={columns}
+      read={readRow}
+      noneAddedToast="Enter valid Jodi (00-99) and Amount (>=10)"
     />
   );
 }

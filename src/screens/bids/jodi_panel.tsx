@@ -1,11 +1,7 @@
-import { useState } from 'react';
-import { Keyboard } from 'react-native';
-
 import { jodiFamilies, jodiFamilyKeyForEntry, readInteger, sessionRules } from '@/bidding';
-import { numeric, PairEntry } from '@/screens/bids/frame/fields';
-import { BidPageFrame } from '@/screens/bids/frame/frame';
-import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
-import { showToast } from '@/components';
+import { numeric } from '@/screens/bids/frame/fields';
+import { PairBidPage } from '@/screens/bids/frame/pages';
+import type { BidParams, BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { number: string; amount: number; entered_number: string };
@@ -33,56 +29,30 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
+/** `_addFamilyBids`: every jodi of the typed family, or of the typed jodi's, at the amount. */
+function _addFamilyBids(number: string, amountText: string): readonly Bid[] | string {
+  const entered = number.trim().toUpperCase();
+  const stakeText = amountText.trim();
+  if (entered === '' || stakeText === '') return 'Enter any Jodi number and Amount';
+  // "12" to "45", "HR", "FR" name a family; otherwise the jodi is looked up, "5" as "05".
+  const key = jodiFamilyKeyForEntry(entered);
+  const members = key === null ? undefined : jodiFamilies.get(key);
+  if (members === undefined) return 'Number does not belong to any defined Family/Panel.';
+  const amount = readInteger(stakeText);
+  if (amount === null || amount < 10) return 'Amount must be >= 10';
+  return members.map((m) => ({ number: m, amount, entered_number: entered }));
+}
+
 export function JodiPanelPage({ route }: ScreenProps<'JodiPanel', BidParams>) {
-  const page = useBidPage(setup, route.params);
-  const [number, setNumber] = useState('');
-  const [amountText, setAmountText] = useState('');
-
-  const _addFamilyBids = () => {
-    const entered = number.trim().toUpperCase();
-    const stakeText = amountText.trim();
-    if (entered === '' || stakeText === '') {
-      showToast('Enter any Jodi number and Amount', { tone: 'error' });
-      return;
-    }
-    // "12" to "45", "HR", "FR" name a family; otherwise the jodi is looked up, "5" as "05".
-    const key = jodiFamilyKeyForEntry(entered);
-    const members = key === null ? undefined : jodiFamilies.get(key);
-    if (members === undefined) {
-      showToast('Number does not belong to any defined Family/Panel.', { tone: 'error' });
-      return;
-    }
-    const amount = readInteger(stakeText);
-    if (amount === null || amount < 10) {
-      showToast('Amount must be >= 10', { tone: 'error' });
-      return;
-    }
-    page.addBids(members.map((m) => ({ number: m, amount, entered_number: entered })));
-    setNumber('');
-    setAmountText('');
-    Keyboard.dismiss();
-  };
-
   return (
-    <BidPageFrame
-      page={page}
-      input={
-        <PairEntry
-          number={{
-            field: { hint: 'Jodi Family', autoCapitalize: 'characters' },
-            value: number,
-            onChangeText: setNumber,
-          }}
-          stake={{
-            field: { hint: 'Amount', keyboardType: numeric },
-            value: amountText,
-            onChangeText: setAmountText,
-          }}
-          onAdd={_addFamilyBids}
-          addLabel="Add Family"
-          fullWidthAdd
-        />
-      }
+    <PairBidPage
+      setup={setup}
+      params={route.params}
+      number={{ hint: 'Jodi Family', autoCapitalize: 'characters' }}
+      stake={{ hint: 'Amount', keyboardType: numeric }}
+      take={_addFamilyBids}
+      addLabel="Add Family"
+      fullWidthAdd
     />
   );
 }

@@ -1,11 +1,7 @@
-import { useState } from 'react';
-import { Keyboard } from 'react-native';
-
 import { panelFamilies, panelFamilyKeyOf, readInteger, sessionRules } from '@/bidding';
-import { numeric, PairEntry } from '@/screens/bids/frame/fields';
-import { BidPageFrame } from '@/screens/bids/frame/frame';
-import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
-import { showToast } from '@/components';
+import { numeric } from '@/screens/bids/frame/fields';
+import { PairBidPage } from '@/screens/bids/frame/pages';
+import type { BidParams, BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type Bid = { number: string; amount: number; entered_number: string };
@@ -33,53 +29,27 @@ const setup: BidScreenSetup<Bid> = {
   },
 };
 
+/** `_addFamily`: every member of the typed panna's family, at the typed points. */
+function _addFamily(number: string, points: string): readonly Bid[] | string {
+  const entered = number.trim();
+  if (entered.length !== 3) return 'Enter 3 digits Panel Code';
+  const amount = readInteger(points.trim());
+  if (amount === null || amount < 10) return 'Min amount 10';
+  // A family key is a member of its own family, so one lookup covers both steps.
+  const key = panelFamilyKeyOf(entered);
+  const members = key === null ? undefined : panelFamilies.get(key);
+  if (members === undefined) return 'Number not found in any Panel Family';
+  return members.map((m) => ({ number: m, amount, entered_number: entered }));
+}
+
 export function PanelFamilyPage({ route }: ScreenProps<'PanelFamily', BidParams>) {
-  const page = useBidPage(setup, route.params);
-  const [number, setNumber] = useState('');
-  const [points, setPoints] = useState('');
-
-  const _addFamily = () => {
-    const entered = number.trim();
-    if (entered.length !== 3) {
-      showToast('Enter 3 digits Panel Code', { tone: 'error' });
-      return;
-    }
-    const amount = readInteger(points.trim());
-    if (amount === null || amount < 10) {
-      showToast('Min amount 10', { tone: 'error' });
-      return;
-    }
-    // A family key is a member of its own family, so one lookup covers both steps.
-    const key = panelFamilyKeyOf(entered);
-    const members = key === null ? undefined : panelFamilies.get(key);
-    if (members === undefined) {
-      showToast('Number not found in any Panel Family', { tone: 'error' });
-      return;
-    }
-    page.addBids(members.map((m) => ({ number: m, amount, entered_number: entered })));
-    setNumber('');
-    setPoints('');
-    Keyboard.dismiss();
-  };
-
   return (
-    <BidPageFrame
-      page={page}
-      input={
-        <PairEntry
-          number={{
-            field: { hint: 'Panel Family', filter: 'digits', maxLength: 3, keyboardType: numeric },
-            value: number,
-            onChangeText: setNumber,
-          }}
-          stake={{
-            field: { hint: 'Points', keyboardType: numeric },
-            value: points,
-            onChangeText: setPoints,
-          }}
-          onAdd={_addFamily}
-        />
-      }
+    <PairBidPage
+      setup={setup}
+      params={route.params}
+      number={{ hint: 'Panel Family', filter: 'digits', maxLength: 3, keyboardType: numeric }}
+      stake={{ hint: 'Points', keyboardType: numeric }}
+      take={_addFamily}
     />
   );
 }

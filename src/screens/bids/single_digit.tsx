@@ -1,16 +1,8 @@
-import { View } from 'react-native';
-
 import { readInteger, sessionRules } from '@/bidding';
-import {
-  AddButton,
-  fieldStyles,
-  numeric,
-  RowsGrid,
-  useEntryRows,
-} from '@/screens/bids/frame/fields';
-import { BidPageFrame } from '@/screens/bids/frame/frame';
+import { numeric } from '@/screens/bids/frame/fields';
+import { RowsBidPage } from '@/screens/bids/frame/pages';
 import { summedRealMembers } from '@/screens/bids/frame/request_bids';
-import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
+import type { BidParams, BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 
 type DigitBid = { digit: number; amount: number };
@@ -56,24 +48,13 @@ function readRow([digitText, amountText]: string[]): DigitBid | null {
 }
 
 export function SingleDigitPage({ route }: ScreenProps<'SingleDigit', BidParams>) {
-  const page = useBidPage(setup, route.params);
-  const entry = useEntryRows({
-    columns: 2,
-    read: readRow,
-    noneAddedToast: 'Please enter valid digit (0-9) and amount (>=10)',
-    addBids: page.addBids,
-  });
   return (
-    <BidPageFrame
-      page={page}
-      input={
-        <View>
-          <RowsGrid columns={columns} rows={entry.rows} onChange={entry.setCell} />
-          <View style={fieldStyles.section}>
-            <AddButton label="Add" onPress={entry._addBidsToList} style={fieldStyles.add} />
-          </View>
-        </View>
-      }
+    <RowsBidPage
+      setup={setup}
+      params={route.params}
+      columns={columns}
+      read={readRow}
+      noneAddedToast="Please enter valid digit (0-9) and amount (>=10)"
     />
   );
 }

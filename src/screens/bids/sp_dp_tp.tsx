@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pannasOfDigit, readInteger, sessionRules, type PannaKind } from '@/bidding';
-import { numeric, PairEntry } from '@/screens/bids/frame/fields';
-import { BidPageFrame } from '@/screens/bids/frame/frame';
-import { useBidPage, type BidParams, type BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
-import { showToast } from '@/components';
+import { numeric } from '@/screens/bids/frame/fields';
+import { PairBidPage } from '@/screens/bids/frame/pages';
+import type { BidParams, BidScreenSetup } from '@/screens/bids/frame/use_bid_page';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange } from '@/theme';
 
@@ -38,31 +37,17 @@ const setup: BidScreenSetup<Bid> = {
 const KINDS: readonly PannaKind[] = ['SP', 'DP', 'TP'];
 
 export function SpDpTpPage({ route }: ScreenProps<'SpDpTp', BidParams>) {
-  const page = useBidPage(setup, route.params);
   const [selectedType, setSelectedType] = useState<PannaKind>('SP');
-  const [digit, setDigit] = useState('');
-  const [points, setPoints] = useState('');
 
-  const _addBids = () => {
+  /** `_addBids`: every panna of the chosen kind whose digit is the typed one, at the points. */
+  const _addBids = (digit: string, points: string): readonly Bid[] | string => {
     const digitText = digit.trim();
-    if (!/^[0-9]$/.test(digitText)) {
-      showToast('Enter a single digit (0-9)', { tone: 'error' });
-      return;
-    }
+    if (!/^[0-9]$/.test(digitText)) return 'Enter a single digit (0-9)';
     const amount = readInteger(points.trim());
-    if (amount === null || amount < 10) {
-      showToast('Min amount 10', { tone: 'error' });
-      return;
-    }
+    if (amount === null || amount < 10) return 'Min amount 10';
     const pannas = pannasOfDigit(selectedType, Number(digitText));
-    if (pannas.length === 0) {
-      showToast('No panels found for this digit', { tone: 'error' });
-      return;
-    }
-    page.addBids(pannas.map((number) => ({ number, amount })));
-    setDigit('');
-    setPoints('');
-    Keyboard.dismiss();
+    if (pannas.length === 0) return 'No panels found for this digit';
+    return pannas.map((number) => ({ number, amount }));
   };
 
   const _buildRadio = (label: PannaKind) => {
@@ -91,33 +76,17 @@ export function SpDpTpPage({ route }: ScreenProps<'SpDpTp', BidParams>) {
   };
 
   return (
-    <BidPageFrame
-      page={page}
-      input={
-        <PairEntry
-          above={
-            <View style={styles.radios} accessibilityRole="radiogroup">
-              {KINDS.map(_buildRadio)}
-            </View>
-          }
-          number={{
-            field: {
-              hint: 'SP/DP/TP Digit',
-              filter: 'digits',
-              maxLength: 1,
-              keyboardType: numeric,
-            },
-            value: digit,
-            onChangeText: setDigit,
-          }}
-          stake={{
-            field: { hint: 'Points', keyboardType: numeric },
-            value: points,
-            onChangeText: setPoints,
-          }}
-          onAdd={_addBids}
-        />
+    <PairBidPage
+      setup={setup}
+      params={route.params}
+      above={
+        <View style={styles.radios} accessibilityRole="radiogroup">
+          {KINDS.map(_buildRadio)}
+        </View>
       }
+      number={{ hint: 'SP/DP/TP Digit', filter: 'digits', maxLength: 1, keyboardType: numeric }}
+      stake={{ hint: 'Points', keyboardType: numeric }}
+      take={_addBids}
     />
   );
 }

@@ -13,12 +13,12 @@ export function preloadIconFont(): void {
 }
 
 // Every screen's address and the side menu's history entry, which the web's linking and stack
-// take from here once this chunk is in (platform/links.web.ts, screens/stack.web.tsx).
+// take from here once this chunk is in (screens/stack_address.ts, screens/stack.web.tsx).
 export { addressOfState } from '@/screens/addresses';
 export { LayeredStackRouter } from '@/screens/stack_layers';
 // Asked by the login form as soon as its answer is in, for the board's first requests.
 export { askBoardAhead } from '@/api/endpoints/home';
-export { MyAccountPage } from '@/screens/account/my_account';
+export { MyAccountPage } from '@/screens/profile/my_account';
 export { DoublePannaPage } from '@/screens/bids/double_panna';
 export { FullSangamPage } from '@/screens/bids/full_sangam';
 export { HalfSangamPage } from '@/screens/bids/half_sangam';

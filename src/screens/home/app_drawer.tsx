@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { endSession, fetchProfile } from '@/api/endpoints/account';
-import { showToast } from '@/components';
+import { IconButton, showToast, type IconName } from '@/components';
 import { useScreenLife, type ScreenLife } from '@/hooks';
 import { getApkPath, isNativeError } from '@/platform/apk_share';
 import { shareFile } from '@/platform/share';
@@ -14,8 +13,6 @@ import { useOpenScreen } from '@/screens/home/open_screen';
 import { useSize } from '@/size';
 import { PrefKey, openPreferences } from '@/store';
 import { colors, grey } from '@/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type AppDrawerProps = {
   mobile: string;
@@ -206,41 +203,19 @@ export function AppDrawer({ mobile, onRefresh, onClose }: AppDrawerProps) {
         {entries.map((entry, i) => (
           <View key={entry.label}>
             {i > 0 && <View style={styles.rule} />}
-            <Entry {...entry} fontSize={sp(15)} />
+            <IconButton {...entry} look="row" fontSize={sp(15)} />
           </View>
         ))}
         <View style={styles.plainRule} />
-        <Entry label="Log Out" icon="logout" fontSize={sp(15)} onPress={() => void _logOut()} />
+        <IconButton
+          label="Log Out"
+          icon="logout"
+          look="row"
+          fontSize={sp(15)}
+          onPress={() => void _logOut()}
+        />
       </ScrollView>
     </View>
-  );
-}
-
-function Entry({
-  label,
-  icon,
-  fontSize,
-  onPress,
-}: {
-  label: string;
-  icon: IconName;
-  fontSize: number;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-    >
-      <View style={styles.badge}>
-        <MaterialIcons name={icon} size={20} color={colors.white} />
-      </View>
-      <Text style={[styles.label, { fontSize }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -265,18 +240,6 @@ const styles = StyleSheet.create({
   logoImage: { width: 100, height: 100 },
   name: { color: colors.white, fontWeight: 'bold', maxWidth: '100%' },
   mobile: { color: colors.white, fontWeight: 'bold', marginTop: 4, maxWidth: '100%' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  badge: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  label: { flex: 1, color: colors.primary, fontWeight: '600' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: grey[400], marginLeft: 66 },
   plainRule: { height: 1, backgroundColor: grey[300], marginVertical: 6 },
-  pressed: { backgroundColor: colors.primary + '14' },
 });

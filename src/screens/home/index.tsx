@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import {
   ActivityIndicator,
   AppState,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -11,9 +10,8 @@ import {
 } from 'react-native';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { Drawer } from 'react-native-drawer-layout';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RefreshableList } from '@/components';
+import { IconButton, RefreshableList, TitleBar } from '@/components';
 import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useBackCloses } from '@/platform/back_button';
@@ -37,7 +35,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
   const { mobile } = route.params;
   const life = useScreenLife();
   const { w, h, sp } = useSize();
-  const insets = useSafeAreaInsets();
   const openScreen = useOpenScreen();
   const [board] = useState(() => new BoardState({ mobile, life, openScreen }));
   const s = useSyncExternalStore(board.subscribe, board.getSnapshot);
@@ -135,10 +132,17 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
     () => (
       <View>
         <View style={[styles.topSection, { gap: w(8) }]}>
-          <TopButton label="Add Points" icon="add" fontSize={sp(14)} onPress={board._onAddPoints} />
-          <TopButton
+          <IconButton
+            label="Add Points"
+            icon="add"
+            look="filled"
+            fontSize={sp(14)}
+            onPress={board._onAddPoints}
+          />
+          <IconButton
             label="Withdraw"
             icon="arrow-downward"
+            look="filled"
             fontSize={sp(14)}
             onPress={board._onWithdraw}
           />
@@ -220,25 +224,11 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
         accessibilityElementsHidden={menu.open}
         {...edgeSwipe}
       >
-        <View style={[styles.bar, { paddingTop: insets.top }]}>
-          <View style={styles.barRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Open menu"
-              onPress={openMenu}
-              hitSlop={8}
-              style={styles.menuButton}
-            >
-              <MaterialIcons name="menu" size={26} color={colors.white} />
-            </Pressable>
-            <Text
-              style={[styles.title, { fontSize: sp(18) }]}
-              numberOfLines={1}
-              accessibilityRole="header"
-            >
-              {boardTitle(s)}
-            </Text>
-            {s._isLoadingBalance ? (
+        <TitleBar
+          title={boardTitle(s)}
+          lead={{ icon: 'menu', label: 'Open menu', onPress: openMenu }}
+          end={
+            s._isLoadingBalance ? (
               <ActivityIndicator
                 size="small"
                 color={colors.white}
@@ -255,9 +245,9 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
                   {s._balance.toFixed(2)}
                 </Text>
               </View>
-            )}
-          </View>
-        </View>
+            )
+          }
+        />
         <RefreshableList
           style={styles.list}
           contentContainerStyle={listContent}
@@ -313,71 +303,13 @@ function BoardCard({
   return game === undefined ? null : <GameCard game={game} {...card} />;
 }
 
-function TopButton({
-  label,
-  icon,
-  fontSize,
-  onPress,
-}: {
-  label: string;
-  icon: 'add' | 'arrow-downward';
-  fontSize: number;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.topButton, pressed && styles.pressed]}
-    >
-      <View style={styles.topIcon}>
-        <MaterialIcons name={icon} size={20} color={colors.primary} />
-      </View>
-      <Text style={[styles.topLabel, { fontSize }]} numberOfLines={1} ellipsizeMode="tail">
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   scrim: { backgroundColor: colors.scrim },
-  bar: { backgroundColor: colors.primary },
-  barRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 12,
-    gap: 12,
-  },
-  menuButton: { padding: 4 },
-  title: { flex: 1, color: colors.white, fontWeight: 'bold' },
   balance: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   balanceText: { color: colors.white, fontWeight: 'bold' },
   list: { flex: 1, backgroundColor: colors.white },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   topSection: { flexDirection: 'row' },
-  topButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.primary,
-    borderRadius: 14,
-    paddingVertical: 10,
-    paddingHorizontal: 10,
-    gap: 8,
-  },
-  topIcon: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  topLabel: { flexShrink: 1, color: colors.white, fontWeight: 'bold' },
   empty: { textAlign: 'center', color: grey[500], marginTop: 8 },
-  pressed: { opacity: 0.8 },
 });

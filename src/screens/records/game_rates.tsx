@@ -66,7 +66,7 @@ export function GameRatesPage(_props: ScreenProps<'GameRates'>) {
   }
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
       <TitleBar title="Game Rates" />
       <View style={styles.body}>{body}</View>
     </SafeAreaView>

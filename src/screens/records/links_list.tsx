@@ -151,7 +151,7 @@ export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListPar
   };
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
       <TitleBar title={title} />
       <View style={styles.body}>{_buildBody()}</View>
     </SafeAreaView>

@@ -189,7 +189,7 @@ export function ResultsPage({ route }: ScreenProps<'Results', { mobile: string }
 
   const today = new Date();
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
       <TitleBar
         title="My Game History"
         actions={[{ icon: 'filter-list', label: 'Filter Date', onPress: _pickDate }]}
@@ -234,7 +234,8 @@ function ListState({ shown }: { shown: Shown }) {
 }
 
 // Each card's styles are made once here: a style object made while rendering is resolved anew
-// for every card that uses it.
+// for every card that uses it. The two tables are read by key (every key of their type is one).
+/* eslint-disable react-native/no-unused-styles */
 const CHIP = StyleSheet.create<Record<ChipColour, { backgroundColor: string }>>({
   purple: { backgroundColor: material.purple },
   green: { backgroundColor: material.green },
@@ -254,6 +255,7 @@ const TONE = StyleSheet.create<Record<ResultLine['tone'], { color: string }>>({
   pending: { color: material.orange },
   lost: { color: material.red },
 });
+/* eslint-enable react-native/no-unused-styles */
 
 const COLUMN = StyleSheet.create({ number: { flex: 3 }, amount: { flex: 2 } });
 

@@ -42,7 +42,7 @@ export function AddWalletScreen({
 
   return (
     <View style={styles.fill}>
-      <TitleBar underStatusBar title="Add Wallet" />
+      <TitleBar title="Add Wallet" />
       {add._isLoading || add._isSubmitting ? (
         <SpinnerScreen />
       ) : (

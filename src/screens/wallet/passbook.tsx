@@ -83,7 +83,6 @@ export function PassbookPage({ route }: ScreenProps<'Passbook', { mobile: string
   return (
     <View style={styles.fill}>
       <TitleBar
-        underStatusBar
         title="Passbook"
         subtitle={displayDate(_selectedDate)}
         actions={[

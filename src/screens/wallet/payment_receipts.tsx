@@ -74,7 +74,6 @@ export function PaymentReceiptPage(_props: ScreenProps<'PaymentReceipts'>) {
   return (
     <View style={styles.fill}>
       <TitleBar
-        underStatusBar
         title="Payment Receipts"
         actions={[{ icon: 'refresh', label: 'Refresh', onPress: _fetchImages }]}
       />

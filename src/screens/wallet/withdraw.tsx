@@ -41,7 +41,7 @@ export function WithdrawPointsScreen({
 
   return (
     <View style={styles.fill}>
-      <TitleBar underStatusBar title="Withdraw" />
+      <TitleBar title="Withdraw" />
       {w._isLoading ? (
         <SpinnerScreen />
       ) : (

@@ -115,6 +115,9 @@ export function useEntryRows<B>({
   return { rows, setCell, clearAll, _addBidsToList };
 }
 
+/** A column of the entry rows; with `advanceAt`, a text of that length moves the focus on. */
+export type GridColumn = FieldSetup & { advanceAt?: number };
+
 /**
  * The grid of entry rows, fields side by side in equal widths. A column with `advanceAt` moves
  * the keyboard focus to the next field of its row when its text reaches that length.
@@ -124,7 +127,7 @@ export function RowsGrid({
   rows,
   onChange,
 }: {
-  columns: readonly (FieldSetup & { advanceAt?: number })[];
+  columns: readonly GridColumn[];
   rows: Rows;
   onChange: (row: number, column: number, text: string) => void;
 }) {
@@ -180,46 +183,6 @@ export function AddButton({
     </Pressable>
   );
 }
-
-/** One number field and one stake field side by side, with an "Add" button below them. */
-export function PairEntry({
-  number,
-  stake,
-  onAdd,
-  addLabel = 'Add',
-  fullWidthAdd = false,
-  above,
-}: {
-  number: { field: FieldSetup; value: string; onChangeText: (text: string) => void };
-  stake: { field: FieldSetup; value: string; onChangeText: (text: string) => void };
-  onAdd: () => void;
-  addLabel?: string;
-  fullWidthAdd?: boolean;
-  /** Drawn above the two fields (a choice that goes with them). */
-  above?: React.ReactNode;
-}) {
-  return (
-    <View style={fieldStyles.section}>
-      {above}
-      <View style={fieldStyles.pair}>
-        <BidField {...number} />
-        <BidField {...stake} />
-      </View>
-      <AddButton
-        label={addLabel}
-        onPress={onAdd}
-        style={fullWidthAdd ? fieldStyles.add : fieldStyles.half}
-      />
-    </View>
-  );
-}
-
-export const fieldStyles = StyleSheet.create({
-  section: { marginHorizontal: 12 },
-  pair: { flexDirection: 'row', gap: 10 },
-  half: { alignSelf: 'center', width: '50%', marginTop: 12 },
-  add: { marginTop: 12 },
-});
 
 const styles = StyleSheet.create({
   fieldWrap: { flex: 1, minWidth: 0 },

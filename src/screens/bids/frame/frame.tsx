@@ -160,7 +160,7 @@ export function BidPageFrame<B>({ page, input }: { page: BidPage<B>; input: Reac
   }
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
       <TitleBar title={setup.title ?? page.params.gameName} />
       <View style={styles.fill}>{body}</View>
       {page.datePicker && (
@@ -180,15 +180,6 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: LIGHT_GREY },
   fill: { flex: 1 },
   scroll: { paddingBottom: 24 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: deepOrange[500],
-    paddingHorizontal: 8,
-    minHeight: 56,
-  },
-  back: { padding: 8 },
-  title: { flex: 1, color: colors.onPrimary, fontWeight: 'bold', marginLeft: 8 },
   card: {
     margin: 12,
     padding: 12,

@@ -11,8 +11,8 @@ import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { colors } from '@/theme';
 
-import { MobileField, MpinField } from './fields';
-import { submitForm } from './submit';
+import { MobileField, MpinField } from '@/screens/forms/fields';
+import { submitForm } from '@/screens/forms/submit';
 
 type ProfileErrors = { username: string | null; mobile: string | null };
 type MpinErrors = { current: string | null; next: string | null; confirm: string | null };
@@ -143,7 +143,7 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount', { 
 
   return (
     <View style={styles.fill}>
-      <TitleBar underStatusBar title="My Account" />
+      <TitleBar title="My Account" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"

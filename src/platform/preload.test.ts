@@ -1,4 +1,4 @@
-import { PRELOAD_IDLE_MS, preloadWhileTyping } from './preload';
+import { PRELOAD_IDLE_MS, preloadWhileTyping } from './preload.web';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
-// When the board's code is fetched ahead of LOGIN (src/main.tsx calls this once the login form
-// shows, on the web, whose build loads the screens after login as a chunk of their own).
+// When the board's code is fetched ahead of LOGIN: the web's build loads the screens after login
+// as a chunk of their own (src/main.tsx calls `preloadAtLogin` once the login form shows).
 
 /** How long the login form may sit untouched before the board's code is fetched anyway. */
 export const PRELOAD_IDLE_MS = 1500;
@@ -23,4 +23,9 @@ export function preloadWhileTyping(page: EventTarget, preload: () => void): () =
   page.addEventListener('input', start, true);
   page.addEventListener('pointerdown', start, true);
   return start;
+}
+
+/** Fetches the screens after login (`preload`) while the player types into the login form. */
+export function preloadAtLogin(preload: () => void): void {
+  preloadWhileTyping(document, preload);
 }
