@@ -283,6 +283,30 @@ function noteOf(text: string | undefined): string {
   return note;
 }
 
+/**
+ * The words of a decision on a deposit or a withdrawal: approve or reject, the row, and the note.
+ * A word after the row is refused rather than dropped: "deposit approve 17 paid in cash" would
+ * otherwise decide with the note lost.
+ */
+function decisionArgs(
+  args: string[],
+  usage: string,
+): { action: 'approve' | 'reject'; ref: string; note: string } {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { note: { type: 'string' } },
+  });
+  const [action, ref, ...rest] = positionals;
+  if ((action !== 'approve' && action !== 'reject') || !ref?.trim()) throw new AdminError(usage);
+  if (rest.length > 0) {
+    throw new AdminError(
+      `${usage}\n"${rest.join(' ')}" is not part of it: write a note as --note "…"`,
+    );
+  }
+  return { action, ref, note: noteOf(values.note) };
+}
+
 /** Who decided a deposit or withdrawal, and their note; in the decision's transaction. */
 function markDecision(
   db: Db,
@@ -668,16 +692,10 @@ export const commandTable: readonly Command[] = [
     role: 'cashier',
     changes: true,
     run({ ctx, actor }, args, print) {
-      const { values, positionals } = parseArgs({
+      const { action, ref, note } = decisionArgs(
         args,
-        allowPositionals: true,
-        options: { note: { type: 'string' } },
-      });
-      const [action, ref] = positionals;
-      if ((action !== 'approve' && action !== 'reject') || !ref) {
-        throw new AdminError('Usage: deposit approve|reject <id:number or transaction id>');
-      }
-      const note = noteOf(values.note);
+        'Usage: deposit approve|reject <id:number or transaction id> [--note <text>]',
+      );
       const deposit = depositOf(ctx, ref);
       const before = rowValues(ctx.db, 'deposits', deposit.id);
       const done = ctx.wallet.decideDeposit({ id: deposit.id }, action === 'approve', ctx.now());
@@ -726,16 +744,10 @@ export const commandTable: readonly Command[] = [
     role: 'cashier',
     changes: true,
     run({ ctx, actor }, args, print) {
-      const { values, positionals } = parseArgs({
+      const { action, ref, note } = decisionArgs(
         args,
-        allowPositionals: true,
-        options: { note: { type: 'string' } },
-      });
-      const [action, ref] = positionals;
-      if (action !== 'approve' && action !== 'reject') {
-        throw new AdminError('Usage: withdrawal approve|reject <id:number>');
-      }
-      const note = noteOf(values.note);
+        'Usage: withdrawal approve|reject <id:number> [--note <text>]',
+      );
       const id = idOf(ref);
       const before = rowValues(ctx.db, 'withdrawals', id);
       const done = ctx.wallet.decideWithdrawal(id, action === 'approve', ctx.now());
