@@ -20,7 +20,13 @@ import {
 import type { AppContext } from './context';
 import { writeTransaction, type Db } from './db';
 import type { Market, MarketInput } from './markets';
-import type { Correction, Side } from './results';
+import {
+  collectShortfall,
+  shortfallsOf,
+  type Correction,
+  type Shortfall,
+  type Side,
+} from './results';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
 import { hasUnsafeNameChars } from './names';
@@ -138,6 +144,11 @@ function ambiguous(ref: string, kind: string, rows: string[], hint: string): Adm
     ].join('\n'),
   );
 }
+
+const describeShortfall = (ctx: AppContext, s: Shortfall) =>
+  `#${s.id} ${s.mobile} ${s.username}: ${formatRupees(s.owedPaise)} owed of ${formatRupees(s.amountPaise)} ` +
+  `won on bid #${s.bidId} (${s.bid}), corrected ${ctx.time.day(new Date(s.createdAt))}` +
+  (s.collectedBy ? `; last collected by ${s.collectedBy}` : '');
 
 const describeMarket = (m: Market) => `#${m.id} ${m.name} (${m.number})`;
 
@@ -261,6 +272,8 @@ const auditedColumns = {
   receipts: 'id, image_url, position',
   operators:
     'id, name, role, disabled, password_hash IS NOT NULL AS ready, setup_expires_ms, locked_until_ms',
+  win_shortfalls:
+    'id, player_id, bid_id, amount_paise, collected_paise, collected_at, collected_by',
 } as const;
 
 /** A row's audited values as they are now (undefined when it does not exist). */
@@ -377,7 +390,7 @@ function printCorrection(c: Correction, print: Print, preview: boolean): void {
   if (c.shortfallPaise > 0) {
     print(
       `${formatRupees(c.shortfallPaise)} of them ${would('was', 'is')} already spent by ${c.shortPlayers} ` +
-        `player(s) and ${would('could', 'can')} not be taken back: balances stop at ₹0, the rest is kept on their page`,
+        `player(s) and ${would('could', 'can')} not be taken back: balances stop at ₹0, the rest is kept as a shortfall to collect (see: shortfalls)`,
     );
   }
   print(
@@ -669,6 +682,81 @@ export const commandTable: readonly Command[] = [
     role: 'cashier',
     changes: true,
     run: ({ ctx }, args, print) => moveWallet(ctx, args, print, -1),
+  },
+  {
+    name: 'shortfalls',
+    section: 'Players and wallet',
+    help: [
+      'shortfalls [all]                        wins a correction could not take back in full',
+      '                                        (spent already): those still owed, or all',
+    ],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, args, print) {
+      if (args.length > 1 || (args[0] !== undefined && args[0] !== 'all')) {
+        throw new AdminError('Usage: shortfalls [all]');
+      }
+      const rows = shortfallsOf(ctx.db, { owed: args[0] !== 'all' });
+      if (rows.length === 0) print(args[0] === 'all' ? 'No shortfalls.' : 'No shortfall is owed.');
+      for (const s of rows) print(describeShortfall(ctx, s));
+    },
+  },
+  {
+    name: 'shortfall collect',
+    section: 'Players and wallet',
+    help: [
+      'shortfall collect <id:number> [amount]  take what is still owed (or a part of it) from',
+      '                                        the balance, with a passbook line',
+    ],
+    role: 'cashier',
+    changes: true,
+    run({ ctx, actor }, args, print) {
+      const [ref, amountText, ...rest] = args;
+      if (!ref?.trim() || rest.length > 0) {
+        throw new AdminError('Usage: shortfall collect <id:number> [amount]');
+      }
+      const id = idOf(ref);
+      const [found] = shortfallsOf(ctx.db, { id });
+      if (!found) throw new AdminError(`No shortfall #${id} (see: shortfalls)`);
+      const paise = amountText === undefined ? found.owedPaise : amountOf(amountText);
+      const before = {
+        shortfall: rowValues(ctx.db, 'win_shortfalls', id),
+        player: rowValues(ctx.db, 'players', found.playerId),
+      };
+      const done = collectShortfall(ctx.db, ctx.wallet, {
+        id,
+        paise,
+        at: ctx.now(),
+        by: actor.name,
+      });
+      if (!done.ok) {
+        const owed = formatRupees(found.owedPaise);
+        const held = ctx.wallet.balancePaise(found.playerId);
+        throw new AdminError(
+          done.reason === 'collected'
+            ? `Shortfall #${id} of ${found.mobile} is already collected`
+            : done.reason === 'more than owed'
+              ? `Shortfall #${id} of ${found.mobile} has only ${owed} still owed`
+              : done.reason === 'balance'
+                ? `Insufficient balance: ${found.mobile} has ${formatRupees(held)} of the ${formatRupees(paise)} to collect` +
+                  (held > 0 ? ` (collect a part: shortfall collect id:${id} ${held / 100})` : '')
+                : `No shortfall #${id} (see: shortfalls)`,
+        );
+      }
+      const s = done.value;
+      print(
+        `Collected ${formatRupees(paise)} of shortfall #${s.id} from ${s.mobile} (${s.username}); ` +
+          `${s.owedPaise > 0 ? `${formatRupees(s.owedPaise)} still owed` : 'nothing more is owed'}; ` +
+          `balance ${formatRupees(done.balanceAfterPaise)}`,
+      );
+      return {
+        before,
+        after: {
+          shortfall: rowValues(ctx.db, 'win_shortfalls', id),
+          player: rowValues(ctx.db, 'players', s.playerId),
+        },
+      };
+    },
   },
   {
     name: 'deposits',
@@ -1129,6 +1217,7 @@ const groupUsage: Readonly<Record<string, string>> = {
   receipt: 'Usage: receipt add <image address> | receipt remove <id>',
   operator: 'Usage: operator add | list | role | disable | reset (see: help)',
   player: 'Usage: player block | unblock <mobile> [note]',
+  shortfall: 'Usage: shortfall collect <id:number> [amount]',
 };
 
 /** The command that `argv` names, with its arguments; undefined for an unknown word. */

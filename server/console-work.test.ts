@@ -291,6 +291,73 @@ describe('players on the console', () => {
   });
 });
 
+describe('shortfalls on the console', () => {
+  it('lists what a correction left owed, and lets a cashier collect it as the command line does', async () => {
+    // A win of ₹1,000 that a correction could not take back: the player had spent it.
+    const bid = server.app.db
+      .prepare<[number], { id: number }>('SELECT id FROM bids WHERE player_id = ? LIMIT 1')
+      .get(player.id)!.id;
+    const id = Number(
+      server.app.db
+        .prepare(
+          'INSERT INTO win_shortfalls (player_id, bid_id, amount_paise, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(player.id, bid, 100_000, clock.now().toISOString()).lastInsertRowid,
+    );
+    const { browser } = team.cashier;
+    const owed = textOf((await browser.get('/players')).html);
+    expect(owed).toContain(`${id} 9600000001 Player 0001 DESK TEST ·`);
+    expect(owed).toContain('₹1,000.00 ₹650.00');
+    const path = `/players/9600000001/shortfalls/${id}`;
+    await browser.get('/players/9600000001');
+    // prettier-ignore
+    const refusals: [Record<string, string>, string][] = [
+      [{}, `Insufficient balance: 9600000001 has ₹650.00 of the ₹1,000.00 to collect (collect a part: shortfall collect id:${id} 650)`],
+      [{ amount: '6OO' }, 'Not an amount: "6OO"'],
+      [{ amount: '1200' }, `Shortfall #${id} of 9600000001 has only ₹1,000.00 still owed`],
+    ];
+    for (const [fields, message] of refusals) {
+      const before = business();
+      const refused = await browser.post(path, fields);
+      expect(refused.status).toBe(400);
+      expect(textOf(refused.html)).toContain(message);
+      if (fields.amount) expect(refused.html).toContain(`value="${fields.amount}"`);
+      expect(business()).toEqual(before);
+    }
+    // Another player's page cannot collect it.
+    await addPlayer(server, '9600000002', 50);
+    const before = business();
+    expect((await browser.post(`/players/9600000002/shortfalls/${id}`, {})).status).toBe(400);
+    expect(business()).toEqual(before);
+    // A viewer reads it and cannot collect it.
+    expect((await team.viewer.browser.get('/players/9600000001')).html).not.toContain(path);
+    expect((await team.viewer.browser.post(path, { amount: '1' })).status).toBe(403);
+    expect(business()).toEqual(before);
+
+    const done = await browser.post(path, { amount: '600' });
+    expect(done.location).toBe('/players/9600000001');
+    const page = textOf((await browser.get('/players/9600000001')).html);
+    expect(page).toContain(
+      `Collected ₹600.00 of shortfall #${id} from 9600000001 (Player 0001); ₹400.00 still owed; balance ₹50.00`,
+    );
+    expect(page).toContain('Win taken back (result corrected, collected later): DESK TEST');
+    expect(ledgerOf(server, player.id)).toEqual({ sumPaise: 5_000, balancePaise: 5_000 });
+    expect(auditEntries(server.app.db, { limit: 1 })[0]).toMatchObject({
+      operator: 'bala',
+      kind: 'shortfall collect',
+      what: `shortfall collect id:${id} 600`,
+      after: { shortfall: { collected_paise: 60_000, collected_by: 'bala' } },
+    });
+    expect(cli('shortfalls').out).toMatch(
+      new RegExp(`^#${id} 9600000001 Player 0001: ₹400.00 owed`),
+    );
+    // The rest is collected on the command line once the player has it.
+    cli('credit', player.mobile, '600');
+    expect(cli('shortfall', 'collect', `id:${id}`).status).toBe(0);
+    expect(textOf((await browser.get('/players')).html)).toContain('Nothing is owed.');
+  });
+});
+
 describe('exposure', () => {
   it('adds up the stakes of each number still open and what it would pay, costliest first', async () => {
     await moveTo(new Date(2025, 5, 16, 13, 0));

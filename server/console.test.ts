@@ -83,6 +83,10 @@ describe('the command table', () => {
     ['owner', 'operator add', true],
     ['owner', 'set', true],
     ['owner', 'reset-codes', false],
+    ['viewer', 'shortfalls', true],
+    ['cashier', 'shortfall collect', true],
+    ['results', 'shortfall collect', false],
+    ['viewer', 'shortfall collect', false],
   ];
   it.each(rights)('lets a %s run "%s": %p', (role, name, allowed) => {
     const command = commandTable.find((c) => c.name === name)!;

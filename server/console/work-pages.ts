@@ -10,6 +10,7 @@ import { clockText } from '../clock';
 import { isSettingKey, rateKinds, rateText, settingKeys } from '../content';
 import type { AppContext } from '../context';
 import { formatRupees } from '../money';
+import { shortfallsOf } from '../results';
 import { exposureOf } from './exposure';
 import type { PageKey } from './pages';
 
@@ -225,6 +226,11 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
           balance: formatRupees(p.balance_paise),
           blocked: p.blocked_at !== null,
         })),
+        owed: shortfallsOf(ctx.db, { owed: true }).map((s) => ({
+          ...s,
+          owed: formatRupees(s.owedPaise),
+          balance: formatRupees(ctx.wallet.balancePaise(s.playerId)),
+        })),
       });
     },
   );
@@ -323,12 +329,12 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
         opened: time(s.created_at),
         used: time(new Date(s.last_used_ms).toISOString()),
       }));
-    const shortfalls = db
-      .prepare<[number], { bid_id: number; amount_paise: number; created_at: string }>(
-        'SELECT bid_id, amount_paise, created_at FROM win_shortfalls WHERE player_id = ? ORDER BY id',
-      )
-      .all(player.id)
-      .map((s) => ({ ...s, amount: formatRupees(s.amount_paise), at: time(s.created_at) }));
+    const shortfalls = shortfallsOf(db, { playerId: player.id }).map((s) => ({
+      ...s,
+      amount: formatRupees(s.amountPaise),
+      owed: formatRupees(s.owedPaise),
+      at: time(s.createdAt),
+    }));
     const blocked = db
       .prepare<[number], { blocked_at: string | null; blocked_note: string | null }>(
         'SELECT blocked_at, blocked_note FROM players WHERE id = ?',
@@ -355,6 +361,7 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
         sessions,
         shortfalls,
         mayMove: may(request, 'credit'),
+        mayCollect: may(request, 'shortfall', 'collect'),
         mayBlock: may(request, 'player', 'block'),
         ...refusalData(refusal),
       },
@@ -388,6 +395,30 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
       return {
         argv: [typed.action, mobileOf(request), typed.amount, ...words],
         form: 'wallet',
+        typed,
+      };
+    },
+    showPlayer,
+    backToPlayer,
+  );
+
+  formRoute(
+    '/players/:mobile/shortfalls/:id',
+    'players',
+    (request) => {
+      const id = (request.params as { id: string }).id;
+      const typed = { amount: field(request.body, 'amount').trim() };
+      // Only a shortfall of the player whose page sent the form.
+      const [found] = /^\d{1,9}$/.test(id) ? shortfallsOf(ctx.db, { id: Number(id) }) : [];
+      const own = found !== undefined && found.mobile === mobileOf(request);
+      return {
+        argv: [
+          'shortfall',
+          'collect',
+          `id:${own ? id : 0}`,
+          ...(typed.amount ? [typed.amount] : []),
+        ],
+        form: `shortfall-${id}`,
         typed,
       };
     },
