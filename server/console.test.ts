@@ -248,6 +248,23 @@ describe('operators', () => {
     expect((await browser.post('/logout', {})).location).toBe('/login');
     expect((await browser.get('/deposits')).location).toBe('/login');
   });
+
+  it.each(['/today/live', '/deposits/live', '/withdrawals/live'])(
+    'does not keep an idle session alive by asking %s',
+    async (path) => {
+      const name = `idle${path.length}`;
+      const { secret, browser } = await setUpOperator(server, console_, name, 'viewer');
+      clock.advanceMinutes(1);
+      await logIn(browser, server, name, secret);
+      await browser.get(path.replace('/live', '').replace('/today', '/'));
+      for (let minutes = 0; minutes < 35; minutes += 5) {
+        clock.advanceMinutes(5);
+        const answer = await browser.get(path);
+        if (minutes < 25) expect(answer.status).toBe(200);
+      }
+      expect((await browser.get('/')).location).toBe('/login');
+    },
+  );
 });
 
 describe('the console', () => {
@@ -409,6 +426,46 @@ describe('the console', () => {
         .prepare('SELECT status, decided_by, decision_note FROM withdrawals WHERE id = ?')
         .get(id),
     ).toEqual({ status: 'rejected', decided_by: 'bala', decision_note: 'UPI id does not exist' });
+  });
+
+  it('sends a queue page what changed since it was drawn: new rows as the page draws them, and rows decided elsewhere', async () => {
+    const player = await addPlayer(server, '9700000007', 0);
+    const shown = pendingDeposit(player, 120, 'TXNLIVE1');
+    const page = await cashier.browser.get('/deposits');
+    expect(page.html).toContain(`<tr data-id="${shown}">`);
+    const fresh = pendingDeposit(player, 130, 'TXNLIVE2');
+    expect(cli('deposit', 'approve', 'TXNLIVE1').status).toBe(0);
+    const live = async (browser: Browser, path = '/deposits/live') =>
+      JSON.parse((await browser.get(`${path}?after=${shown}&shown=${shown}`)).html) as {
+        waiting: number;
+        rows: { id: number; html: string; news: string }[];
+        gone: { id: number; text: string }[];
+        decided: string;
+      };
+    const answer = await live(cashier.browser);
+    const pendingNow = server.app.ctx.wallet.deposits('pending').length;
+    expect(answer.waiting).toBe(pendingNow);
+    expect(answer.rows.map((r) => [r.id, r.news])).toEqual([
+      [fresh, `New deposit #${fresh}: ₹130.00 from Player 0007 (9700000007)`],
+    ]);
+    // The new row is the page's own: its form, with a token this session's forms take.
+    const row = answer.rows[0].html;
+    expect(row).toContain(`action="/deposits/${fresh}"`);
+    const token = /name="_csrf" value="([^"]+)"/.exec(row)![1];
+    const approved = await cashier.browser.post(`/deposits/${fresh}`, { action: 'approve' }, token);
+    expect(approved.location).toBe('/deposits');
+    expect(answer.gone).toEqual([
+      {
+        id: shown,
+        text: `Deposit #${shown} (TXNLIVE1) was approved by cli at ${server.app.ctx.time.time(clock.now())}`,
+      },
+    ]);
+    expect(textOf(answer.decided)).toContain('TXNLIVE1 approved cli');
+    // A viewer's rows hold no form; a withdrawal's queue answers the same way.
+    const seen = await live(viewer.browser);
+    expect(seen.rows).toEqual([]);
+    expect(seen.gone.map((g) => g.id)).toEqual([shown]);
+    expect(JSON.stringify(await live(viewer.browser, '/withdrawals/live'))).not.toContain('<form');
   });
 
   it('ends the sessions of an operator the owner disables', async () => {
