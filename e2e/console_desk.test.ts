@@ -1,7 +1,8 @@
 // A day at the operators' desk: a results operator declares a market's close result after its
 // preview and the player's bid history shows the win; the owner corrects the result the same
 // day and the history follows; a cashier blocks a player, whose old session and new logins are
-// refused, and unblocks them; a viewer reads the exposure and finds no form anywhere. Every new
+// refused, and unblocks them; a viewer reads the exposure and finds no form anywhere. Two cashiers
+// work one deposit queue that updates itself, and approve one deposit at once. Every new
 // page is checked with axe-core on a desktop and at a phone's width.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
@@ -221,4 +222,145 @@ test('a day at the operators’ desk', async ({ page }) => {
     await expect(page.locator('main form:not([role="search"])')).toHaveCount(0);
   }
   await look(page);
+});
+
+test('two cashiers at one queue', async ({ page, browser }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize(DESKTOP);
+  const stamp = String(Date.now()).slice(-8);
+  const first = { name: `qa${stamp}`, secret: await newOperator(page, `qa${stamp}`, 'cashier') };
+  const second = { name: `qb${stamp}`, secret: await newOperator(page, `qb${stamp}`, 'cashier') };
+  // The second cashier works at a desk of their own: another browser, with its own cookies.
+  const desk = await browser.newContext({
+    viewport: DESKTOP,
+    baseURL: test.info().project.use.baseURL,
+  });
+  const other = await desk.newPage();
+  await other.clock.install({ time: await serverNow() });
+  const player = await newPlayer(page.request, `8${stamp}2`);
+  const ask = async (rupees: string) => {
+    const transactionId = `TXNQ${stamp}${rupees}`;
+    const answer = await page.request.post('/deposit_request_api.php', {
+      headers: player.headers,
+      data: {
+        mobile: player.mobile,
+        amount: rupees,
+        payment_method: 'upi_qr',
+        transaction_id: transactionId,
+      },
+    });
+    expect((await answer.json()) as unknown).toMatchObject({ success: true });
+    const listed = await admin('deposits', 'pending');
+    return { transactionId, id: new RegExp(`^#(\\d+) ${transactionId}`, 'm').exec(listed)![1] };
+  };
+  const balance = async () => {
+    const listed = await admin('players');
+    return new RegExp(`^${player.mobile} Desk Player: (₹[\\d,.]+)$`, 'm').exec(listed)![1];
+  };
+
+  for (const [at, who] of [
+    [page, first],
+    [other, second],
+  ] as const) {
+    await logIn(at, who.name, who.secret);
+    await menu(at, 'Deposits').click();
+    await expect(at.getByRole('heading', { level: 1 })).toHaveText('Deposits');
+  }
+  await look(page);
+
+  // A request arrives: both queues show it without a reload, and say so politely.
+  const early = await ask('300');
+  for (const at of [page, other]) {
+    const row = at.getByRole('row').filter({ hasText: early.transactionId });
+    await expect(row).toBeVisible({ timeout: 5_000 });
+    await expect(at.locator('[aria-live="polite"]')).toHaveText(
+      `New deposit #${early.id}: ₹300.00 from Desk Player (${player.mobile}).`,
+    );
+  }
+  await checkPage(page, 'Deposits with a request that came live');
+  await page.screenshot({ path: test.info().outputPath('queue-live.png') });
+
+  // The second cashier is writing a note on it when the command line approves it: their row
+  // stays, with what they typed and where they typed it, and says what happened.
+  const note = other.getByLabel(`Note for #${early.id}`);
+  await note.fill('Checking the bank statement');
+  await admin('deposit', 'approve', `id:${early.id}`, '--note', 'seen by the night desk');
+  const gone = `Deposit #${early.id} (${early.transactionId}) was approved by cli at `;
+  await expect(
+    other.getByRole('row').filter({ hasText: early.transactionId }).first(),
+  ).toContainText(gone);
+  await expect(note).toHaveValue('Checking the bank statement');
+  await expect(note).toBeFocused();
+  await other.screenshot({ path: test.info().outputPath('queue-row-in-use.png') });
+  // The first cashier was not at it: the row leaves their queue and shows among the decided.
+  await expect(
+    page
+      .getByRole('region', { name: /^Waiting, oldest first/ })
+      .getByRole('row')
+      .filter({ hasText: early.transactionId }),
+  ).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Decided lately' })).toContainText(
+    early.transactionId,
+  );
+  await look(other);
+  await other.getByRole('button', { name: `Approve deposit #${early.id}` }).click();
+  await expect(other.getByRole('alert')).toContainText(
+    `Deposit #${early.id} (${early.transactionId}) was already approved by cli at `,
+  );
+  await checkPage(other, 'a deposit decided elsewhere');
+  await other.screenshot({ path: test.info().outputPath('queue-decided-elsewhere.png') });
+
+  // Both approve the next one at once: it is credited once, and the second is told by whom.
+  const before = await balance();
+  const both = await ask('450');
+  for (const [at, who] of [
+    [page, first],
+    [other, second],
+  ] as const) {
+    await expect(at.getByRole('row').filter({ hasText: both.transactionId })).toBeVisible({
+      timeout: 5_000,
+    });
+    await at.getByLabel(`Note for #${both.id}`).fill(`Seen by ${who.name}`);
+  }
+  await look(page);
+  await Promise.all(
+    [page, other].map((at) =>
+      at.getByRole('button', { name: `Approve deposit #${both.id}` }).click(),
+    ),
+  );
+  const approved = new RegExp(
+    `^Deposit #${both.id} \\(${both.transactionId}\\) of ₹450\\.00 for ${player.mobile}: approved`,
+  );
+  const told = (by: string) =>
+    `Deposit #${both.id} (${both.transactionId}) was already approved by ${by} at `;
+  const winner = page.getByRole('status').filter({ hasText: approved });
+  await expect(winner.or(page.getByRole('alert'))).toBeVisible();
+  const firstWon = await winner.isVisible();
+  const [won, lost] = firstWon ? [page, other] : [other, page];
+  const [wonBy] = firstWon ? [first.name] : [second.name];
+  await expect(won.getByRole('status')).toHaveText(approved);
+  await expect(lost.getByRole('alert')).toContainText(told(wonBy));
+  await expect(lost.getByRole('alert')).toContainText('Nothing was changed.');
+  await expect(
+    lost
+      .getByRole('region', { name: 'Decided lately' })
+      .getByRole('row')
+      .filter({ hasText: both.transactionId }),
+  ).toContainText(`Seen by ${wonBy}`);
+  await checkPage(lost, 'the second of two approvals at once');
+  await lost.screenshot({ path: test.info().outputPath('queue-second-approval.png') });
+  const credited = (text: string) => Number(text.replace(/[₹,]/g, ''));
+  expect(credited(await balance())).toBe(credited(before) + 450);
+
+  // The audit log holds the one approval, the command line's, and no second one.
+  await menu(won, 'Audit log').click();
+  const entries = won.getByRole('region', { name: 'Audit entries, newest first' });
+  await expect(
+    entries.getByRole('row').filter({ hasText: `deposit approve id:${both.id}` }),
+  ).toHaveCount(1);
+  await expect(
+    entries.getByRole('row').filter({ hasText: `deposit approve id:${early.id}` }),
+  ).toContainText('cli');
+  await look(won);
+  await desk.close();
 });
