@@ -8,7 +8,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 
 import { admin, indiaDay, serverNow, setServerTime } from './admin';
-import { checkPage, DESKTOP } from './console_page';
+import { checkPage, DESKTOP, expectAuditSteps } from './console_page';
 import { E2E_CONSOLE_PORT } from './env';
 import { look, test } from './journey';
 
@@ -138,7 +138,13 @@ test('a day at the operators’ desk', async ({ page }) => {
   });
   await logOut(page);
 
-  // The owner corrects it the same day: 560's digit is 1, so the close bid on 0 loses.
+  // The player has ₹270 (₹100 less two stakes of ₹10, and two wins of ₹95) and is paid ₹250 out.
+  expect(await admin('debit', player.mobile, '250', 'paid out at the counter')).toContain(
+    'balance ₹20.00',
+  );
+
+  // The owner corrects it the same day: 560's digit is 1, so the close bid on 0 loses. Of its
+  // win only the ₹20 left can be taken back; the other ₹75 is kept as a shortfall.
   await logIn(page, people.owner.name, people.owner.secret);
   await menu(page, 'Results').click();
   const correct = page.getByRole('region', { name: 'Correct a result published today' });
@@ -147,7 +153,8 @@ test('a day at the operators’ desk', async ({ page }) => {
   await correct.getByLabel('Panna').fill('560');
   await correct.getByRole('button', { name: 'Preview the correction' }).click();
   const fix = page.getByRole('region', { name: 'What the correction will do' });
-  await expect(fix).toContainText('It would take back 1 wins: ₹95.00');
+  await expect(fix).toContainText('It would take back 1 wins: ₹20.00');
+  await expect(fix).toContainText('₹75.00 of them is already spent by 1 player(s)');
   await checkPage(page, 'a correction’s preview');
   await fix.getByRole('button', { name: 'Correct the result' }).click();
   await expect(page.getByRole('status')).toContainText('Corrected the close result of DESK MARKET');
@@ -180,7 +187,17 @@ test('a day at the operators’ desk', async ({ page }) => {
   await page.getByLabel('Search by number or name').fill(player.mobile);
   await page.getByRole('button', { name: 'Search' }).click();
   await checkPage(page, 'a player search');
-  await page.getByRole('link', { name: player.mobile }).click();
+  // What the correction left owed is listed for the cashiers too.
+  const owedHere = page
+    .getByRole('region', { name: /^Wins spent before a correction, still owed/ })
+    .getByRole('row')
+    .filter({ hasText: player.mobile });
+  await expect(owedHere).toContainText('Desk Player');
+  await expect(owedHere).toContainText('₹75.00');
+  await page
+    .getByRole('region', { name: 'Found (1)' })
+    .getByRole('link', { name: player.mobile })
+    .click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(
     `Desk Player (${player.mobile})`,
   );
@@ -189,6 +206,39 @@ test('a day at the operators’ desk', async ({ page }) => {
   );
   await checkPage(page, 'a player');
   await look(page);
+
+  // The shortfall waits until the player has points again; the cashier credits a cash payment
+  // and collects a part of it.
+  const owed = page.getByRole('region', { name: 'Wins spent before a correction' });
+  const shortRow = owed.getByRole('row').filter({ hasText: 'DESK MARKET' });
+  await expect(shortRow).toContainText('₹75.00');
+  const shortId = (await shortRow.getByRole('cell').first().textContent())!.trim();
+  const collect = async (rupees: string) => {
+    await page.getByLabel(`Amount for #${shortId} (empty: all owed)`).fill(rupees);
+    await look(page);
+    await page.getByRole('button', { name: `Collect shortfall #${shortId}` }).click();
+  };
+  await collect('30');
+  await expect(owed.getByRole('alert')).toHaveText(
+    `Insufficient balance: ${player.mobile} has ₹0.00 of the ₹30.00 to collect`,
+  );
+  await expect(page.getByLabel(`Amount for #${shortId} (empty: all owed)`)).toHaveValue('30');
+  await checkPage(page, 'a refused collection');
+  await owed.screenshot({ path: test.info().outputPath('shortfall-refused.png') });
+  await page.getByLabel('Amount in rupees').fill('50');
+  await page.getByLabel('Note (on the passbook line)').fill('Cash paid in at the desk');
+  await page.getByRole('button', { name: 'Credit', exact: true }).click();
+  await expect(page.getByRole('status')).toContainText('Credited ₹50.00');
+  await collect('30');
+  await expect(page.getByRole('status')).toHaveText(
+    `Collected ₹30.00 of shortfall #${shortId} from ${player.mobile} (Desk Player); ₹45.00 still owed; balance ₹20.00`,
+  );
+  await expect(page.getByRole('region', { name: 'Passbook, newest first' })).toContainText(
+    'Win taken back (result corrected, collected later): DESK MARKET',
+  );
+  await checkPage(page, 'a collected shortfall');
+  await look(page);
+
   await page.getByLabel('Why').fill('Asked to pause the account');
   await page.getByRole('button', { name: 'Block the player' }).click();
   await expect(page.getByRole('status')).toContainText('is blocked');
@@ -222,6 +272,30 @@ test('a day at the operators’ desk', async ({ page }) => {
     await expect(page.locator('main form:not([role="search"])')).toHaveCount(0);
   }
   await look(page);
+
+  // The audit log has every step of the day, both faces in the order they acted.
+  await menu(page, 'Audit log').click();
+  const { owner, results, cashier, viewer } = people;
+  await expectAuditSteps(page, [
+    ['cli', 'market add', MARKET],
+    ['cli', 'credit', player.mobile],
+    ['cli', 'result', `"${MARKET}" 128`],
+    [results.name, 'login'],
+    [results.name, 'result', 'result close id:'],
+    [results.name, 'logout'],
+    ['cli', 'debit', player.mobile],
+    [owner.name, 'login'],
+    [owner.name, 'result correct', 'result correct close id:'],
+    [owner.name, 'logout'],
+    [cashier.name, 'login'],
+    [cashier.name, 'credit', player.mobile],
+    [cashier.name, 'shortfall collect', `shortfall collect id:${shortId} 30`],
+    [cashier.name, 'player block', player.mobile],
+    [cashier.name, 'player unblock', player.mobile],
+    [cashier.name, 'logout'],
+    [viewer.name, 'login'],
+  ]);
+  await checkPage(page, 'the audit log of the day');
 });
 
 test('two cashiers at one queue', async ({ page, browser }) => {
