@@ -396,9 +396,12 @@ describe('exposure', () => {
 });
 
 describe('markets, settings, links and receipts', () => {
+  // The last column is the field the message is tied to (aria-describedby), when it is one field's.
   // prettier-ignore
-  const refusals: [string, Record<string, string>, string, string][] = [
+  const refusals: [string, Record<string, string>, string, string, (string | null)?][] = [
     ['/markets', { name: 'NEW ONE', number: '12x', openBidLast: '10:00 AM', open: '10:10 AM', closeBidLast: '11:00 AM', close: '11:10 AM' }, 'A market number has 1 to 6 digits', 'value="12x"'],
+    ['/markets', { name: 'NEW ONE', number: '12', openBidLast: '10:00 AM', open: '9:10 AM', closeBidLast: '11:00 AM', close: '11:10 AM' }, 'The times must follow each other', 'value="9:10 AM"', null],
+    ['/markets', { name: 'DESK TEST', number: '13', openBidLast: '10:00 AM', open: '10:10 AM', closeBidLast: '11:00 AM', close: '11:10 AM' }, 'A market named DESK TEST already exists', 'value="DESK TEST"'],
     ['/markets', { name: 'NEW ONE', number: '12', openBidLast: '25:00', open: '10:10 AM', closeBidLast: '11:00 AM', close: '11:10 AM' }, 'Not a time: "25:00"', 'value="25:00"'],
     ['/settings/values/admin_upi_id', { value: 'not a upi' }, 'admin_upi_id must be a UPI id such as tejora@upi', 'value="not a upi"'],
     ['/settings/values/time-zone', { value: 'Mars/Base' }, 'Not a time zone: "Mars/Base"', 'value="Mars/Base"'],
@@ -408,7 +411,7 @@ describe('markets, settings, links and receipts', () => {
   ];
   it.each(refusals)(
     'refuses %s %j as the command line does, keeping what was typed',
-    async (path, fields, message, kept) => {
+    async (path, fields, message, kept, tied = kept) => {
       const { browser } = team.owner;
       await browser.get('/settings');
       const before = business();
@@ -416,6 +419,13 @@ describe('markets, settings, links and receipts', () => {
       expect(refused.status).toBe(400);
       expect(textOf(refused.html)).toContain(message);
       expect(refused.html).toContain(kept);
+      // The message is said with the field it is about, and no other field is marked.
+      const marked = [
+        ...refused.html.matchAll(/aria-invalid="true" aria-describedby="([^"]+)" (value="[^"]*")/g),
+      ];
+      expect(marked.map((m) => m[2])).toEqual(tied === null ? [] : [tied]);
+      const escaped = message.replace(/"/g, '&quot;');
+      for (const [, id] of marked) expect(refused.html).toContain(`id="${id}">${escaped}`);
       expect(business()).toEqual(before);
     },
   );

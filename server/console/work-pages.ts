@@ -42,12 +42,50 @@ export interface Refusal {
   typed: Record<string, string>;
 }
 
-/** What a page needs of a refusal: the message for its form, and a reader of the typed fields. */
+/** Words of the commands' messages that name the field they are about. */
+const fieldWords: readonly [RegExp, string][] = [
+  [/\bpanna\b/i, 'panna'],
+  [/\bdate\b/i, 'day'],
+  [/market number|\bnumber has\b/i, 'number'],
+  [/\bnamed?\b/i, 'name'],
+  [/\btitle\b/i, 'title'],
+  [/\baddress\b/i, 'address'],
+  [/\bamount\b|\bbalance\b/i, 'amount'],
+  [/\bnote\b/i, 'note'],
+];
+
+/**
+ * The field a refusal is about: the one whose typed text it quotes, the one it names, or the
+ * form's only field; undefined when it is about the form as a whole (times out of order).
+ */
+export function fieldOf({
+  problem,
+  typed,
+}: Pick<Refusal, 'problem' | 'typed'>): string | undefined {
+  const names = Object.keys(typed);
+  const quoted = names.find(
+    (n) => typed[n].trim() !== '' && problem.includes(`"${typed[n].trim()}"`),
+  );
+  if (quoted) return quoted;
+  const named = fieldWords.find(([words, name]) => names.includes(name) && words.test(problem));
+  if (named) return named[1];
+  return names.length === 1 ? names[0] : undefined;
+}
+
+/**
+ * What a page needs of a refusal: the message for its form, a reader of the typed fields, and
+ * the attributes that tie the message to the field it is about.
+ */
 function refusalData(refusal: Refusal | undefined) {
+  const field = refusal && fieldOf(refusal);
   return {
     refusal,
     kept: (form: string, name: string, fallback = '') =>
       refusal?.form === form ? (refusal.typed[name] ?? fallback) : fallback,
+    invalid: (form: string, name: string) =>
+      refusal?.form === form && field === name
+        ? `aria-invalid="true" aria-describedby="problem-${form}" `
+        : '',
   };
 }
 
