@@ -6,6 +6,7 @@ import { manualClock } from './clock';
 import { idleMs } from './console/session-store';
 import { startConsoleFromEnv } from './console/start';
 import { operatorSecrets, roles, type Role } from './operators';
+import { pendingCodes } from './reset-codes';
 import {
   Browser,
   logIn,
@@ -14,7 +15,7 @@ import {
   textOf,
   type TestConsole,
 } from '../test/console_kit';
-import { addPlayer, startTestServer, type TestServer } from '../test/server_kit';
+import { addPlayer, postJson, startTestServer, type TestServer } from '../test/server_kit';
 
 const clock = manualClock(new Date(2025, 5, 16, 11, 0));
 let server: TestServer;
@@ -508,14 +509,59 @@ describe('the console', () => {
     expect(refused.html).toContain('value="jaya!"');
   });
 
-  it('never shows a password, a TOTP secret or a session after setup', async () => {
-    const secret = operatorSecrets(server.app.db, 'asha')!.totpSecret!;
-    expect(secret).toMatch(/^[A-Z2-7]{32}$/);
-    for (const path of ['/', '/deposits', '/audit', '/operators']) {
+  it('never shows an MPIN, a password, a TOTP secret, a session token or a reset code', async () => {
+    const mobile = '9700000009';
+    const player = await addPlayer(server, mobile, 100);
+    pendingDeposit(player, 50, 'TXNSECRET1');
+    server.app.ctx.wallet.requestWithdrawal(
+      player,
+      { amountPaise: 2_000, method: 'PhonePe', name: 'Sita', paymentDetails: 'sita@okbank' },
+      clock.now(),
+    );
+    // The player logs in on a phone and asks for a code to reset the MPIN.
+    const { json } = await postJson(server.url + '/login_api.php', { mobile, mpin: '1234' });
+    const playerToken = (json as { token: string }).token;
+    await postJson(server.url + '/set_mpin.php', { mobile, mpin: '5678' });
+    const [resetCode] = (
+      await new Promise<ReturnType<typeof pendingCodes>>((resolve) =>
+        setImmediate(() => resolve(pendingCodes(server.app.db, clock.now()))),
+      )
+    ).filter((c) => c.mobile === mobile);
+    const secrets = [
+      ...['asha', 'bala', 'chitra'].map(
+        (name) => operatorSecrets(server.app.db, name)!.totpSecret!,
+      ),
+      'correct horse battery',
+      playerToken,
+      resetCode.code,
+      owner.browser.cookie('tejora_console')!,
+    ];
+    expect(secrets.every((v) => typeof v === 'string' && v.length >= 6)).toBe(true);
+    cli('credit', mobile, '5', 'a note');
+    const pages = [
+      '/',
+      '/today/live',
+      '/deposits',
+      '/deposits/live?shown=1,2,3',
+      '/withdrawals',
+      '/withdrawals/live',
+      '/results',
+      '/exposure',
+      `/players?q=${mobile}`,
+      `/players/${mobile}`,
+      '/markets',
+      '/settings',
+      '/links',
+      '/audit',
+      '/audit.csv',
+      '/operators',
+    ];
+    for (const path of pages) {
       const { status, html } = await owner.browser.get(path);
-      expect(status).toBe(200);
-      expect(html).not.toContain(secret);
-      expect(html).not.toContain('correct horse battery');
+      expect({ path, status }).toEqual({ path, status: 200 });
+      for (const secret of secrets)
+        expect({ path, shows: html.includes(secret) }).toEqual({ path, shows: false });
+      // Neither an MPIN's hash nor a password's.
       expect(html).not.toMatch(/scrypt\$/);
     }
   });
