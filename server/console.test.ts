@@ -328,6 +328,19 @@ describe('the console', () => {
     expect(balanceOf('9700000002')).toBe(0);
   });
 
+  it('finds a deposit by its own number, its transaction id, or the player’s number or name', async () => {
+    const player = await addPlayer(server, '9700000010', 0);
+    const id = pendingDeposit(player, 210, 'TXNFIND1');
+    const found = async (q: string) => {
+      const { html } = await viewer.browser.get(`/deposits?q=${encodeURIComponent(q)}`);
+      return [...html.matchAll(/<tr data-id="(\d+)">/g)].map((m) => Number(m[1]));
+    };
+    for (const q of [String(id), `#${id}`, `id:${id}`, 'TXNFIND1', '9700000010', 'Player 0010']) {
+      expect({ q, found: await found(q) }).toEqual({ q, found: [id] });
+    }
+    expect(await found('TXNNOSUCH')).toEqual([]);
+  });
+
   it('does not let a viewer decide a deposit', async () => {
     const player = await addPlayer(server, '9700000003', 0);
     const id = pendingDeposit(player, 300, 'TXNVIEW1');

@@ -108,8 +108,9 @@ export function registerQueues(
     command: commandOf(['deposit'])!.command,
     from: 'FROM deposits q JOIN players p ON p.id = q.player_id',
     columns: 'q.transaction_id',
+    // A deposit's own number is searched as the lists print it: "17", "#17" or "id:17".
     search: `(p.mobile LIKE @like ESCAPE '\\' OR p.username LIKE @like ESCAPE '\\'
-              OR q.transaction_id LIKE @like ESCAPE '\\')`,
+              OR q.transaction_id LIKE @like ESCAPE '\\' OR q.id = @number)`,
     shown: (d) => ({
       ...common(d),
       method: d.method === 'upi_qr' ? 'UPI QR' : d.method,
@@ -155,13 +156,18 @@ export function registerQueues(
         .trim()
         .slice(0, 64);
       const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return { q, like, where: q && queue.search ? `AND ${queue.search}` : '' };
+      const number = /^(?:#|id:)?(\d{1,15})$/i.exec(q)?.[1];
+      return {
+        q,
+        params: { like, number: number === undefined ? null : Number(number) },
+        where: q && queue.search ? `AND ${queue.search}` : '',
+      };
     };
     const pending = (request: FastifyRequest, after = 0) => {
       const s = searchOf(request);
       return rows(
         `q.status = 'pending' AND q.id > @after ${s.where}`,
-        { like: s.like, after },
+        { ...s.params, after },
         'ORDER BY q.id',
       );
     };
@@ -169,7 +175,7 @@ export function registerQueues(
       const s = searchOf(request);
       return rows(
         `q.status <> 'pending' ${s.where}`,
-        { like: s.like },
+        s.params,
         'ORDER BY q.decided_at DESC, q.id DESC LIMIT 20',
       );
     };
