@@ -519,7 +519,13 @@ describe('the console', () => {
     const refused = await owner.browser.post('/operators', { name: 'jaya!', role: 'viewer' });
     expect(refused.status).toBe(400);
     expect(textOf(refused.html)).toContain('Not an operator name: "jaya!"');
-    expect(refused.html).toContain('value="jaya!"');
+    // Said beside the form, with the field it is about, which keeps what was typed.
+    expect(refused.html).toContain(
+      'id="problem-add">Not an operator name: &quot;jaya!&quot; (2 to 32 letters',
+    );
+    expect(refused.html).toContain(
+      'aria-invalid="true" aria-describedby="problem-add" value="jaya!"',
+    );
   });
 
   it('never shows an MPIN, a password, a TOTP secret, a session token or a reset code', async () => {

@@ -603,10 +603,14 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
       request.session.notice = lines.join('\n');
       return reply.redirect('/operators', 303);
     }
+    // The add form's refusal is said beside it, tied to its field; the others above the list.
+    const problem = lines.join('\n');
     return operatorsPage(
       request,
       reply,
-      { problem: lines.join('\n'), ...(typed ? { typed } : {}) },
+      typed
+        ? { typed, added: { problem, field: /\brole\b/i.test(problem) ? 'role' : 'name' } }
+        : { problem },
       400,
     );
   };
