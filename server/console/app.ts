@@ -162,6 +162,18 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
     consoleUrl: opts.consoleUrl,
   });
 
+  /** An audit row of its own for what the operator logged in did beyond a command. */
+  const auditOf = (request: FastifyRequest, kind: string, what: string) =>
+    writeTransaction(ctx.db, () =>
+      appendAudit(ctx.db, {
+        at: ctx.now(),
+        operator: request.operator!.name,
+        address: request.ip,
+        kind,
+        what,
+      }),
+    )();
+
   /** Renders a page in the layout, with the menu of the operator logged in. */
   const render = (
     request: FastifyRequest,
@@ -339,17 +351,7 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
   );
 
   app.post('/logout', { config: { open: true } }, async (request, reply) => {
-    if (request.operator) {
-      writeTransaction(ctx.db, () =>
-        appendAudit(ctx.db, {
-          at: ctx.now(),
-          operator: request.operator!.name,
-          address: request.ip,
-          kind: 'logout',
-          what: 'logout',
-        }),
-      )();
-    }
+    if (request.operator) auditOf(request, 'logout', 'logout');
     await request.session.destroy();
     return reply.redirect('/login', 303);
   });
@@ -654,6 +656,7 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
   registerQueues(app, {
     ...tools,
     fragment: (reply, view, data) => eta.render(view, { ...data, csrf: reply.generateCsrf() }),
+    audit: auditOf,
   });
 
   await app.ready();

@@ -6,8 +6,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { commandOf, mayRun, runCommand, type Command } from '../admin-commands';
-import { appendAudit } from '../audit';
-import { writeTransaction } from '../db';
 import { formatRupees } from '../money';
 import type { PageTools } from './work-pages';
 
@@ -86,6 +84,8 @@ export function registerQueues(
   tools: PageTools & {
     /** A template alone, outside the layout, with the page's CSRF token. */
     fragment(reply: FastifyReply, view: string, data: Record<string, unknown>): string;
+    /** An audit row for what the operator did beyond a command (opening payment details). */
+    audit(request: FastifyRequest, kind: string, what: string): void;
   },
 ): void {
   const { ctx, render, refuse } = tools;
@@ -306,15 +306,11 @@ export function registerQueues(
         }
         const row = byId.get(Number(request.params.id));
         if (!row) return refuse(request, reply, 404, 'No such withdrawal.');
-        writeTransaction(ctx.db, () =>
-          appendAudit(ctx.db, {
-            at: ctx.now(),
-            operator: request.operator!.name,
-            address: request.ip,
-            kind: 'withdrawal details',
-            what: `opened the payment details of withdrawal #${row.id}`,
-          }),
-        )();
+        tools.audit(
+          request,
+          'withdrawal details',
+          `opened the payment details of withdrawal #${row.id}`,
+        );
         return page(request, reply, { opened: row.id });
       },
     );
