@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { commandOf, mayRun, runCommand, type Command } from '../admin-commands';
 import { formatRupees } from '../money';
-import type { PageTools } from './work-pages';
+import { choice, field, type PageTools } from './work-pages';
 
 /** The columns every queue's rows have besides their own. */
 interface QueueRow {
@@ -254,7 +254,7 @@ export function registerQueues(
       },
     );
 
-    app.post<{ Params: { id: string }; Body: { action?: string; note?: string } }>(
+    app.post<{ Params: { id: string } }>(
       `/${queue.key}/:id`,
       { config: { page: queue.key } },
       (request, reply) => {
@@ -262,8 +262,8 @@ export function registerQueues(
           return refuse(request, reply, 403, `Deciding ${queue.key} is not open to your role.`);
         }
         const id = Number(request.params.id);
-        const action = request.body.action === 'approve' ? 'approve' : 'reject';
-        const note = String(request.body.note ?? '');
+        const action = choice(request.body, 'action', ['approve', 'reject']);
+        const note = field(request.body, 'note');
         const row = Number.isSafeInteger(id) ? byId.get(id) : undefined;
         const unnoted = note.trim() ? undefined : queue.needsNote?.(action, id);
         const lines: string[] = [];

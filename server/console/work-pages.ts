@@ -30,10 +30,23 @@ export interface PageTools {
 
 /** Form fields as text: a missing or repeated field reads as its first value or "". */
 type Fields = Record<string, string | string[] | undefined>;
-const field = (body: unknown, name: string): string => {
+export const field = (body: unknown, name: string): string => {
   const value = (body as Fields | undefined)?.[name];
   return String((Array.isArray(value) ? value[0] : value) ?? '');
 };
+
+/**
+ * A field that picks one of a few actions: a form without it, or with another value, is not
+ * understood (400) rather than read as one of them, so that a missing "action" never credits,
+ * rejects or declares anything.
+ */
+export function choice<T extends string>(body: unknown, name: string, options: readonly T[]): T {
+  const value = field(body, name);
+  if ((options as readonly string[]).includes(value)) return value as T;
+  throw Object.assign(new Error(`The form's ${name} is not one of ${options.join(', ')}`), {
+    statusCode: 400,
+  });
+}
 
 /** The form a refusal belongs to, its message, and what was typed in it. */
 export interface Refusal {
@@ -178,8 +191,8 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
   /** The words of a result form: correct or declare, side, market, panna and day. */
   const resultWords = (body: unknown) => {
     const typed = {
-      kind: field(body, 'kind') === 'correct' ? 'correct' : 'declare',
-      side: field(body, 'side') === 'close' ? 'close' : 'open',
+      kind: choice(body, 'kind', ['declare', 'correct']),
+      side: choice(body, 'side', ['open', 'close']),
       market: field(body, 'market'),
       panna: field(body, 'panna').trim(),
       day: field(body, 'day').trim(),
@@ -425,7 +438,7 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
     'players',
     (request) => {
       const typed = {
-        action: field(request.body, 'action') === 'debit' ? 'debit' : 'credit',
+        action: choice(request.body, 'action', ['credit', 'debit']),
         amount: field(request.body, 'amount').trim(),
         note: field(request.body, 'note'),
       };
@@ -469,7 +482,7 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
     'players',
     (request) => {
       const typed = {
-        action: field(request.body, 'action') === 'unblock' ? 'unblock' : 'block',
+        action: choice(request.body, 'action', ['block', 'unblock']),
         note: field(request.body, 'note'),
       };
       const words = typed.note.trim() ? [typed.note] : [];
