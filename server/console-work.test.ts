@@ -161,23 +161,26 @@ describe('forms that name no action, or another', () => {
     ['results', '/results', { kind: 'declare', market: 'MARKET', panna: '128' }],
     ['results', '/results/preview', { kind: 'guess', side: 'open', market: 'MARKET', panna: '128' }],
   ];
-  it.each(odd)('are not understood: the %s’s form to %s, %j, changes nothing', async (role, path, fields) => {
-    const deposit = server.app.db
-      .prepare<[], { id: number }>("SELECT id FROM deposits WHERE status = 'pending' LIMIT 1")
-      .get()!.id;
-    const { browser } = team[role];
-    await browser.get('/exposure');
-    const before = business();
-    const answer = await browser.post(
-      path.replace('DEPOSIT', String(deposit)),
-      Object.fromEntries(
-        Object.entries(fields).map(([k, v]) => [k, v.replace('MARKET', String(marketId))]),
-      ),
-    );
-    expect(answer.status).toBe(400);
-    expect(textOf(answer.html)).toContain('That request was not understood.');
-    expect(business()).toEqual(before);
-  });
+  it.each(odd)(
+    'are not understood: the %s’s form to %s, %j, changes nothing',
+    async (role, path, fields) => {
+      const deposit = server.app.db
+        .prepare<[], { id: number }>("SELECT id FROM deposits WHERE status = 'pending' LIMIT 1")
+        .get()!.id;
+      const { browser } = team[role];
+      await browser.get('/exposure');
+      const before = business();
+      const answer = await browser.post(
+        path.replace('DEPOSIT', String(deposit)),
+        Object.fromEntries(
+          Object.entries(fields).map(([k, v]) => [k, v.replace('MARKET', String(marketId))]),
+        ),
+      );
+      expect(answer.status).toBe(400);
+      expect(textOf(answer.html)).toContain('That request was not understood.');
+      expect(business()).toEqual(before);
+    },
+  );
 });
 
 describe('results on the console', () => {
