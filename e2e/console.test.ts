@@ -134,7 +134,11 @@ test('a team of operators starts on the console', async ({ page }) => {
   );
   await checkPage(page, 'Deposits after an approval');
 
-  // The player asks to be paid out; the cashier opens the row's details, pays and says how.
+  // The player asks to be paid out while the cashier has the withdrawals open: the request shows
+  // without a reload; the cashier opens the row's details, pays and says how.
+  await page.getByRole('navigation').getByRole('link', { name: 'Withdrawals' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Withdrawals');
+  await look(page);
   const withdrawn = await page.request.post('/withdraw_api.php', {
     headers: await demoSession(page.request),
     data: {
@@ -146,10 +150,11 @@ test('a team of operators starts on the console', async ({ page }) => {
     },
   });
   expect((await withdrawn.json()) as unknown).toMatchObject({ status: true });
-  await page.getByRole('navigation').getByRole('link', { name: 'Withdrawals' }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Withdrawals');
   const payout = page.getByRole('row').filter({ hasText: DEMO.mobile }).first();
-  await expect(payout).toContainText('de•••@okbank');
+  await expect(payout).toContainText('de•••@okbank', { timeout: 5_000 });
+  await expect(page.locator('[aria-live="polite"]')).toHaveText(
+    new RegExp(`^New withdrawal #\\d+: ₹1,000\\.00 for ${DEMO.name} \\(${DEMO.mobile}\\)\\.$`),
+  );
   await checkPage(page, 'Withdrawals');
   const payoutId = (await payout.getByRole('cell').first().textContent())!.trim();
   await payout
