@@ -320,6 +320,20 @@ function decisionArgs(
   return { action, ref, note: noteOf(values.note) };
 }
 
+const requestStates = ['pending', 'approved', 'rejected'] as const;
+
+/** The state a list of deposits or withdrawals is asked for, or all of them. */
+function listedState(args: string[], list: 'deposits' | 'withdrawals'): string | undefined {
+  const [state, ...rest] = args;
+  if (
+    rest.length > 0 ||
+    (state !== undefined && !(requestStates as readonly string[]).includes(state))
+  ) {
+    throw new AdminError(`Usage: ${list} [${requestStates.join('|')}]`);
+  }
+  return state;
+}
+
 /** Who decided a deposit or withdrawal, and their note; in the decision's transaction. */
 function markDecision(
   db: Db,
@@ -765,7 +779,7 @@ export const commandTable: readonly Command[] = [
     role: 'viewer',
     changes: false,
     run({ ctx }, args, print) {
-      const rows = ctx.wallet.deposits(args[0]);
+      const rows = ctx.wallet.deposits(listedState(args, 'deposits'));
       if (rows.length === 0) print('No deposit requests.');
       for (const d of rows) print(describeDeposit(d));
     },
@@ -811,7 +825,7 @@ export const commandTable: readonly Command[] = [
     role: 'viewer',
     changes: false,
     run({ ctx }, args, print) {
-      const rows = ctx.wallet.withdrawals(args[0]);
+      const rows = ctx.wallet.withdrawals(listedState(args, 'withdrawals'));
       if (rows.length === 0) print('No withdrawal requests.');
       for (const w of rows) {
         print(

@@ -184,6 +184,8 @@ describe('the admin command line', () => {
     [['credit', '9000000001', '-5'], /Not an amount/],
     [['deposit', 'approve', 'TXN-none'], /No deposit "TXN-none"/],
     [['withdrawal', 'reject', '999'], /No withdrawal #999/],
+    [['deposits', 'waiting'], /^Usage: deposits \[pending\|approved\|rejected\]$/],
+    [['withdrawals', 'pending', 'today'], /^Usage: withdrawals \[pending\|approved\|rejected\]$/],
     [['withdrawal', 'approve'], /^Usage: withdrawal approve\|reject <id:number> \[--note <text>\]$/],
     [['deposit', 'reject', '  '], /^Usage: deposit approve\|reject <id:number or transaction id>/],
     [['deposit', 'approve', 'TXN-none', 'paid', 'in cash'], /"paid in cash" is not part of it: write a note as --note/],
