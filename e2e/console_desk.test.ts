@@ -8,7 +8,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 
 import { admin, indiaDay, serverNow, setServerTime } from './admin';
-import { checkPage, DESKTOP, expectAuditSteps } from './console_page';
+import { checkPage, DESKTOP, expectAuditSteps, PHONE } from './console_page';
 import { E2E_CONSOLE_PORT } from './env';
 import { look, test } from './journey';
 
@@ -304,9 +304,9 @@ test('two cashiers at one queue', async ({ page, browser }) => {
   const stamp = String(Date.now()).slice(-8);
   const first = { name: `qa${stamp}`, secret: await newOperator(page, `qa${stamp}`, 'cashier') };
   const second = { name: `qb${stamp}`, secret: await newOperator(page, `qb${stamp}`, 'cashier') };
-  // The second cashier works at a desk of their own: another browser, with its own cookies.
+  // The second cashier works on a phone: another browser, with its own cookies, 390 px wide.
   const desk = await browser.newContext({
-    viewport: DESKTOP,
+    viewport: PHONE,
     baseURL: test.info().project.use.baseURL,
   });
   const other = await desk.newPage();

@@ -8,6 +8,7 @@ export const PHONE = { width: 390, height: 844 };
 
 /** axe-core finds nothing on the page as it is, at a desktop's size and at a phone's width. */
 export async function checkPage(page: Page, where: string): Promise<void> {
+  const working = page.viewportSize() ?? DESKTOP;
   for (const size of [DESKTOP, PHONE]) {
     await page.setViewportSize(size);
     const { violations } = await new AxeBuilder({ page }).analyze();
@@ -21,7 +22,8 @@ export async function checkPage(page: Page, where: string): Promise<void> {
     );
     expect(overflow, `${where} fits ${size.width} px`).toBeLessThanOrEqual(0);
   }
-  await page.setViewportSize(DESKTOP);
+  // Back to the size the journey works at.
+  await page.setViewportSize(working);
 }
 
 /** An audit entry as a journey names it: who, the kind, and a part of what it says. */
