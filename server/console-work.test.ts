@@ -125,6 +125,7 @@ describe('the pages and the roles', () => {
     ['results', '/results/preview', { kind: 'correct', side: 'open', market: '1', panna: '128' }],
     ['viewer', '/players/9600000001/block', { action: 'block' }],
     ['results', '/players/9600000001/wallet', { action: 'credit', amount: '5' }],
+    ['viewer', '/players/9600000001/shortfalls/1', { amount: '5' }],
     ['cashier', '/markets', { name: 'X', number: '1' }],
     ['results', '/settings/values/app_name', { value: 'Other' }],
     ['viewer', '/links', { list: 'charts', title: 'x', address: '/x' }],
