@@ -426,6 +426,24 @@ test('two cashiers at one queue', async ({ page, browser }) => {
   const credited = (text: string) => Number(text.replace(/[₹,]/g, ''));
   expect(credited(await balance())).toBe(credited(before) + 450);
 
+  // The first cashier selects a transaction id among the decided, to copy it; meanwhile another
+  // request comes and is rejected elsewhere. The list waits until the selection is let go.
+  const decidedList = page.getByRole('region', { name: 'Decided lately' });
+  await decidedList.getByRole('cell', { name: both.transactionId, exact: true }).selectText();
+  const third = await ask('200');
+  await expect(page.getByRole('row').filter({ hasText: third.transactionId })).toBeVisible({
+    timeout: 5_000,
+  });
+  await admin('deposit', 'reject', `id:${third.id}`, '--note', 'not in the statement');
+  await expect(page.locator('[aria-live="polite"]')).toHaveText(
+    new RegExp(`^Deposit #${third.id} \\(${third.transactionId}\\) was rejected by cli at `),
+  );
+  expect(await page.evaluate(() => document.getSelection()?.toString())).toBe(both.transactionId);
+  await expect(decidedList).not.toContainText(third.transactionId);
+  await look(page);
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  await expect(decidedList).toContainText(third.transactionId, { timeout: 5_000 });
+
   // The audit log holds the one approval, the command line's, and no second one.
   await menu(won, 'Audit log').click();
   const entries = won.getByRole('region', { name: 'Audit entries, newest first' });

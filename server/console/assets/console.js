@@ -55,6 +55,15 @@
   const table = queue.querySelector('[data-queue-table]');
   const decided = document.querySelector('[data-queue-decided]');
 
+  let drawnDecided = '';
+  function inDecided() {
+    const selection = document.getSelection();
+    return (
+      decided.contains(document.activeElement) ||
+      (selection !== null && !selection.isCollapsed && decided.contains(selection.anchorNode))
+    );
+  }
+
   function rows() {
     return Array.prototype.slice.call(body.querySelectorAll('tr[data-id]'));
   }
@@ -117,9 +126,11 @@
       const none = rows().length === 0;
       empty.hidden = !none;
       table.hidden = none;
-      // The decided list holds no form; it is drawn anew unless the focus is in it.
-      if (decided && !decided.contains(document.activeElement)) {
+      // The decided list holds no form; it is drawn anew when it changed, unless the operator
+      // is in it (the focus, or text being selected to copy a transaction id).
+      if (decided && answer.decided !== drawnDecided && !inDecided()) {
         decided.replaceChildren(parse(answer.decided, false));
+        drawnDecided = answer.decided;
       }
       if (said.length > 0) news.textContent = said.join('. ') + '.';
     },
