@@ -444,6 +444,20 @@ test('two cashiers at one queue', async ({ page, browser }) => {
   await page.evaluate(() => document.getSelection()?.removeAllRanges());
   await expect(decidedList).toContainText(third.transactionId, { timeout: 5_000 });
 
+  // A row whose transaction id is being selected stays too when it is decided elsewhere.
+  const fourth = await ask('150');
+  const fourthRow = page
+    .getByRole('region', { name: /^Waiting, oldest first/ })
+    .getByRole('row')
+    .filter({ hasText: fourth.transactionId });
+  await fourthRow.getByRole('cell', { name: fourth.transactionId, exact: true }).selectText();
+  await admin('deposit', 'approve', `id:${fourth.id}`);
+  await expect(fourthRow).toContainText(
+    `Deposit #${fourth.id} (${fourth.transactionId}) was approved by cli at `,
+  );
+  expect(await page.evaluate(() => document.getSelection()?.toString())).toBe(fourth.transactionId);
+  await look(page);
+
   // The audit log holds the one approval, the command line's, and no second one.
   await menu(won, 'Audit log').click();
   const entries = won.getByRole('region', { name: 'Audit entries, newest first' });

@@ -2,7 +2,7 @@
 // reload: Today's waiting figures, and the rows of the deposit and withdrawal queues. Figures and
 // news are written as text; a queue's new rows come drawn by the server's own templates. A row is
 // never redrawn: new rows are added, and a row decided elsewhere is taken away unless the operator
-// is at it (its form holds the focus or something typed), where it stays with what happened.
+// is at it (the focus, text selected, or something typed in it), where it stays with what happened.
 (function () {
   'use strict';
   const every = 2000;
@@ -56,13 +56,6 @@
   const decided = document.querySelector('[data-queue-decided]');
 
   let drawnDecided = '';
-  function inDecided() {
-    const selection = document.getSelection();
-    return (
-      decided.contains(document.activeElement) ||
-      (selection !== null && !selection.isCollapsed && decided.contains(selection.anchorNode))
-    );
-  }
 
   function rows() {
     return Array.prototype.slice.call(body.querySelectorAll('tr[data-id]'));
@@ -70,9 +63,17 @@
   function idOf(row) {
     return Number(row.getAttribute('data-id'));
   }
-  /** Whether the operator is at a row: its focus, or a field changed from what was drawn. */
+  /** Whether the operator is in a part of the page: its focus, or text selected there. */
+  function holds(part) {
+    const selection = document.getSelection();
+    return (
+      part.contains(document.activeElement) ||
+      (selection !== null && !selection.isCollapsed && part.contains(selection.anchorNode))
+    );
+  }
+  /** Whether the operator is at a row: in it, or a field changed from what was drawn. */
   function inUse(row) {
-    if (row.contains(document.activeElement)) return true;
+    if (holds(row)) return true;
     return Array.prototype.some.call(row.querySelectorAll('input'), function (field) {
       return field.type !== 'hidden' && field.value !== field.defaultValue;
     });
@@ -128,7 +129,7 @@
       table.hidden = none;
       // The decided list holds no form; it is drawn anew when it changed, unless the operator
       // is in it (the focus, or text being selected to copy a transaction id).
-      if (decided && answer.decided !== drawnDecided && !inDecided()) {
+      if (decided && answer.decided !== drawnDecided && !holds(decided)) {
         decided.replaceChildren(parse(answer.decided, false));
         drawnDecided = answer.decided;
       }
