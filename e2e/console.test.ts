@@ -9,7 +9,7 @@ import { Secret, TOTP } from 'otpauth';
 import { PNG } from 'pngjs';
 
 import { admin, serverNow, setServerTime } from './admin';
-import { checkPage, DESKTOP } from './console_page';
+import { checkPage, DESKTOP, expectAuditSteps } from './console_page';
 import { E2E_CONSOLE_PORT } from './env';
 import { DEMO, demoSession, look, test } from './journey';
 
@@ -134,7 +134,11 @@ test('a team of operators starts on the console', async ({ page }) => {
   );
   await checkPage(page, 'Deposits after an approval');
 
-  // The player asks to be paid out; the cashier opens the row's details, pays and says how.
+  // The player asks to be paid out while the cashier has the withdrawals open: the request shows
+  // without a reload; the cashier opens the row's details, pays and says how.
+  await page.getByRole('navigation').getByRole('link', { name: 'Withdrawals' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Withdrawals');
+  await look(page);
   const withdrawn = await page.request.post('/withdraw_api.php', {
     headers: await demoSession(page.request),
     data: {
@@ -146,10 +150,11 @@ test('a team of operators starts on the console', async ({ page }) => {
     },
   });
   expect((await withdrawn.json()) as unknown).toMatchObject({ status: true });
-  await page.getByRole('navigation').getByRole('link', { name: 'Withdrawals' }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Withdrawals');
   const payout = page.getByRole('row').filter({ hasText: DEMO.mobile }).first();
-  await expect(payout).toContainText('de•••@okbank');
+  await expect(payout).toContainText('de•••@okbank', { timeout: 5_000 });
+  await expect(page.locator('[aria-live="polite"]')).toHaveText(
+    new RegExp(`^New withdrawal #\\d+: ₹1,000\\.00 for ${DEMO.name} \\(${DEMO.mobile}\\)\\.$`),
+  );
   await checkPage(page, 'Withdrawals');
   const payoutId = (await payout.getByRole('cell').first().textContent())!.trim();
   await payout
@@ -164,12 +169,20 @@ test('a team of operators starts on the console', async ({ page }) => {
   await page.getByRole('button', { name: `Mark withdrawal #${payoutId} paid` }).click();
   await expect(page.getByRole('status')).toContainText(`Withdrawal #${payoutId} of ₹1,000.00`);
 
-  // An owner's page is closed to a cashier, and shows nothing of itself.
-  const closed = await page.goto(CONSOLE + '/operators');
-  expect(closed?.status()).toBe(403);
-  await expect(page.getByText('This page is not open to your role.')).toBeVisible();
-  await expect(page.getByText(OWNER.name)).toHaveCount(0);
-  await checkPage(page, 'a page beyond the role');
+  // The owner's pages and the results operator's are closed to a cashier, and show nothing of
+  // themselves.
+  for (const [path, own] of [
+    ['/operators', OWNER.name],
+    ['/results', 'Declare a result'],
+    ['/settings', 'admin_upi_id'],
+  ]) {
+    const closed = await page.goto(CONSOLE + path);
+    expect(closed?.status(), path).toBe(403);
+    await expect(page.getByText('This page is not open to your role.')).toBeVisible();
+    await expect(page.getByText(own)).toHaveCount(0);
+    await checkPage(page, `${path}, beyond the role`);
+    await look(page);
+  }
 
   // The audit log has both faces: the command line's owner and the cashier's approval.
   await page.getByRole('navigation').getByRole('link', { name: 'Audit log' }).click();
@@ -209,4 +222,26 @@ test('a team of operators starts on the console', async ({ page }) => {
   expect(await admin('operator', 'list')).toMatch(
     new RegExp(`^${CASHIER.name} cashier: locked until`, 'm'),
   );
+
+  // The owner reads the whole journey in the audit log, both faces in the order they acted.
+  await aMinuteLater();
+  await logIn(page, OWNER, await codeOf(ownerSecret));
+  await page.getByRole('navigation').getByRole('link', { name: 'Audit log' }).click();
+  await expectAuditSteps(page, [
+    ['cli', 'operator add', `operator add ${OWNER.name} --role owner`],
+    [OWNER.name, 'setup'],
+    [OWNER.name, 'login'],
+    [OWNER.name, 'operator add', `operator add ${CASHIER.name}`],
+    [OWNER.name, 'logout'],
+    [CASHIER.name, 'setup'],
+    [CASHIER.name, 'login'],
+    [CASHIER.name, 'deposit', `deposit approve id:${id}`],
+    [CASHIER.name, 'withdrawal details', `withdrawal #${payoutId}`],
+    [CASHIER.name, 'withdrawal', `withdrawal approve id:${payoutId}`],
+    [CASHIER.name, 'logout'],
+    [CASHIER.name, 'lock', 'locked after 5 wrong logins'],
+    [OWNER.name, 'login'],
+  ]);
+  await checkPage(page, 'the audit log of the journey');
+  await look(page);
 });

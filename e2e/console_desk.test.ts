@@ -1,13 +1,14 @@
 // A day at the operators' desk: a results operator declares a market's close result after its
 // preview and the player's bid history shows the win; the owner corrects the result the same
 // day and the history follows; a cashier blocks a player, whose old session and new logins are
-// refused, and unblocks them; a viewer reads the exposure and finds no form anywhere. Every new
+// refused, and unblocks them; a viewer reads the exposure and finds no form anywhere. Two cashiers
+// work one deposit queue that updates itself, and approve one deposit at once. Every new
 // page is checked with axe-core on a desktop and at a phone's width.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 
 import { admin, indiaDay, serverNow, setServerTime } from './admin';
-import { checkPage, DESKTOP } from './console_page';
+import { checkPage, DESKTOP, expectAuditSteps, PHONE } from './console_page';
 import { E2E_CONSOLE_PORT } from './env';
 import { look, test } from './journey';
 
@@ -137,7 +138,13 @@ test('a day at the operators’ desk', async ({ page }) => {
   });
   await logOut(page);
 
-  // The owner corrects it the same day: 560's digit is 1, so the close bid on 0 loses.
+  // The player has ₹270 (₹100 less two stakes of ₹10, and two wins of ₹95) and is paid ₹250 out.
+  expect(await admin('debit', player.mobile, '250', 'paid out at the counter')).toContain(
+    'balance ₹20.00',
+  );
+
+  // The owner corrects it the same day: 560's digit is 1, so the close bid on 0 loses. Of its
+  // win only the ₹20 left can be taken back; the other ₹75 is kept as a shortfall.
   await logIn(page, people.owner.name, people.owner.secret);
   await menu(page, 'Results').click();
   const correct = page.getByRole('region', { name: 'Correct a result published today' });
@@ -146,7 +153,8 @@ test('a day at the operators’ desk', async ({ page }) => {
   await correct.getByLabel('Panna').fill('560');
   await correct.getByRole('button', { name: 'Preview the correction' }).click();
   const fix = page.getByRole('region', { name: 'What the correction will do' });
-  await expect(fix).toContainText('It would take back 1 wins: ₹95.00');
+  await expect(fix).toContainText('It would take back 1 wins: ₹20.00');
+  await expect(fix).toContainText('₹75.00 of them is already spent by 1 player(s)');
   await checkPage(page, 'a correction’s preview');
   await fix.getByRole('button', { name: 'Correct the result' }).click();
   await expect(page.getByRole('status')).toContainText('Corrected the close result of DESK MARKET');
@@ -179,7 +187,17 @@ test('a day at the operators’ desk', async ({ page }) => {
   await page.getByLabel('Search by number or name').fill(player.mobile);
   await page.getByRole('button', { name: 'Search' }).click();
   await checkPage(page, 'a player search');
-  await page.getByRole('link', { name: player.mobile }).click();
+  // What the correction left owed is listed for the cashiers too.
+  const owedHere = page
+    .getByRole('region', { name: /^Wins spent before a correction, still owed/ })
+    .getByRole('row')
+    .filter({ hasText: player.mobile });
+  await expect(owedHere).toContainText('Desk Player');
+  await expect(owedHere).toContainText('₹75.00');
+  await page
+    .getByRole('region', { name: 'Found (1)' })
+    .getByRole('link', { name: player.mobile })
+    .click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(
     `Desk Player (${player.mobile})`,
   );
@@ -188,6 +206,39 @@ test('a day at the operators’ desk', async ({ page }) => {
   );
   await checkPage(page, 'a player');
   await look(page);
+
+  // The shortfall waits until the player has points again; the cashier credits a cash payment
+  // and collects a part of it.
+  const owed = page.getByRole('region', { name: 'Wins spent before a correction' });
+  const shortRow = owed.getByRole('row').filter({ hasText: 'DESK MARKET' });
+  await expect(shortRow).toContainText('₹75.00');
+  const shortId = (await shortRow.getByRole('cell').first().textContent())!.trim();
+  const collect = async (rupees: string) => {
+    await page.getByLabel(`Amount for #${shortId} (empty: all owed)`).fill(rupees);
+    await look(page);
+    await page.getByRole('button', { name: `Collect shortfall #${shortId}` }).click();
+  };
+  await collect('30');
+  await expect(owed.getByRole('alert')).toHaveText(
+    `Insufficient balance: ${player.mobile} has ₹0.00 of the ₹30.00 to collect`,
+  );
+  await expect(page.getByLabel(`Amount for #${shortId} (empty: all owed)`)).toHaveValue('30');
+  await checkPage(page, 'a refused collection');
+  await owed.screenshot({ path: test.info().outputPath('shortfall-refused.png') });
+  await page.getByLabel('Amount in rupees').fill('50');
+  await page.getByLabel('Note (on the passbook line)').fill('Cash paid in at the desk');
+  await page.getByRole('button', { name: 'Credit', exact: true }).click();
+  await expect(page.getByRole('status')).toContainText('Credited ₹50.00');
+  await collect('30');
+  await expect(page.getByRole('status')).toHaveText(
+    `Collected ₹30.00 of shortfall #${shortId} from ${player.mobile} (Desk Player); ₹45.00 still owed; balance ₹20.00`,
+  );
+  await expect(page.getByRole('region', { name: 'Passbook, newest first' })).toContainText(
+    'Win taken back (result corrected, collected later): DESK MARKET',
+  );
+  await checkPage(page, 'a collected shortfall');
+  await look(page);
+
   await page.getByLabel('Why').fill('Asked to pause the account');
   await page.getByRole('button', { name: 'Block the player' }).click();
   await expect(page.getByRole('status')).toContainText('is blocked');
@@ -221,4 +272,201 @@ test('a day at the operators’ desk', async ({ page }) => {
     await expect(page.locator('main form:not([role="search"])')).toHaveCount(0);
   }
   await look(page);
+
+  // The audit log has every step of the day, both faces in the order they acted.
+  await menu(page, 'Audit log').click();
+  const { owner, results, cashier, viewer } = people;
+  await expectAuditSteps(page, [
+    ['cli', 'market add', MARKET],
+    ['cli', 'credit', player.mobile],
+    ['cli', 'result', `"${MARKET}" 128`],
+    [results.name, 'login'],
+    [results.name, 'result', 'result close id:'],
+    [results.name, 'logout'],
+    ['cli', 'debit', player.mobile],
+    [owner.name, 'login'],
+    [owner.name, 'result correct', 'result correct close id:'],
+    [owner.name, 'logout'],
+    [cashier.name, 'login'],
+    [cashier.name, 'credit', player.mobile],
+    [cashier.name, 'shortfall collect', `shortfall collect id:${shortId} 30`],
+    [cashier.name, 'player block', player.mobile],
+    [cashier.name, 'player unblock', player.mobile],
+    [cashier.name, 'logout'],
+    [viewer.name, 'login'],
+  ]);
+  await checkPage(page, 'the audit log of the day');
+});
+
+test('two cashiers at one queue', async ({ page, browser }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize(DESKTOP);
+  const stamp = String(Date.now()).slice(-8);
+  const first = { name: `qa${stamp}`, secret: await newOperator(page, `qa${stamp}`, 'cashier') };
+  const second = { name: `qb${stamp}`, secret: await newOperator(page, `qb${stamp}`, 'cashier') };
+  // The second cashier works on a phone: another browser, with its own cookies, 390 px wide.
+  const desk = await browser.newContext({
+    viewport: PHONE,
+    baseURL: test.info().project.use.baseURL,
+  });
+  const other = await desk.newPage();
+  await other.clock.install({ time: await serverNow() });
+  const player = await newPlayer(page.request, `8${stamp}2`);
+  const ask = async (rupees: string) => {
+    const transactionId = `TXNQ${stamp}${rupees}`;
+    const answer = await page.request.post('/deposit_request_api.php', {
+      headers: player.headers,
+      data: {
+        mobile: player.mobile,
+        amount: rupees,
+        payment_method: 'upi_qr',
+        transaction_id: transactionId,
+      },
+    });
+    expect((await answer.json()) as unknown).toMatchObject({ success: true });
+    const listed = await admin('deposits', 'pending');
+    return { transactionId, id: new RegExp(`^#(\\d+) ${transactionId}`, 'm').exec(listed)![1] };
+  };
+  const balance = async () => {
+    const listed = await admin('players');
+    return new RegExp(`^${player.mobile} Desk Player: (₹[\\d,.]+)$`, 'm').exec(listed)![1];
+  };
+
+  for (const [at, who] of [
+    [page, first],
+    [other, second],
+  ] as const) {
+    await logIn(at, who.name, who.secret);
+    await menu(at, 'Deposits').click();
+    await expect(at.getByRole('heading', { level: 1 })).toHaveText('Deposits');
+  }
+  await look(page);
+
+  // A request arrives: both queues show it without a reload, and say so politely.
+  const early = await ask('300');
+  for (const at of [page, other]) {
+    const row = at.getByRole('row').filter({ hasText: early.transactionId });
+    await expect(row).toBeVisible({ timeout: 5_000 });
+    await expect(at.locator('[aria-live="polite"]')).toHaveText(
+      `New deposit #${early.id}: ₹300.00 from Desk Player (${player.mobile}).`,
+    );
+  }
+  await checkPage(page, 'Deposits with a request that came live');
+  await page.screenshot({ path: test.info().outputPath('queue-live.png') });
+
+  // The second cashier is writing a note on it when the command line approves it: their row
+  // stays, with what they typed and where they typed it, and says what happened.
+  const note = other.getByLabel(`Note for #${early.id}`);
+  await note.fill('Checking the bank statement');
+  await admin('deposit', 'approve', `id:${early.id}`, '--note', 'seen by the night desk');
+  const gone = `Deposit #${early.id} (${early.transactionId}) was approved by cli at `;
+  await expect(
+    other.getByRole('row').filter({ hasText: early.transactionId }).first(),
+  ).toContainText(gone);
+  await expect(note).toHaveValue('Checking the bank statement');
+  await expect(note).toBeFocused();
+  await other.screenshot({ path: test.info().outputPath('queue-row-in-use.png') });
+  // The first cashier was not at it: the row leaves their queue and shows among the decided.
+  await expect(
+    page
+      .getByRole('region', { name: /^Waiting, oldest first/ })
+      .getByRole('row')
+      .filter({ hasText: early.transactionId }),
+  ).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Decided lately' })).toContainText(
+    early.transactionId,
+  );
+  await look(other);
+  await other.getByRole('button', { name: `Approve deposit #${early.id}` }).click();
+  await expect(other.getByRole('alert')).toContainText(
+    `Deposit #${early.id} (${early.transactionId}) was already approved by cli at `,
+  );
+  await checkPage(other, 'a deposit decided elsewhere');
+  await other.screenshot({ path: test.info().outputPath('queue-decided-elsewhere.png') });
+
+  // Both approve the next one at once: it is credited once, and the second is told by whom.
+  const before = await balance();
+  const both = await ask('450');
+  for (const [at, who] of [
+    [page, first],
+    [other, second],
+  ] as const) {
+    await expect(at.getByRole('row').filter({ hasText: both.transactionId })).toBeVisible({
+      timeout: 5_000,
+    });
+    await at.getByLabel(`Note for #${both.id}`).fill(`Seen by ${who.name}`);
+  }
+  await look(page);
+  await Promise.all(
+    [page, other].map((at) =>
+      at.getByRole('button', { name: `Approve deposit #${both.id}` }).click(),
+    ),
+  );
+  const approved = new RegExp(
+    `^Deposit #${both.id} \\(${both.transactionId}\\) of ₹450\\.00 for ${player.mobile}: approved`,
+  );
+  const told = (by: string) =>
+    `Deposit #${both.id} (${both.transactionId}) was already approved by ${by} at `;
+  const winner = page.getByRole('status').filter({ hasText: approved });
+  await expect(winner.or(page.getByRole('alert'))).toBeVisible();
+  const firstWon = await winner.isVisible();
+  const [won, lost] = firstWon ? [page, other] : [other, page];
+  const [wonBy] = firstWon ? [first.name] : [second.name];
+  await expect(won.getByRole('status')).toHaveText(approved);
+  await expect(lost.getByRole('alert')).toContainText(told(wonBy));
+  await expect(lost.getByRole('alert')).toContainText('Nothing was changed.');
+  await expect(
+    lost
+      .getByRole('region', { name: 'Decided lately' })
+      .getByRole('row')
+      .filter({ hasText: both.transactionId }),
+  ).toContainText(`Seen by ${wonBy}`);
+  await checkPage(lost, 'the second of two approvals at once');
+  await lost.screenshot({ path: test.info().outputPath('queue-second-approval.png') });
+  const credited = (text: string) => Number(text.replace(/[₹,]/g, ''));
+  expect(credited(await balance())).toBe(credited(before) + 450);
+
+  // The first cashier selects a transaction id among the decided, to copy it; meanwhile another
+  // request comes and is rejected elsewhere. The list waits until the selection is let go.
+  const decidedList = page.getByRole('region', { name: 'Decided lately' });
+  await decidedList.getByRole('cell', { name: both.transactionId, exact: true }).selectText();
+  const third = await ask('200');
+  await expect(page.getByRole('row').filter({ hasText: third.transactionId })).toBeVisible({
+    timeout: 5_000,
+  });
+  await admin('deposit', 'reject', `id:${third.id}`, '--note', 'not in the statement');
+  await expect(page.locator('[aria-live="polite"]')).toHaveText(
+    new RegExp(`^Deposit #${third.id} \\(${third.transactionId}\\) was rejected by cli at `),
+  );
+  expect(await page.evaluate(() => document.getSelection()?.toString())).toBe(both.transactionId);
+  await expect(decidedList).not.toContainText(third.transactionId);
+  await look(page);
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  await expect(decidedList).toContainText(third.transactionId, { timeout: 5_000 });
+
+  // A row whose transaction id is being selected stays too when it is decided elsewhere.
+  const fourth = await ask('150');
+  const fourthRow = page
+    .getByRole('region', { name: /^Waiting, oldest first/ })
+    .getByRole('row')
+    .filter({ hasText: fourth.transactionId });
+  await fourthRow.getByRole('cell', { name: fourth.transactionId, exact: true }).selectText();
+  await admin('deposit', 'approve', `id:${fourth.id}`);
+  await expect(fourthRow).toContainText(
+    `Deposit #${fourth.id} (${fourth.transactionId}) was approved by cli at `,
+  );
+  expect(await page.evaluate(() => document.getSelection()?.toString())).toBe(fourth.transactionId);
+  await look(page);
+
+  // The audit log holds the one approval, the command line's, and no second one.
+  await menu(won, 'Audit log').click();
+  const entries = won.getByRole('region', { name: 'Audit entries, newest first' });
+  await expect(
+    entries.getByRole('row').filter({ hasText: `deposit approve id:${both.id}` }),
+  ).toHaveCount(1);
+  await expect(
+    entries.getByRole('row').filter({ hasText: `deposit approve id:${early.id}` }),
+  ).toContainText('cli');
+  await look(won);
+  await desk.close();
 });

@@ -20,7 +20,13 @@ import {
 import type { AppContext } from './context';
 import { writeTransaction, type Db } from './db';
 import type { Market, MarketInput } from './markets';
-import type { Correction, Side } from './results';
+import {
+  collectShortfall,
+  shortfallsOf,
+  type Correction,
+  type Shortfall,
+  type Side,
+} from './results';
 import type { MarketTimes } from './market-times';
 import { formatRupees, textToPaise } from './money';
 import { hasUnsafeNameChars } from './names';
@@ -138,6 +144,11 @@ function ambiguous(ref: string, kind: string, rows: string[], hint: string): Adm
     ].join('\n'),
   );
 }
+
+const describeShortfall = (ctx: AppContext, s: Shortfall) =>
+  `#${s.id} ${s.mobile} ${s.username}: ${formatRupees(s.owedPaise)} owed of ${formatRupees(s.amountPaise)} ` +
+  `won on bid #${s.bidId} (${s.bid}), corrected ${ctx.time.day(new Date(s.createdAt))}` +
+  (s.collectedBy ? `; last collected by ${s.collectedBy}` : '');
 
 const describeMarket = (m: Market) => `#${m.id} ${m.name} (${m.number})`;
 
@@ -261,6 +272,8 @@ const auditedColumns = {
   receipts: 'id, image_url, position',
   operators:
     'id, name, role, disabled, password_hash IS NOT NULL AS ready, setup_expires_ms, locked_until_ms',
+  win_shortfalls:
+    'id, player_id, bid_id, amount_paise, collected_paise, collected_at, collected_by',
 } as const;
 
 /** A row's audited values as they are now (undefined when it does not exist). */
@@ -281,6 +294,44 @@ function noteOf(text: string | undefined): string {
   }
   if (hasUnsafeNameChars(note)) throw new AdminError('The note must not hold control characters');
   return note;
+}
+
+/**
+ * The words of a decision on a deposit or a withdrawal: approve or reject, the row, and the note.
+ * A word after the row is refused rather than dropped: "deposit approve 17 paid in cash" would
+ * otherwise decide with the note lost.
+ */
+function decisionArgs(
+  args: string[],
+  usage: string,
+): { action: 'approve' | 'reject'; ref: string; note: string } {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { note: { type: 'string' } },
+  });
+  const [action, ref, ...rest] = positionals;
+  if ((action !== 'approve' && action !== 'reject') || !ref?.trim()) throw new AdminError(usage);
+  if (rest.length > 0) {
+    throw new AdminError(
+      `${usage}\n"${rest.join(' ')}" is not part of it: write a note as --note "…"`,
+    );
+  }
+  return { action, ref, note: noteOf(values.note) };
+}
+
+const requestStates = ['pending', 'approved', 'rejected'] as const;
+
+/** The state a list of deposits or withdrawals is asked for, or all of them. */
+function listedState(args: string[], list: 'deposits' | 'withdrawals'): string | undefined {
+  const [state, ...rest] = args;
+  if (
+    rest.length > 0 ||
+    (state !== undefined && !(requestStates as readonly string[]).includes(state))
+  ) {
+    throw new AdminError(`Usage: ${list} [${requestStates.join('|')}]`);
+  }
+  return state;
 }
 
 /** Who decided a deposit or withdrawal, and their note; in the decision's transaction. */
@@ -353,7 +404,7 @@ function printCorrection(c: Correction, print: Print, preview: boolean): void {
   if (c.shortfallPaise > 0) {
     print(
       `${formatRupees(c.shortfallPaise)} of them ${would('was', 'is')} already spent by ${c.shortPlayers} ` +
-        `player(s) and ${would('could', 'can')} not be taken back: balances stop at ₹0, the rest is kept on their page`,
+        `player(s) and ${would('could', 'can')} not be taken back: balances stop at ₹0, the rest is kept as a shortfall to collect (see: shortfalls)`,
     );
   }
   print(
@@ -647,13 +698,88 @@ export const commandTable: readonly Command[] = [
     run: ({ ctx }, args, print) => moveWallet(ctx, args, print, -1),
   },
   {
+    name: 'shortfalls',
+    section: 'Players and wallet',
+    help: [
+      'shortfalls [all]                        wins a correction could not take back in full',
+      '                                        (spent already): those still owed, or all',
+    ],
+    role: 'viewer',
+    changes: false,
+    run({ ctx }, args, print) {
+      if (args.length > 1 || (args[0] !== undefined && args[0] !== 'all')) {
+        throw new AdminError('Usage: shortfalls [all]');
+      }
+      const rows = shortfallsOf(ctx.db, { owed: args[0] !== 'all' });
+      if (rows.length === 0) print(args[0] === 'all' ? 'No shortfalls.' : 'No shortfall is owed.');
+      for (const s of rows) print(describeShortfall(ctx, s));
+    },
+  },
+  {
+    name: 'shortfall collect',
+    section: 'Players and wallet',
+    help: [
+      'shortfall collect <id:number> [amount]  take what is still owed (or a part of it) from',
+      '                                        the balance, with a passbook line',
+    ],
+    role: 'cashier',
+    changes: true,
+    run({ ctx, actor }, args, print) {
+      const [ref, amountText, ...rest] = args;
+      if (!ref?.trim() || rest.length > 0) {
+        throw new AdminError('Usage: shortfall collect <id:number> [amount]');
+      }
+      const id = idOf(ref);
+      const [found] = shortfallsOf(ctx.db, { id });
+      if (!found) throw new AdminError(`No shortfall #${id} (see: shortfalls)`);
+      const paise = amountText === undefined ? found.owedPaise : amountOf(amountText);
+      const before = {
+        shortfall: rowValues(ctx.db, 'win_shortfalls', id),
+        player: rowValues(ctx.db, 'players', found.playerId),
+      };
+      const done = collectShortfall(ctx.db, ctx.wallet, {
+        id,
+        paise,
+        at: ctx.now(),
+        by: actor.name,
+      });
+      if (!done.ok) {
+        const owed = formatRupees(found.owedPaise);
+        const held = ctx.wallet.balancePaise(found.playerId);
+        throw new AdminError(
+          done.reason === 'collected'
+            ? `Shortfall #${id} of ${found.mobile} is already collected`
+            : done.reason === 'more than owed'
+              ? `Shortfall #${id} of ${found.mobile} has only ${owed} still owed`
+              : done.reason === 'balance'
+                ? `Insufficient balance: ${found.mobile} has ${formatRupees(held)} of the ${formatRupees(paise)} to collect` +
+                  (held > 0 ? ` (collect a part: shortfall collect id:${id} ${held / 100})` : '')
+                : `No shortfall #${id} (see: shortfalls)`,
+        );
+      }
+      const s = done.value;
+      print(
+        `Collected ${formatRupees(paise)} of shortfall #${s.id} from ${s.mobile} (${s.username}); ` +
+          `${s.owedPaise > 0 ? `${formatRupees(s.owedPaise)} still owed` : 'nothing more is owed'}; ` +
+          `balance ${formatRupees(done.balanceAfterPaise)}`,
+      );
+      return {
+        before,
+        after: {
+          shortfall: rowValues(ctx.db, 'win_shortfalls', id),
+          player: rowValues(ctx.db, 'players', s.playerId),
+        },
+      };
+    },
+  },
+  {
     name: 'deposits',
     section: 'Players and wallet',
     help: ['deposits [pending|approved|rejected]    list deposit requests'],
     role: 'viewer',
     changes: false,
     run({ ctx }, args, print) {
-      const rows = ctx.wallet.deposits(args[0]);
+      const rows = ctx.wallet.deposits(listedState(args, 'deposits'));
       if (rows.length === 0) print('No deposit requests.');
       for (const d of rows) print(describeDeposit(d));
     },
@@ -668,16 +794,10 @@ export const commandTable: readonly Command[] = [
     role: 'cashier',
     changes: true,
     run({ ctx, actor }, args, print) {
-      const { values, positionals } = parseArgs({
+      const { action, ref, note } = decisionArgs(
         args,
-        allowPositionals: true,
-        options: { note: { type: 'string' } },
-      });
-      const [action, ref] = positionals;
-      if ((action !== 'approve' && action !== 'reject') || !ref) {
-        throw new AdminError('Usage: deposit approve|reject <id:number or transaction id>');
-      }
-      const note = noteOf(values.note);
+        'Usage: deposit approve|reject <id:number or transaction id> [--note <text>]',
+      );
       const deposit = depositOf(ctx, ref);
       const before = rowValues(ctx.db, 'deposits', deposit.id);
       const done = ctx.wallet.decideDeposit({ id: deposit.id }, action === 'approve', ctx.now());
@@ -705,7 +825,7 @@ export const commandTable: readonly Command[] = [
     role: 'viewer',
     changes: false,
     run({ ctx }, args, print) {
-      const rows = ctx.wallet.withdrawals(args[0]);
+      const rows = ctx.wallet.withdrawals(listedState(args, 'withdrawals'));
       if (rows.length === 0) print('No withdrawal requests.');
       for (const w of rows) {
         print(
@@ -726,16 +846,10 @@ export const commandTable: readonly Command[] = [
     role: 'cashier',
     changes: true,
     run({ ctx, actor }, args, print) {
-      const { values, positionals } = parseArgs({
+      const { action, ref, note } = decisionArgs(
         args,
-        allowPositionals: true,
-        options: { note: { type: 'string' } },
-      });
-      const [action, ref] = positionals;
-      if (action !== 'approve' && action !== 'reject') {
-        throw new AdminError('Usage: withdrawal approve|reject <id:number>');
-      }
-      const note = noteOf(values.note);
+        'Usage: withdrawal approve|reject <id:number> [--note <text>]',
+      );
       const id = idOf(ref);
       const before = rowValues(ctx.db, 'withdrawals', id);
       const done = ctx.wallet.decideWithdrawal(id, action === 'approve', ctx.now());
@@ -1117,6 +1231,7 @@ const groupUsage: Readonly<Record<string, string>> = {
   receipt: 'Usage: receipt add <image address> | receipt remove <id>',
   operator: 'Usage: operator add | list | role | disable | reset (see: help)',
   player: 'Usage: player block | unblock <mobile> [note]',
+  shortfall: 'Usage: shortfall collect <id:number> [amount]',
 };
 
 /** The command that `argv` names, with its arguments; undefined for an unknown word. */

@@ -125,6 +125,7 @@ describe('the pages and the roles', () => {
     ['results', '/results/preview', { kind: 'correct', side: 'open', market: '1', panna: '128' }],
     ['viewer', '/players/9600000001/block', { action: 'block' }],
     ['results', '/players/9600000001/wallet', { action: 'credit', amount: '5' }],
+    ['viewer', '/players/9600000001/shortfalls/1', { amount: '5' }],
     ['cashier', '/markets', { name: 'X', number: '1' }],
     ['results', '/settings/values/app_name', { value: 'Other' }],
     ['viewer', '/links', { list: 'charts', title: 'x', address: '/x' }],
@@ -145,6 +146,39 @@ describe('the pages and the roles', () => {
       await team[role].browser.get('/exposure');
       const before = business();
       expect((await team[role].browser.post(path, fields)).status).toBe(403);
+      expect(business()).toEqual(before);
+    },
+  );
+});
+
+describe('forms that name no action, or another', () => {
+  // prettier-ignore
+  const odd: [keyof typeof team, string, Record<string, string>][] = [
+    ['cashier', '/deposits/DEPOSIT', { note: 'no button' }],
+    ['cashier', '/deposits/DEPOSIT', { action: 'approve!', note: 'x' }],
+    ['cashier', '/withdrawals/1', { action: 'refund', note: 'x' }],
+    ['cashier', '/players/9600000001/wallet', { amount: '5' }],
+    ['cashier', '/players/9600000001/block', { note: 'no action' }],
+    ['results', '/results', { kind: 'declare', market: 'MARKET', panna: '128' }],
+    ['results', '/results/preview', { kind: 'guess', side: 'open', market: 'MARKET', panna: '128' }],
+  ];
+  it.each(odd)(
+    'are not understood: the %s’s form to %s, %j, changes nothing',
+    async (role, path, fields) => {
+      const deposit = server.app.db
+        .prepare<[], { id: number }>("SELECT id FROM deposits WHERE status = 'pending' LIMIT 1")
+        .get()!.id;
+      const { browser } = team[role];
+      await browser.get('/exposure');
+      const before = business();
+      const answer = await browser.post(
+        path.replace('DEPOSIT', String(deposit)),
+        Object.fromEntries(
+          Object.entries(fields).map(([k, v]) => [k, v.replace('MARKET', String(marketId))]),
+        ),
+      );
+      expect(answer.status).toBe(400);
+      expect(textOf(answer.html)).toContain('That request was not understood.');
       expect(business()).toEqual(before);
     },
   );
@@ -291,6 +325,73 @@ describe('players on the console', () => {
   });
 });
 
+describe('shortfalls on the console', () => {
+  it('lists what a correction left owed, and lets a cashier collect it as the command line does', async () => {
+    // A win of ₹1,000 that a correction could not take back: the player had spent it.
+    const bid = server.app.db
+      .prepare<[number], { id: number }>('SELECT id FROM bids WHERE player_id = ? LIMIT 1')
+      .get(player.id)!.id;
+    const id = Number(
+      server.app.db
+        .prepare(
+          'INSERT INTO win_shortfalls (player_id, bid_id, amount_paise, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(player.id, bid, 100_000, clock.now().toISOString()).lastInsertRowid,
+    );
+    const { browser } = team.cashier;
+    const owed = textOf((await browser.get('/players')).html);
+    expect(owed).toContain(`${id} 9600000001 Player 0001 DESK TEST ·`);
+    expect(owed).toContain('₹1,000.00 ₹650.00');
+    const path = `/players/9600000001/shortfalls/${id}`;
+    await browser.get('/players/9600000001');
+    // prettier-ignore
+    const refusals: [Record<string, string>, string][] = [
+      [{}, `Insufficient balance: 9600000001 has ₹650.00 of the ₹1,000.00 to collect (collect a part: shortfall collect id:${id} 650)`],
+      [{ amount: '6OO' }, 'Not an amount: "6OO"'],
+      [{ amount: '1200' }, `Shortfall #${id} of 9600000001 has only ₹1,000.00 still owed`],
+    ];
+    for (const [fields, message] of refusals) {
+      const before = business();
+      const refused = await browser.post(path, fields);
+      expect(refused.status).toBe(400);
+      expect(textOf(refused.html)).toContain(message);
+      if (fields.amount) expect(refused.html).toContain(`value="${fields.amount}"`);
+      expect(business()).toEqual(before);
+    }
+    // Another player's page cannot collect it.
+    await addPlayer(server, '9600000002', 50);
+    const before = business();
+    expect((await browser.post(`/players/9600000002/shortfalls/${id}`, {})).status).toBe(400);
+    expect(business()).toEqual(before);
+    // A viewer reads it and cannot collect it.
+    expect((await team.viewer.browser.get('/players/9600000001')).html).not.toContain(path);
+    expect((await team.viewer.browser.post(path, { amount: '1' })).status).toBe(403);
+    expect(business()).toEqual(before);
+
+    const done = await browser.post(path, { amount: '600' });
+    expect(done.location).toBe('/players/9600000001');
+    const page = textOf((await browser.get('/players/9600000001')).html);
+    expect(page).toContain(
+      `Collected ₹600.00 of shortfall #${id} from 9600000001 (Player 0001); ₹400.00 still owed; balance ₹50.00`,
+    );
+    expect(page).toContain('Win taken back (result corrected, collected later): DESK TEST');
+    expect(ledgerOf(server, player.id)).toEqual({ sumPaise: 5_000, balancePaise: 5_000 });
+    expect(auditEntries(server.app.db, { limit: 1 })[0]).toMatchObject({
+      operator: 'bala',
+      kind: 'shortfall collect',
+      what: `shortfall collect id:${id} 600`,
+      after: { shortfall: { collected_paise: 60_000, collected_by: 'bala' } },
+    });
+    expect(cli('shortfalls').out).toMatch(
+      new RegExp(`^#${id} 9600000001 Player 0001: ₹400.00 owed`),
+    );
+    // The rest is collected on the command line once the player has it.
+    cli('credit', player.mobile, '600');
+    expect(cli('shortfall', 'collect', `id:${id}`).status).toBe(0);
+    expect(textOf((await browser.get('/players')).html)).toContain('Nothing is owed.');
+  });
+});
+
 describe('exposure', () => {
   it('adds up the stakes of each number still open and what it would pay, costliest first', async () => {
     await moveTo(new Date(2025, 5, 16, 13, 0));
@@ -329,9 +430,12 @@ describe('exposure', () => {
 });
 
 describe('markets, settings, links and receipts', () => {
+  // The last column is the field the message is tied to (aria-describedby), when it is one field's.
   // prettier-ignore
-  const refusals: [string, Record<string, string>, string, string][] = [
+  const refusals: [string, Record<string, string>, string, string, (string | null)?][] = [
     ['/markets', { name: 'NEW ONE', number: '12x', openBidLast: '10:00 AM', open: '10:10 AM', closeBidLast: '11:00 AM', close: '11:10 AM' }, 'A market number has 1 to 6 digits', 'value="12x"'],
+    ['/markets', { name: 'NEW ONE', number: '12', openBidLast: '10:00 AM', open: '9:10 AM', closeBidLast: '11:00 AM', close: '11:10 AM' }, 'The times must follow each other', 'value="9:10 AM"', null],
+    ['/markets', { name: 'DESK TEST', number: '13', openBidLast: '10:00 AM', open: '10:10 AM', closeBidLast: '11:00 AM', close: '11:10 AM' }, 'A market named DESK TEST already exists', 'value="DESK TEST"'],
     ['/markets', { name: 'NEW ONE', number: '12', openBidLast: '25:00', open: '10:10 AM', closeBidLast: '11:00 AM', close: '11:10 AM' }, 'Not a time: "25:00"', 'value="25:00"'],
     ['/settings/values/admin_upi_id', { value: 'not a upi' }, 'admin_upi_id must be a UPI id such as tejora@upi', 'value="not a upi"'],
     ['/settings/values/time-zone', { value: 'Mars/Base' }, 'Not a time zone: "Mars/Base"', 'value="Mars/Base"'],
@@ -341,7 +445,7 @@ describe('markets, settings, links and receipts', () => {
   ];
   it.each(refusals)(
     'refuses %s %j as the command line does, keeping what was typed',
-    async (path, fields, message, kept) => {
+    async (path, fields, message, kept, tied = kept) => {
       const { browser } = team.owner;
       await browser.get('/settings');
       const before = business();
@@ -349,6 +453,13 @@ describe('markets, settings, links and receipts', () => {
       expect(refused.status).toBe(400);
       expect(textOf(refused.html)).toContain(message);
       expect(refused.html).toContain(kept);
+      // The message is said with the field it is about, and no other field is marked.
+      const marked = [
+        ...refused.html.matchAll(/aria-invalid="true" aria-describedby="([^"]+)" (value="[^"]*")/g),
+      ];
+      expect(marked.map((m) => m[2])).toEqual(tied === null ? [] : [tied]);
+      const escaped = message.replace(/"/g, '&quot;');
+      for (const [, id] of marked) expect(refused.html).toContain(`id="${id}">${escaped}`);
       expect(business()).toEqual(before);
     },
   );

@@ -144,7 +144,19 @@ async function main(): Promise<void> {
       .prepare<[], number>("SELECT COUNT(*) FROM deposits WHERE status = 'pending'")
       .pluck()
       .get()!;
-    const queue = await measure('/deposits', `Waiting, oldest first (${waiting})`);
+    const queue = await measure(
+      '/deposits',
+      `Waiting, oldest first (<span data-queue-count>${waiting}</span>)`,
+    );
+    // What an open queue asks every 2 s: nothing new since it was drawn, every row still there.
+    const shown = db
+      .prepare<[], number>("SELECT id FROM deposits WHERE status = 'pending' ORDER BY id")
+      .pluck()
+      .all();
+    const live = await measure(
+      `/deposits/live?after=${Math.max(0, ...shown)}&shown=${shown.slice(0, 1000).join(',')}`,
+      `"waiting":${waiting},"rows":[],"gone":[]`,
+    );
 
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(
@@ -160,8 +172,14 @@ async function main(): Promise<void> {
         p95: ms(queue.p95),
         goal: `p95 < ${goalP95Ms} ms`,
       },
+      {
+        page: 'Deposits queue, live view',
+        p50: ms(live.p50),
+        p95: ms(live.p95),
+        goal: `p95 < ${goalP95Ms} ms`,
+      },
     ]);
-    const met = today.p95 < goalP95Ms && queue.p95 < goalP95Ms;
+    const met = [today, queue, live].every((m) => m.p95 < goalP95Ms);
     // A missed goal is a figure to read, not a failure; a bench that cannot run fails.
     console.log(met ? 'All goals met.' : 'Some goals were missed.');
   } finally {

@@ -6,6 +6,7 @@ import { manualClock } from './clock';
 import { idleMs } from './console/session-store';
 import { startConsoleFromEnv } from './console/start';
 import { operatorSecrets, roles, type Role } from './operators';
+import { pendingCodes } from './reset-codes';
 import {
   Browser,
   logIn,
@@ -14,7 +15,7 @@ import {
   textOf,
   type TestConsole,
 } from '../test/console_kit';
-import { addPlayer, startTestServer, type TestServer } from '../test/server_kit';
+import { addPlayer, postJson, startTestServer, type TestServer } from '../test/server_kit';
 
 const clock = manualClock(new Date(2025, 5, 16, 11, 0));
 let server: TestServer;
@@ -83,6 +84,10 @@ describe('the command table', () => {
     ['owner', 'operator add', true],
     ['owner', 'set', true],
     ['owner', 'reset-codes', false],
+    ['viewer', 'shortfalls', true],
+    ['cashier', 'shortfall collect', true],
+    ['results', 'shortfall collect', false],
+    ['viewer', 'shortfall collect', false],
   ];
   it.each(rights)('lets a %s run "%s": %p', (role, name, allowed) => {
     const command = commandTable.find((c) => c.name === name)!;
@@ -244,6 +249,23 @@ describe('operators', () => {
     expect((await browser.post('/logout', {})).location).toBe('/login');
     expect((await browser.get('/deposits')).location).toBe('/login');
   });
+
+  it.each(['/today/live', '/deposits/live', '/withdrawals/live'])(
+    'does not keep an idle session alive by asking %s',
+    async (path) => {
+      const name = `idle${path.length}`;
+      const { secret, browser } = await setUpOperator(server, console_, name, 'viewer');
+      clock.advanceMinutes(1);
+      await logIn(browser, server, name, secret);
+      await browser.get(path.replace('/live', '').replace('/today', '/'));
+      for (let minutes = 0; minutes < 35; minutes += 5) {
+        clock.advanceMinutes(5);
+        const answer = await browser.get(path);
+        if (minutes < 25) expect(answer.status).toBe(200);
+      }
+      expect((await browser.get('/')).location).toBe('/login');
+    },
+  );
 });
 
 describe('the console', () => {
@@ -304,6 +326,19 @@ describe('the console', () => {
     expect(forged.map((a) => a.status)).toEqual([403, 403, 403]);
     expect(business()).toEqual(before);
     expect(balanceOf('9700000002')).toBe(0);
+  });
+
+  it('finds a deposit by its own number, its transaction id, or the player’s number or name', async () => {
+    const player = await addPlayer(server, '9700000010', 0);
+    const id = pendingDeposit(player, 210, 'TXNFIND1');
+    const found = async (q: string) => {
+      const { html } = await viewer.browser.get(`/deposits?q=${encodeURIComponent(q)}`);
+      return [...html.matchAll(/<tr data-id="(\d+)">/g)].map((m) => Number(m[1]));
+    };
+    for (const q of [String(id), `#${id}`, `id:${id}`, 'TXNFIND1', '9700000010', 'Player 0010']) {
+      expect({ q, found: await found(q) }).toEqual({ q, found: [id] });
+    }
+    expect(await found('TXNNOSUCH')).toEqual([]);
   });
 
   it('does not let a viewer decide a deposit', async () => {
@@ -407,6 +442,46 @@ describe('the console', () => {
     ).toEqual({ status: 'rejected', decided_by: 'bala', decision_note: 'UPI id does not exist' });
   });
 
+  it('sends a queue page what changed since it was drawn: new rows as the page draws them, and rows decided elsewhere', async () => {
+    const player = await addPlayer(server, '9700000007', 0);
+    const shown = pendingDeposit(player, 120, 'TXNLIVE1');
+    const page = await cashier.browser.get('/deposits');
+    expect(page.html).toContain(`<tr data-id="${shown}">`);
+    const fresh = pendingDeposit(player, 130, 'TXNLIVE2');
+    expect(cli('deposit', 'approve', 'TXNLIVE1').status).toBe(0);
+    const live = async (browser: Browser, path = '/deposits/live') =>
+      JSON.parse((await browser.get(`${path}?after=${shown}&shown=${shown}`)).html) as {
+        waiting: number;
+        rows: { id: number; html: string; news: string }[];
+        gone: { id: number; text: string }[];
+        decided: string;
+      };
+    const answer = await live(cashier.browser);
+    const pendingNow = server.app.ctx.wallet.deposits('pending').length;
+    expect(answer.waiting).toBe(pendingNow);
+    expect(answer.rows.map((r) => [r.id, r.news])).toEqual([
+      [fresh, `New deposit #${fresh}: ₹130.00 from Player 0007 (9700000007)`],
+    ]);
+    // The new row is the page's own: its form, with a token this session's forms take.
+    const row = answer.rows[0].html;
+    expect(row).toContain(`action="/deposits/${fresh}"`);
+    const token = /name="_csrf" value="([^"]+)"/.exec(row)![1];
+    const approved = await cashier.browser.post(`/deposits/${fresh}`, { action: 'approve' }, token);
+    expect(approved.location).toBe('/deposits');
+    expect(answer.gone).toEqual([
+      {
+        id: shown,
+        text: `Deposit #${shown} (TXNLIVE1) was approved by cli at ${server.app.ctx.time.time(clock.now())}`,
+      },
+    ]);
+    expect(textOf(answer.decided)).toContain('TXNLIVE1 approved cli');
+    // A viewer's rows hold no form; a withdrawal's queue answers the same way.
+    const seen = await live(viewer.browser);
+    expect(seen.rows).toEqual([]);
+    expect(seen.gone.map((g) => g.id)).toEqual([shown]);
+    expect(JSON.stringify(await live(viewer.browser, '/withdrawals/live'))).not.toContain('<form');
+  });
+
   it('ends the sessions of an operator the owner disables', async () => {
     const { secret, browser } = await setUpOperator(server, console_, 'kiran', 'viewer');
     clock.advanceMinutes(1);
@@ -444,17 +519,68 @@ describe('the console', () => {
     const refused = await owner.browser.post('/operators', { name: 'jaya!', role: 'viewer' });
     expect(refused.status).toBe(400);
     expect(textOf(refused.html)).toContain('Not an operator name: "jaya!"');
-    expect(refused.html).toContain('value="jaya!"');
+    // Said beside the form, with the field it is about, which keeps what was typed.
+    expect(refused.html).toContain(
+      'id="problem-add">Not an operator name: &quot;jaya!&quot; (2 to 32 letters',
+    );
+    expect(refused.html).toContain(
+      'aria-invalid="true" aria-describedby="problem-add" value="jaya!"',
+    );
   });
 
-  it('never shows a password, a TOTP secret or a session after setup', async () => {
-    const secret = operatorSecrets(server.app.db, 'asha')!.totpSecret!;
-    expect(secret).toMatch(/^[A-Z2-7]{32}$/);
-    for (const path of ['/', '/deposits', '/audit', '/operators']) {
+  it('never shows an MPIN, a password, a TOTP secret, a session token or a reset code', async () => {
+    const mobile = '9700000009';
+    const player = await addPlayer(server, mobile, 100);
+    pendingDeposit(player, 50, 'TXNSECRET1');
+    server.app.ctx.wallet.requestWithdrawal(
+      player,
+      { amountPaise: 2_000, method: 'PhonePe', name: 'Sita', paymentDetails: 'sita@okbank' },
+      clock.now(),
+    );
+    // The player logs in on a phone and asks for a code to reset the MPIN.
+    const { json } = await postJson(server.url + '/login_api.php', { mobile, mpin: '1234' });
+    const playerToken = (json as { token: string }).token;
+    await postJson(server.url + '/set_mpin.php', { mobile, mpin: '5678' });
+    const [resetCode] = (
+      await new Promise<ReturnType<typeof pendingCodes>>((resolve) =>
+        setImmediate(() => resolve(pendingCodes(server.app.db, clock.now()))),
+      )
+    ).filter((c) => c.mobile === mobile);
+    const secrets = [
+      ...['asha', 'bala', 'chitra'].map(
+        (name) => operatorSecrets(server.app.db, name)!.totpSecret!,
+      ),
+      'correct horse battery',
+      playerToken,
+      resetCode.code,
+      owner.browser.cookie('tejora_console')!,
+    ];
+    expect(secrets.every((v) => typeof v === 'string' && v.length >= 6)).toBe(true);
+    cli('credit', mobile, '5', 'a note');
+    const pages = [
+      '/',
+      '/today/live',
+      '/deposits',
+      '/deposits/live?shown=1,2,3',
+      '/withdrawals',
+      '/withdrawals/live',
+      '/results',
+      '/exposure',
+      `/players?q=${mobile}`,
+      `/players/${mobile}`,
+      '/markets',
+      '/settings',
+      '/links',
+      '/audit',
+      '/audit.csv',
+      '/operators',
+    ];
+    for (const path of pages) {
       const { status, html } = await owner.browser.get(path);
-      expect(status).toBe(200);
-      expect(html).not.toContain(secret);
-      expect(html).not.toContain('correct horse battery');
+      expect({ path, status }).toEqual({ path, status: 200 });
+      for (const secret of secrets)
+        expect({ path, shows: html.includes(secret) }).toEqual({ path, shows: false });
+      // Neither an MPIN's hash nor a password's.
       expect(html).not.toMatch(/scrypt\$/);
     }
   });

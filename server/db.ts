@@ -387,6 +387,16 @@ export const migrations: readonly ((db: Db) => void)[] = [
       CREATE INDEX deposits_by_status ON deposits (status, id);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- What of a shortfall an operator has since taken from the player's balance (a passbook
+      -- row each time), and the last time and operator that did.
+      ALTER TABLE win_shortfalls ADD COLUMN collected_paise INTEGER NOT NULL DEFAULT 0
+        CHECK (collected_paise BETWEEN 0 AND amount_paise);
+      ALTER TABLE win_shortfalls ADD COLUMN collected_at TEXT;
+      ALTER TABLE win_shortfalls ADD COLUMN collected_by TEXT;
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

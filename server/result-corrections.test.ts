@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { runAdmin } from './admin-commands';
+import { auditEntries } from './audit';
 import { manualClock } from './clock';
 import {
   addMarket,
@@ -157,6 +158,70 @@ describe('correcting a result', () => {
       { number: '1', status: 'won' },
     ]);
     expect(ledgerOf(server, ids.b).balancePaise).toBe(8_000);
+  });
+
+  it('lets a cashier collect a shortfall once the balance holds it, a part or the rest, each a passbook line', () => {
+    const [{ id, bid }] = server.app.db
+      .prepare('SELECT id, bid_id AS bid FROM win_shortfalls')
+      .all() as { id: number; bid: number }[];
+    const bidLine = 'FIX TEST · Single Digit 1 (Open)';
+    expect(cli('shortfalls').out).toBe(
+      `#${id} ${players.a} Player 0001: ₹130.00 owed of ₹130.00 won on bid #${bid} (${bidLine}), corrected 2025-06-16`,
+    );
+    const lines = () =>
+      server.app.db
+        .prepare(
+          "SELECT amount_paise, particular FROM ledger WHERE player_id = ? AND kind = 'win_reversal' ORDER BY id",
+        )
+        .all(ids.a);
+    const taken = lines().length;
+    // prettier-ignore
+    const steps: [string[], number, string][] = [
+      [[], 1, `Insufficient balance: ${players.a} has ₹0.00 of the ₹130.00 to collect`],
+      [['credit', players.a, '50'], 0, expect.any(String) as never],
+      [[], 1, `Insufficient balance: ${players.a} has ₹50.00 of the ₹130.00 to collect (collect a part: shortfall collect id:${id} 50)`],
+      [['50'], 0, `Collected ₹50.00 of shortfall #${id} from ${players.a} (Player 0001); ₹80.00 still owed; balance ₹0.00`],
+      [['credit', players.a, '200'], 0, expect.any(String) as never],
+      [['100'], 1, `Shortfall #${id} of ${players.a} has only ₹80.00 still owed`],
+      [['0'], 1, 'Not an amount: "0"'],
+      [[], 0, `Collected ₹80.00 of shortfall #${id} from ${players.a} (Player 0001); nothing more is owed; balance ₹120.00`],
+      [[], 1, `Shortfall #${id} of ${players.a} is already collected`],
+    ];
+    for (const [words, status, out] of steps) {
+      const argv = words[0] === 'credit' ? words : ['shortfall', 'collect', `id:${id}`, ...words];
+      const before = everything();
+      expect({ argv, ...cli(...argv) }).toEqual({ argv, status, out });
+      if (status === 1) expect(everything()).toEqual(before);
+      expect(balanceIsLedger()).toEqual([0, 0, 0]);
+    }
+    expect(lines().slice(taken)).toEqual([
+      {
+        amount_paise: -5_000,
+        particular: `Win taken back (result corrected, collected later): ${bidLine}`,
+      },
+      {
+        amount_paise: -8_000,
+        particular: `Win taken back (result corrected, collected later): ${bidLine}`,
+      },
+    ]);
+    expect(auditEntries(server.app.db, { limit: 1 })[0]).toMatchObject({
+      operator: 'cli',
+      kind: 'shortfall collect',
+      what: `shortfall collect id:${id}`,
+      before: { shortfall: { collected_paise: 5_000 }, player: { balance_paise: 20_000 } },
+      after: {
+        shortfall: { collected_paise: 13_000, collected_by: 'cli' },
+        player: { balance_paise: 12_000 },
+      },
+    });
+    expect(cli('shortfalls').out).toBe('No shortfall is owed.');
+    expect(cli('shortfalls', 'all').out).toMatch(
+      /: ₹0\.00 owed of ₹130\.00 .*; last collected by cli$/,
+    );
+    expect(cli('shortfall', 'collect', '#999')).toEqual({
+      status: 1,
+      out: 'No shortfall #999 (see: shortfalls)',
+    });
   });
 
   // prettier-ignore

@@ -70,6 +70,13 @@ interface PendingBid {
   amount_paise: number;
 }
 
+type BidWords = Pick<PendingBid, 'kind' | 'session' | 'number' | 'close_number'>;
+
+/** A bid as its passbook lines name it: "MAIN STAR · Single Digit 1 (Open)". */
+const bidLine = (marketName: string, bid: BidWords) =>
+  `${marketName} · ${kindNames[bid.kind]} ${bid.close_number ? `${bid.number} x ${bid.close_number}` : bid.number} ` +
+  `(${bid.session === 'open' ? 'Open' : 'Close'})`;
+
 /** The rate a winning number is paid at: families pay as the kind of number they hold. */
 export function rateKindOf(bid: { kind: BidKind; number: string }): RateKind {
   switch (bid.kind) {
@@ -194,15 +201,7 @@ export function createResultPublisher(
         continue;
       }
       const win = Math.floor((bid.amount_paise * rates.get(rateKindOf(bid))!) / 100);
-      const side = bid.close_number ? `${bid.number} x ${bid.close_number}` : bid.number;
-      const session = bid.session === 'open' ? 'Open' : 'Close';
-      const moved = wallet.move(
-        bid.player_id,
-        win,
-        'win',
-        `Win: ${marketName} · ${kindNames[bid.kind]} ${side} (${session})`,
-        at,
-      )!;
+      const moved = wallet.move(bid.player_id, win, 'win', `Win: ${bidLine(marketName, bid)}`, at)!;
       settle.run('won', win, stamp, moved.ledgerId, bid.id);
       winners += 1;
       paidPaise += win;
@@ -286,13 +285,11 @@ export function createResultPublisher(
     const held = wallet.balancePaise(bid.player_id);
     const takenPaise = Math.min(held, bid.win_paise);
     if (takenPaise > 0) {
-      const side = bid.close_number ? `${bid.number} x ${bid.close_number}` : bid.number;
-      const session = bid.session === 'open' ? 'Open' : 'Close';
       wallet.move(
         bid.player_id,
         -takenPaise,
         'win_reversal',
-        `Win taken back (result corrected): ${marketName} · ${kindNames[bid.kind]} ${side} (${session})`,
+        `Win taken back (result corrected): ${bidLine(marketName, bid)}`,
         at,
       );
     }
@@ -417,4 +414,113 @@ export function createResultPublisher(
     previewCorrection: (side, marketId, panna, at, day) =>
       dryRun(() => correct(side, marketId, panna, at, day)),
   };
+}
+
+/**
+ * A win a correction could not take back in full, because the player had spent it, and what an
+ * operator has collected of it since.
+ */
+export interface Shortfall {
+  id: number;
+  playerId: number;
+  mobile: string;
+  username: string;
+  bidId: number;
+  /** The bid as its passbook lines name it. */
+  bid: string;
+  amountPaise: number;
+  collectedPaise: number;
+  owedPaise: number;
+  createdAt: string;
+  collectedAt: string | null;
+  collectedBy: string | null;
+}
+
+interface ShortfallDbRow extends BidWords {
+  id: number;
+  player_id: number;
+  mobile: string;
+  username: string;
+  bid_id: number;
+  market: string;
+  amount_paise: number;
+  collected_paise: number;
+  created_at: string;
+  collected_at: string | null;
+  collected_by: string | null;
+}
+
+const shortfallColumns = `s.id, s.player_id, p.mobile, p.username, s.bid_id, m.name AS market,
+    b.kind, b.session, b.number, b.close_number, s.amount_paise, s.collected_paise, s.created_at,
+    s.collected_at, s.collected_by
+  FROM win_shortfalls s JOIN players p ON p.id = s.player_id JOIN bids b ON b.id = s.bid_id
+  JOIN markets m ON m.id = b.market_id`;
+
+const toShortfall = (r: ShortfallDbRow): Shortfall => ({
+  id: r.id,
+  playerId: r.player_id,
+  mobile: r.mobile,
+  username: r.username,
+  bidId: r.bid_id,
+  bid: bidLine(r.market, r),
+  amountPaise: r.amount_paise,
+  collectedPaise: r.collected_paise,
+  owedPaise: r.amount_paise - r.collected_paise,
+  createdAt: r.created_at,
+  collectedAt: r.collected_at,
+  collectedBy: r.collected_by,
+});
+
+/** Shortfalls, oldest first: one by its number, a player's, or only those still owed. */
+export function shortfallsOf(
+  db: Db,
+  filter: { id?: number; playerId?: number; owed?: boolean } = {},
+): Shortfall[] {
+  return db
+    .prepare<{ id: number | null; player: number | null; owed: number }, ShortfallDbRow>(
+      `SELECT ${shortfallColumns}
+        WHERE (@id IS NULL OR s.id = @id) AND (@player IS NULL OR s.player_id = @player)
+          AND (@owed = 0 OR s.collected_paise < s.amount_paise)
+        ORDER BY s.id`,
+    )
+    .all({ id: filter.id ?? null, player: filter.playerId ?? null, owed: filter.owed ? 1 : 0 })
+    .map(toShortfall);
+}
+
+export type Collection =
+  | { ok: true; value: Shortfall; balanceAfterPaise: number }
+  | { ok: false; reason: 'unknown' | 'collected' | 'more than owed' | 'balance' };
+
+/**
+ * Takes `paise` of a shortfall from the player's balance, with a passbook row of its own; refused
+ * when the balance does not hold it (a balance never goes below zero) or it is more than is owed.
+ */
+export function collectShortfall(
+  db: Db,
+  wallet: Wallet,
+  { id, paise, at, by }: { id: number; paise: number; at: Date; by: string },
+): Collection {
+  return writeTransaction(db, (): Collection => {
+    const [found] = shortfallsOf(db, { id });
+    if (!found) return { ok: false, reason: 'unknown' };
+    if (found.owedPaise === 0) return { ok: false, reason: 'collected' };
+    if (paise > found.owedPaise) return { ok: false, reason: 'more than owed' };
+    const moved = wallet.move(
+      found.playerId,
+      -paise,
+      'win_reversal',
+      `Win taken back (result corrected, collected later): ${found.bid}`,
+      at,
+    );
+    if (!moved) return { ok: false, reason: 'balance' };
+    db.prepare<[number, string, string, number]>(
+      `UPDATE win_shortfalls SET collected_paise = collected_paise + ?, collected_at = ?,
+          collected_by = ? WHERE id = ?`,
+    ).run(paise, at.toISOString(), by, id);
+    return {
+      ok: true,
+      value: shortfallsOf(db, { id })[0],
+      balanceAfterPaise: moved.balanceAfterPaise,
+    };
+  })();
 }

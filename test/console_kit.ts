@@ -92,6 +92,11 @@ export class Browser {
     return this.answer(response);
   }
 
+  /** The value of one of its cookies. */
+  cookie(name: string): string | undefined {
+    return this.cookies.get(name);
+  }
+
   forgetCookies(): void {
     this.cookies.clear();
   }

@@ -51,6 +51,7 @@ import {
 } from '../operators';
 import { menuOf, maySee, pageOf, type PageKey } from './pages';
 import { databaseSessionStore, sessionKey } from './session-store';
+import { registerQueues } from './queues';
 import { registerWorkPages } from './work-pages';
 import { totpStep, totpUri } from './totp';
 
@@ -134,8 +135,8 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
     cookieName: 'tejora_console',
     store: databaseSessionStore(ctx.db, ctx.now),
     saveUninitialized: false,
-    // The live figures of Today ask every 2 s; they must not keep an idle session alive.
-    rolling: { excluded: ['/today/live'] },
+    // The live views ask every 2 s; they must not keep an idle session alive.
+    rolling: { excluded: ['/today/live', '/deposits/live', '/withdrawals/live'] },
     // Secure when operators reach the console over https (a proxy in front of it); the plugin's
     // own "auto" would weaken SameSite to Lax over plain http.
     cookie: {
@@ -160,6 +161,18 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
     actor: clientOf(request),
     consoleUrl: opts.consoleUrl,
   });
+
+  /** An audit row of its own for what the operator logged in did beyond a command. */
+  const auditOf = (request: FastifyRequest, kind: string, what: string) =>
+    writeTransaction(ctx.db, () =>
+      appendAudit(ctx.db, {
+        at: ctx.now(),
+        operator: request.operator!.name,
+        address: request.ip,
+        kind,
+        what,
+      }),
+    )();
 
   /** Renders a page in the layout, with the menu of the operator logged in. */
   const render = (
@@ -338,17 +351,7 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
   );
 
   app.post('/logout', { config: { open: true } }, async (request, reply) => {
-    if (request.operator) {
-      writeTransaction(ctx.db, () =>
-        appendAudit(ctx.db, {
-          at: ctx.now(),
-          operator: request.operator!.name,
-          address: request.ip,
-          kind: 'logout',
-          what: 'logout',
-        }),
-      )();
-    }
+    if (request.operator) auditOf(request, 'logout', 'logout');
     await request.session.destroy();
     return reply.redirect('/login', 303);
   });
@@ -493,285 +496,6 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
       .send({ deposits: waiting('deposits'), withdrawals: waiting('withdrawals') }),
   );
 
-  // Deposits ----------------------------------------------------------------------------------
-
-  const depositCommand = commandOf(['deposit'])!.command;
-
-  interface DepositListRow {
-    id: number;
-    username: string;
-    mobile: string;
-    amount_paise: number;
-    method: string;
-    transaction_id: string;
-    status: string;
-    requested_at: string;
-    decided_at: string | null;
-    decided_by: string | null;
-    decision_note: string | null;
-  }
-  const depositColumns = `d.id, p.username, p.mobile, d.amount_paise, d.method, d.transaction_id,
-    d.status, d.requested_at, d.decided_at, d.decided_by, d.decision_note
-    FROM deposits d JOIN players p ON p.id = d.player_id`;
-  const shownDeposit = (d: DepositListRow) => ({
-    ...d,
-    amount: formatRupees(d.amount_paise),
-    method: d.method === 'upi_qr' ? 'UPI QR' : d.method,
-    requested: `${ctx.time.day(new Date(d.requested_at))} ${ctx.time.time(new Date(d.requested_at))}`,
-    decided: d.decided_at ? ctx.time.time(new Date(d.decided_at)) : '',
-  });
-
-  const depositsPage = (
-    request: FastifyRequest<{ Querystring: { q?: string } }>,
-    reply: FastifyReply,
-    extra: Record<string, unknown> = {},
-    status = 200,
-  ) => {
-    const q = String(request.query.q ?? '')
-      .trim()
-      .slice(0, 64);
-    const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const search = q
-      ? `AND (p.mobile LIKE @like ESCAPE '\\' OR p.username LIKE @like ESCAPE '\\'
-              OR d.transaction_id LIKE @like ESCAPE '\\')`
-      : '';
-    const queue = ctx.db
-      .prepare<{ like: string }, DepositListRow>(
-        `SELECT ${depositColumns} WHERE d.status = 'pending' ${search} ORDER BY d.id`,
-      )
-      .all({ like })
-      .map(shownDeposit);
-    const decided = ctx.db
-      .prepare<{ like: string }, DepositListRow>(
-        `SELECT ${depositColumns} WHERE d.status <> 'pending' ${search}
-          ORDER BY d.decided_at DESC, d.id DESC LIMIT 20`,
-      )
-      .all({ like })
-      .map(shownDeposit);
-    return render(
-      request,
-      reply,
-      'deposits',
-      {
-        title: 'Deposits',
-        q,
-        queue,
-        decided,
-        mayDecide: mayRun(clientOf(request), depositCommand),
-        typed: {},
-        ...extra,
-      },
-      status,
-    );
-  };
-
-  app.get<{ Querystring: { q?: string } }>(
-    '/deposits',
-    { config: { page: 'deposits' } },
-    (request, reply) => depositsPage(request, reply),
-  );
-
-  app.post<{
-    Params: { id: string };
-    Body: { action?: string; note?: string };
-    Querystring: { q?: string };
-  }>('/deposits/:id', { config: { page: 'deposits' } }, (request, reply) => {
-    if (!mayRun(clientOf(request), depositCommand)) {
-      return refuse(request, reply, 403, 'Deciding deposits is not open to your role.');
-    }
-    const id = Number(request.params.id);
-    const action = request.body.action === 'approve' ? 'approve' : 'reject';
-    const note = String(request.body.note ?? '');
-    const lines: string[] = [];
-    const status = runCommand(
-      envOf(request),
-      ['deposit', action, `id:${Number.isSafeInteger(id) ? id : 0}`, `--note=${note}`],
-      (line) => lines.push(line),
-    );
-    if (status === 0) {
-      request.session.notice = lines.join('\n');
-      return reply.redirect('/deposits', 303);
-    }
-    // Decided meanwhile (by another operator, or the command line): say by whom.
-    const row = ctx.db
-      .prepare<[number], DepositListRow>(`SELECT ${depositColumns} WHERE d.id = ?`)
-      .get(id);
-    if (row && row.status !== 'pending') {
-      const problem = `Deposit #${row.id} (${row.transaction_id}) was already ${row.status} by ${row.decided_by ?? 'someone'} at ${shownDeposit(row).decided}. Nothing was changed.`;
-      return depositsPage(request, reply, { problem }, 409);
-    }
-    // Refused as the command line refuses it; the form keeps what was typed.
-    return depositsPage(request, reply, { problem: lines.join('\n'), typed: { [id]: note } }, 400);
-  });
-
-  // Withdrawals -------------------------------------------------------------------------------
-
-  const withdrawalCommand = commandOf(['withdrawal'])!.command;
-
-  interface WithdrawalListRow {
-    id: number;
-    username: string;
-    mobile: string;
-    amount_paise: number;
-    method: string;
-    name: string;
-    payment_details: string | null;
-    holder_name: string | null;
-    bank_name: string | null;
-    account_no: string | null;
-    ifsc: string | null;
-    status: string;
-    requested_at: string;
-    decided_at: string | null;
-    decided_by: string | null;
-    decision_note: string | null;
-  }
-  const withdrawalColumns = `w.id, p.username, p.mobile, w.amount_paise, w.method, w.name,
-    w.payment_details, w.holder_name, w.bank_name, w.account_no, w.ifsc, w.status, w.requested_at,
-    w.decided_at, w.decided_by, w.decision_note
-    FROM withdrawals w JOIN players p ON p.id = w.player_id`;
-  const withdrawalById = (id: number) =>
-    ctx.db
-      .prepare<[number], WithdrawalListRow>(`SELECT ${withdrawalColumns} WHERE w.id = ?`)
-      .get(id);
-  /** Where the money goes, in full: shown only for a row an operator opened, which is logged. */
-  const fullDetails = (w: WithdrawalListRow) =>
-    w.method === 'Bank Account'
-      ? `${w.holder_name ?? ''}, ${w.bank_name ?? ''}, account ${w.account_no ?? ''}, IFSC ${w.ifsc ?? ''}`
-      : (w.payment_details ?? '');
-  /** The same, masked: enough to tell rows apart, not to pay anyone. */
-  const maskedDetails = (w: WithdrawalListRow) => {
-    if (w.method === 'Bank Account')
-      return `${w.bank_name ?? ''} ••${(w.account_no ?? '').slice(-4)}`;
-    const text = w.payment_details ?? '';
-    const at = text.indexOf('@');
-    return at > 0 ? `${text.slice(0, Math.min(2, at))}•••${text.slice(at)}` : `••${text.slice(-4)}`;
-  };
-  const shownWithdrawal = (w: WithdrawalListRow, opened: number | undefined) => ({
-    id: w.id,
-    username: w.username,
-    mobile: w.mobile,
-    amount: formatRupees(w.amount_paise),
-    method: w.method,
-    name: w.name,
-    details: w.id === opened ? fullDetails(w) : maskedDetails(w),
-    opened: w.id === opened,
-    status: w.status,
-    requested: `${ctx.time.day(new Date(w.requested_at))} ${ctx.time.time(new Date(w.requested_at))}`,
-    decided: w.decided_at ? ctx.time.time(new Date(w.decided_at)) : '',
-    decidedBy: w.decided_by ?? '',
-    note: w.decision_note ?? '',
-  });
-
-  const withdrawalsPage = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    extra: { opened?: number; problem?: string; typed?: Record<number, string> } = {},
-    status = 200,
-  ) => {
-    const queue = ctx.db
-      .prepare<[], WithdrawalListRow>(
-        `SELECT ${withdrawalColumns} WHERE w.status = 'pending' ORDER BY w.id`,
-      )
-      .all()
-      .map((w) => shownWithdrawal(w, extra.opened));
-    const decided = ctx.db
-      .prepare<[], WithdrawalListRow>(
-        `SELECT ${withdrawalColumns} WHERE w.status <> 'pending'
-          ORDER BY w.decided_at DESC, w.id DESC LIMIT 20`,
-      )
-      .all()
-      .map((w) => shownWithdrawal(w, undefined));
-    return render(
-      request,
-      reply,
-      'withdrawals',
-      {
-        title: 'Withdrawals',
-        queue,
-        decided,
-        mayDecide: mayRun(clientOf(request), withdrawalCommand),
-        typed: {},
-        ...extra,
-      },
-      status,
-    );
-  };
-
-  app.get('/withdrawals', { config: { page: 'withdrawals' } }, (request, reply) =>
-    withdrawalsPage(request, reply),
-  );
-
-  app.post<{ Params: { id: string } }>(
-    '/withdrawals/:id/details',
-    { config: { page: 'withdrawals' } },
-    (request, reply) => {
-      if (!mayRun(clientOf(request), withdrawalCommand)) {
-        return refuse(request, reply, 403, 'Payment details are not open to your role.');
-      }
-      const row = withdrawalById(Number(request.params.id));
-      if (!row) return refuse(request, reply, 404, 'No such withdrawal.');
-      writeTransaction(ctx.db, () =>
-        appendAudit(ctx.db, {
-          at: ctx.now(),
-          operator: request.operator!.name,
-          address: request.ip,
-          kind: 'withdrawal details',
-          what: `opened the payment details of withdrawal #${row.id}`,
-        }),
-      )();
-      return withdrawalsPage(request, reply, { opened: row.id });
-    },
-  );
-
-  app.post<{ Params: { id: string }; Body: { action?: string; note?: string } }>(
-    '/withdrawals/:id',
-    { config: { page: 'withdrawals' } },
-    (request, reply) => {
-      if (!mayRun(clientOf(request), withdrawalCommand)) {
-        return refuse(request, reply, 403, 'Deciding withdrawals is not open to your role.');
-      }
-      const id = Number(request.params.id);
-      const action = request.body.action === 'approve' ? 'approve' : 'reject';
-      const note = String(request.body.note ?? '');
-      // The console asks for what the command line leaves to the operator's habits.
-      if (!note.trim()) {
-        return withdrawalsPage(
-          request,
-          reply,
-          {
-            problem:
-              action === 'approve'
-                ? `Write the payment's reference for withdrawal #${id}`
-                : `Write why withdrawal #${id} is rejected`,
-          },
-          400,
-        );
-      }
-      const lines: string[] = [];
-      const status = runCommand(
-        envOf(request),
-        ['withdrawal', action, `id:${Number.isSafeInteger(id) ? id : 0}`, `--note=${note}`],
-        (line) => lines.push(line),
-      );
-      if (status === 0) {
-        request.session.notice = lines.join('\n');
-        return reply.redirect('/withdrawals', 303);
-      }
-      const row = withdrawalById(id);
-      if (row && row.status !== 'pending') {
-        const problem = `Withdrawal #${row.id} was already ${row.status} by ${row.decided_by ?? 'someone'} at ${shownWithdrawal(row, undefined).decided}. Nothing was changed.`;
-        return withdrawalsPage(request, reply, { problem }, 409);
-      }
-      return withdrawalsPage(
-        request,
-        reply,
-        { problem: lines.join('\n'), typed: { [id]: note } },
-        400,
-      );
-    },
-  );
-
   // Audit log ---------------------------------------------------------------------------------
 
   type AuditQuery = { Querystring: { operator?: string; kind?: string; day?: string } };
@@ -881,10 +605,14 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
       request.session.notice = lines.join('\n');
       return reply.redirect('/operators', 303);
     }
+    // The add form's refusal is said beside it, tied to its field; the others above the list.
+    const problem = lines.join('\n');
     return operatorsPage(
       request,
       reply,
-      { problem: lines.join('\n'), ...(typed ? { typed } : {}) },
+      typed
+        ? { typed, added: { problem, field: /\brole\b/i.test(problem) ? 'role' : 'name' } }
+        : { problem },
       400,
     );
   };
@@ -923,7 +651,13 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
     },
   );
 
-  registerWorkPages(app, { ctx, render, refuse, actorOf: clientOf, envOf });
+  const tools = { ctx, render, refuse, actorOf: clientOf, envOf };
+  registerWorkPages(app, tools);
+  registerQueues(app, {
+    ...tools,
+    fragment: (reply, view, data) => eta.render(view, { ...data, csrf: reply.generateCsrf() }),
+    audit: auditOf,
+  });
 
   await app.ready();
   return app;

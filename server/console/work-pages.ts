@@ -10,6 +10,7 @@ import { clockText } from '../clock';
 import { isSettingKey, rateKinds, rateText, settingKeys } from '../content';
 import type { AppContext } from '../context';
 import { formatRupees } from '../money';
+import { shortfallsOf } from '../results';
 import { exposureOf } from './exposure';
 import type { PageKey } from './pages';
 
@@ -29,10 +30,23 @@ export interface PageTools {
 
 /** Form fields as text: a missing or repeated field reads as its first value or "". */
 type Fields = Record<string, string | string[] | undefined>;
-const field = (body: unknown, name: string): string => {
+export const field = (body: unknown, name: string): string => {
   const value = (body as Fields | undefined)?.[name];
   return String((Array.isArray(value) ? value[0] : value) ?? '');
 };
+
+/**
+ * A field that picks one of a few actions: a form without it, or with another value, is not
+ * understood (400) rather than read as one of them, so that a missing "action" never credits,
+ * rejects or declares anything.
+ */
+export function choice<T extends string>(body: unknown, name: string, options: readonly T[]): T {
+  const value = field(body, name);
+  if ((options as readonly string[]).includes(value)) return value as T;
+  throw Object.assign(new Error(`The form's ${name} is not one of ${options.join(', ')}`), {
+    statusCode: 400,
+  });
+}
 
 /** The form a refusal belongs to, its message, and what was typed in it. */
 export interface Refusal {
@@ -41,12 +55,50 @@ export interface Refusal {
   typed: Record<string, string>;
 }
 
-/** What a page needs of a refusal: the message for its form, and a reader of the typed fields. */
+/** Words of the commands' messages that name the field they are about. */
+const fieldWords: readonly [RegExp, string][] = [
+  [/\bpanna\b/i, 'panna'],
+  [/\bdate\b/i, 'day'],
+  [/market number|\bnumber has\b/i, 'number'],
+  [/\bnamed?\b/i, 'name'],
+  [/\btitle\b/i, 'title'],
+  [/\baddress\b/i, 'address'],
+  [/\bamount\b|\bbalance\b/i, 'amount'],
+  [/\bnote\b/i, 'note'],
+];
+
+/**
+ * The field a refusal is about: the one whose typed text it quotes, the one it names, or the
+ * form's only field; undefined when it is about the form as a whole (times out of order).
+ */
+export function fieldOf({
+  problem,
+  typed,
+}: Pick<Refusal, 'problem' | 'typed'>): string | undefined {
+  const names = Object.keys(typed);
+  const quoted = names.find(
+    (n) => typed[n].trim() !== '' && problem.includes(`"${typed[n].trim()}"`),
+  );
+  if (quoted) return quoted;
+  const named = fieldWords.find(([words, name]) => names.includes(name) && words.test(problem));
+  if (named) return named[1];
+  return names.length === 1 ? names[0] : undefined;
+}
+
+/**
+ * What a page needs of a refusal: the message for its form, a reader of the typed fields, and
+ * the attributes that tie the message to the field it is about.
+ */
 function refusalData(refusal: Refusal | undefined) {
+  const field = refusal && fieldOf(refusal);
   return {
     refusal,
     kept: (form: string, name: string, fallback = '') =>
       refusal?.form === form ? (refusal.typed[name] ?? fallback) : fallback,
+    invalid: (form: string, name: string) =>
+      refusal?.form === form && field === name
+        ? `aria-invalid="true" aria-describedby="problem-${form}" `
+        : '',
   };
 }
 
@@ -139,8 +191,8 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
   /** The words of a result form: correct or declare, side, market, panna and day. */
   const resultWords = (body: unknown) => {
     const typed = {
-      kind: field(body, 'kind') === 'correct' ? 'correct' : 'declare',
-      side: field(body, 'side') === 'close' ? 'close' : 'open',
+      kind: choice(body, 'kind', ['declare', 'correct']),
+      side: choice(body, 'side', ['open', 'close']),
       market: field(body, 'market'),
       panna: field(body, 'panna').trim(),
       day: field(body, 'day').trim(),
@@ -224,6 +276,11 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
           ...p,
           balance: formatRupees(p.balance_paise),
           blocked: p.blocked_at !== null,
+        })),
+        owed: shortfallsOf(ctx.db, { owed: true }).map((s) => ({
+          ...s,
+          owed: formatRupees(s.owedPaise),
+          balance: formatRupees(ctx.wallet.balancePaise(s.playerId)),
         })),
       });
     },
@@ -323,12 +380,12 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
         opened: time(s.created_at),
         used: time(new Date(s.last_used_ms).toISOString()),
       }));
-    const shortfalls = db
-      .prepare<[number], { bid_id: number; amount_paise: number; created_at: string }>(
-        'SELECT bid_id, amount_paise, created_at FROM win_shortfalls WHERE player_id = ? ORDER BY id',
-      )
-      .all(player.id)
-      .map((s) => ({ ...s, amount: formatRupees(s.amount_paise), at: time(s.created_at) }));
+    const shortfalls = shortfallsOf(db, { playerId: player.id }).map((s) => ({
+      ...s,
+      amount: formatRupees(s.amountPaise),
+      owed: formatRupees(s.owedPaise),
+      at: time(s.createdAt),
+    }));
     const blocked = db
       .prepare<[number], { blocked_at: string | null; blocked_note: string | null }>(
         'SELECT blocked_at, blocked_note FROM players WHERE id = ?',
@@ -355,6 +412,7 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
         sessions,
         shortfalls,
         mayMove: may(request, 'credit'),
+        mayCollect: may(request, 'shortfall', 'collect'),
         mayBlock: may(request, 'player', 'block'),
         ...refusalData(refusal),
       },
@@ -380,7 +438,7 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
     'players',
     (request) => {
       const typed = {
-        action: field(request.body, 'action') === 'debit' ? 'debit' : 'credit',
+        action: choice(request.body, 'action', ['credit', 'debit']),
         amount: field(request.body, 'amount').trim(),
         note: field(request.body, 'note'),
       };
@@ -396,11 +454,35 @@ export function registerWorkPages(app: FastifyInstance, tools: PageTools): void 
   );
 
   formRoute(
+    '/players/:mobile/shortfalls/:id',
+    'players',
+    (request) => {
+      const id = (request.params as { id: string }).id;
+      const typed = { amount: field(request.body, 'amount').trim() };
+      // Only a shortfall of the player whose page sent the form.
+      const [found] = /^\d{1,9}$/.test(id) ? shortfallsOf(ctx.db, { id: Number(id) }) : [];
+      const own = found !== undefined && found.mobile === mobileOf(request);
+      return {
+        argv: [
+          'shortfall',
+          'collect',
+          `id:${own ? id : 0}`,
+          ...(typed.amount ? [typed.amount] : []),
+        ],
+        form: `shortfall-${id}`,
+        typed,
+      };
+    },
+    showPlayer,
+    backToPlayer,
+  );
+
+  formRoute(
     '/players/:mobile/block',
     'players',
     (request) => {
       const typed = {
-        action: field(request.body, 'action') === 'unblock' ? 'unblock' : 'block',
+        action: choice(request.body, 'action', ['block', 'unblock']),
         note: field(request.body, 'note'),
       };
       const words = typed.note.trim() ? [typed.note] : [];

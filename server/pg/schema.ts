@@ -322,4 +322,10 @@ export const pgMigrations: readonly string[] = [
   CREATE INDEX ledger_by_player_id ON ledger (player_id, id);
   CREATE INDEX deposits_by_status ON deposits (status, id);
   `,
+  `
+  ALTER TABLE win_shortfalls ADD COLUMN collected_paise BIGINT NOT NULL DEFAULT 0,
+    ADD COLUMN collected_at TEXT,
+    ADD COLUMN collected_by TEXT,
+    ADD CHECK (collected_paise BETWEEN 0 AND amount_paise);
+  `,
 ];
