@@ -488,3 +488,28 @@ describe('markets, settings, links and receipts', () => {
     expect(server.app.ctx.markets.byId(marketId)!.active).toBe(false);
   });
 });
+
+describe('the audit log filter', () => {
+  it.each(['2025-02-30', '16/06/2025', 'yesterday'])(
+    'refuses the day "%s" with the command line’s words, not "No entries"',
+    async (day) => {
+      const query = `day=${encodeURIComponent(day)}`;
+      const page = await team.viewer.browser.get(`/audit?${query}`);
+      expect(page.status).toBe(400);
+      const text = textOf(page.html);
+      expect(text).toContain(`Not a date: "${day}" (write yyyy-mm-dd)`);
+      expect(text).not.toContain('No entries');
+      expect(page.html).toMatch(
+        /id="f-day"[^>]*aria-invalid="true" aria-describedby="problem-day"/,
+      );
+      const csv = await team.viewer.browser.get(`/audit.csv?${query}`);
+      expect(csv.status).toBe(400);
+    },
+  );
+
+  it('reads a real day', async () => {
+    const page = await team.viewer.browser.get('/audit?day=2025-06-16');
+    expect(page.status).toBe(200);
+    expect(textOf(page.html)).not.toContain('Not a date');
+  });
+});

@@ -31,6 +31,7 @@ import {
   type CommandEnv,
 } from '../admin-commands';
 import { appendAudit, auditEntries } from '../audit';
+import { parseDay } from '../clock';
 import type { AppContext } from '../context';
 import { writeTransaction } from '../db';
 import { formatRupees } from '../money';
@@ -506,8 +507,18 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
   });
 
   // The same entries as a spreadsheet reads them (a cell that would start a formula is escaped).
+  // The command line's words for a day that is none, so that the filter never reads as "nothing
+  // happened that day".
+  const dayProblem = (day: string) =>
+    day !== '' && parseDay(day) === undefined
+      ? `Not a date: "${day}" (write yyyy-mm-dd)`
+      : undefined;
+
   app.get<AuditQuery>('/audit.csv', { config: { page: 'audit' } }, (request, reply) => {
-    const entries = auditEntries(ctx.db, { ...auditFilter(request.query), limit: 100_000 });
+    const filter = auditFilter(request.query);
+    const problem = dayProblem(filter.day);
+    if (problem) return reply.code(400).type('text/plain; charset=utf-8').send(problem);
+    const entries = auditEntries(ctx.db, { ...filter, limit: 100_000 });
     const csv = stringify(
       entries.map((e) => [
         e.id,
@@ -534,18 +545,27 @@ export async function buildConsole(opts: ConsoleOptions): Promise<FastifyInstanc
 
   app.get<AuditQuery>('/audit', { config: { page: 'audit' } }, (request, reply) => {
     const filter = auditFilter(request.query);
-    const entries = auditEntries(ctx.db, { ...filter, limit: 200 }).map((e) => ({
+    const problem = dayProblem(filter.day);
+    const found = problem ? [] : auditEntries(ctx.db, { ...filter, limit: 200 });
+    const entries = found.map((e) => ({
       ...e,
       time: `${e.day} ${ctx.time.time(new Date(e.at))}`,
       beforeText: e.before === null ? '' : JSON.stringify(e.before),
       afterText: e.after === null ? '' : JSON.stringify(e.after),
     }));
-    return render(request, reply, 'audit', {
-      title: 'Audit log',
-      filter,
-      entries,
-      csv: `/audit.csv?${new URLSearchParams(filter).toString()}`,
-    });
+    return render(
+      request,
+      reply,
+      'audit',
+      {
+        title: 'Audit log',
+        filter,
+        dayProblem: problem,
+        entries,
+        csv: `/audit.csv?${new URLSearchParams(filter).toString()}`,
+      },
+      problem ? 400 : 200,
+    );
   });
 
   // Operators ---------------------------------------------------------------------------------
