@@ -37,3 +37,21 @@ export function useServerQuery<T, K extends QueryKey>(
 ): UseQueryResult<T, Error> {
   return useQuery(options, queryClient);
 }
+
+/**
+ * A read that a screen takes into its own state (a form it fills, a balance it checks against):
+ * asked now, through the cache under `key`, which it leaves when no screen holds it. `signal`
+ * (the screen's) aborts the request; without one, a late answer still arrives.
+ */
+export function fetchRead<T>(
+  key: QueryKey,
+  load: (signal: AbortSignal | undefined) => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
+  return queryClient.fetchQuery({
+    queryKey: key,
+    queryFn: () => load(signal),
+    staleTime: 0,
+    gcTime: 0,
+  });
+}

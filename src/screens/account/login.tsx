@@ -133,12 +133,16 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
         const prefs = await openPreferences();
         await prefs.setBool(PrefKey.isLoggedIn, true);
         await prefs.setString(PrefKey.savedMobile, trimmedMobile);
-        // The stored login is written: the board's first answers are asked now, into the cache
-        // where the board finds them, while the save dialog waits for the player.
-        board
-          .load()
-          .then((m) => m.prefetchBoard(trimmedMobile))
-          .catch(() => {});
+        // The stored login is written: the board's first answers are asked into the cache,
+        // where the board finds them. With the save question, once it is drawn (nothing then
+        // stands between the answer and the dialog), while it waits for the player.
+        const prefetch = () => {
+          board
+            .load()
+            .then((m) => m.prefetchBoard(trimmedMobile))
+            .catch(() => {});
+        };
+        if (askedToSave) prefetch();
         if (!askedToSave) {
           setAskedToSave(true);
           // Not waited for: the question is on screen at once.
@@ -151,6 +155,9 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
               { label: 'Yes, save', value: true, raised: true },
             ],
             dismissed: false,
+            onShown: () => {
+              if (life.alive()) prefetch();
+            },
           });
           if (save) {
             await saveCredentials(prefs, trimmedMobile);

@@ -60,6 +60,8 @@ async function openLoginForm(fake: boolean) {
 /** On the fake clock: the dialog, and the three answers asked while it waits. */
 async function untilPrefetched() {
   await until(() => screen.queryByRole('button', { name: 'No, thanks' }) !== null, 'the dialog');
+  // They leave once the dialog is drawn.
+  await advance(50);
   await until(() => refreshHits().every((n) => n === 1), 'the prefetch');
 }
 

@@ -230,6 +230,8 @@ export class BoardState {
   private readonly settingsReads: QueryObserver<AppSettings>;
   private readonly balanceReads: QueryObserver<BoardBalance>;
   private readonly gamesReads: QueryObserver<Game[]>;
+  /** The answers of each read taken so far (the count the cache gives its answers). */
+  private readonly taken = new Map<object, number>();
   /** Ends the board's following of its three reads. */
   private readonly unfollow: (() => void)[] = [];
   /** Settles when the first markets answer (or its failure) is in: an address's market waits. */
@@ -243,6 +245,10 @@ export class BoardState {
     this.settingsReads = new QueryObserver(queryClient, settingsQuery());
     this.balanceReads = new QueryObserver(queryClient, this.balanceOptions());
     this.gamesReads = new QueryObserver(queryClient, gamesQuery(mobile));
+    // What the cache holds already (the login's prefetch) is the board's first frame.
+    this.takeHeld(this.settingsReads, this.settingsAnswered);
+    this.takeHeld(this.balanceReads, this.balanceAnswered);
+    this.takeHeld(this.gamesReads, this.gamesAnswered);
     this.firstGames = new Promise((resolve) => {
       this.firstGamesIn = resolve;
     });
@@ -321,11 +327,17 @@ export class BoardState {
     const s = this.s;
     try {
       const prefs = await openPreferences();
-      const cachedGames = prefs.getString(PrefKey.cachedGames);
+      // A step whose answer the app holds in memory (newer than any stored) is skipped.
+      const held = (reads: object) => this.taken.has(reads);
+      const cachedGames = held(this.gamesReads) ? undefined : prefs.getString(PrefKey.cachedGames);
       if (cachedGames !== undefined) s._games = Game.decodeCache(cachedGames);
-      const cachedBalance = prefs.getDouble(PrefKey.cachedBalance);
+      const cachedBalance = held(this.balanceReads)
+        ? undefined
+        : prefs.getDouble(PrefKey.cachedBalance);
       if (cachedBalance !== undefined) s._balance = cachedBalance;
-      const cachedSettings = prefs.getString(PrefKey.cachedSettings);
+      const cachedSettings = held(this.settingsReads)
+        ? undefined
+        : prefs.getString(PrefKey.cachedSettings);
       if (cachedSettings !== undefined) {
         applySettings(s, AppSettings.decodeCache(cachedSettings), settingsDefaults(), Date.now());
         if (s._showBanner) void this._preloadBanner();
@@ -378,8 +390,8 @@ export class BoardState {
     answered: (data: T) => void,
     failed: (error: unknown) => void,
   ): void {
-    let answers = 0;
-    let failures = 0;
+    let answers = this.taken.get(reads) ?? 0;
+    let failures = reads.getCurrentQuery().state.errorUpdateCount;
     const look = () => {
       const { state } = reads.getCurrentQuery();
       if (!this.life.alive()) return;
@@ -392,9 +404,17 @@ export class BoardState {
         if (state.status === 'error' && !isAbortError(state.error)) failed(state.error);
       }
     };
-    // What the cache holds already (a prefetched answer) is drawn at once.
+    // An answer that came in since the board was made is drawn at once.
     look();
     this.unfollow.push(reads.subscribe(look));
+  }
+
+  /** Takes the answer the cache holds for `reads`, if it holds one, into the board's fields. */
+  private takeHeld<T>(reads: QueryObserver<T>, answered: (data: T) => void): void {
+    const { state } = reads.getCurrentQuery();
+    if (state.status !== 'success' || state.data === undefined) return;
+    this.taken.set(reads, state.dataUpdateCount);
+    answered(state.data);
   }
 
   private followReads(): void {
