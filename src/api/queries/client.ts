@@ -40,18 +40,16 @@ export function useServerQuery<T, K extends QueryKey>(
 
 /**
  * A read that a screen takes into its own state (a form it fills, a balance it checks against):
- * asked now, through the cache under `key`, which it leaves when no screen holds it. `signal`
- * (the screen's) aborts the request; without one, a late answer still arrives.
+ * sent each time it is asked, even while another ask of it is under way (each screen's rules
+ * count its own requests), and its answer kept in the cache under `key`. `signal` (the
+ * screen's) aborts the request; without one, a late answer still arrives.
  */
-export function fetchRead<T>(
+export async function fetchRead<T>(
   key: QueryKey,
   load: (signal: AbortSignal | undefined) => Promise<T>,
   signal?: AbortSignal,
 ): Promise<T> {
-  return queryClient.fetchQuery({
-    queryKey: key,
-    queryFn: () => load(signal),
-    staleTime: 0,
-    gcTime: 0,
-  });
+  const value = await load(signal);
+  if (value !== undefined) queryClient.setQueryData(key, value);
+  return value;
 }

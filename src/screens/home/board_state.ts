@@ -24,7 +24,7 @@ import type { ScreenLife } from '@/hooks';
 import { canOpen, open } from '@/platform/launcher';
 import { nextTurn } from '@/platform/next_turn';
 import type { BetRoute } from '@/bidding/bet_types';
-import { PrefKey, openPreferences } from '@/store';
+import { PrefKey, openPreferences, type Preferences } from '@/store';
 
 import { openingAt } from './addressed';
 import { preloadBannerImage } from './banner';
@@ -318,6 +318,9 @@ export class BoardState {
   }
 
   private readonly _preloadBanner = async () => {
+    // In a later turn: the frame that applied the settings (the board's first, for what the
+    // login prefetched) is drawn without waiting for the picture's request to be set up.
+    await nextTurn();
     if (this.s._bannerImageUrl === '' || !this.life.alive()) return;
     await preloadBannerImage(this.s._bannerImageUrl);
   };
@@ -441,6 +444,16 @@ export class BoardState {
     }
   }
 
+  /**
+   * Writes an answer to the board's stored copy, in a later turn: the frame that draws it (the
+   * board's first, for what the login prefetched) does not wait for the encoding and the write.
+   */
+  private async keep(write: (prefs: Preferences) => Promise<void>): Promise<void> {
+    await nextTurn();
+    if (!this.life.alive()) return;
+    await write(await openPreferences());
+  }
+
   readonly _fetchGames = async () => {
     const { s, life } = this;
     if (s._games.length === 0 && life.alive() && !s._isInitializing) {
@@ -457,9 +470,9 @@ export class BoardState {
       s._games = keepUnchanged(s._games, games);
       s._isLoadingGames = false;
     });
-    void openPreferences()
-      .then((prefs) => prefs.setString(PrefKey.cachedGames, Game.encodeCache(games)))
-      .catch((e: unknown) => logError('Error fetching games: ', e));
+    void this.keep((prefs) => prefs.setString(PrefKey.cachedGames, Game.encodeCache(games))).catch(
+      (e: unknown) => logError('Error fetching games: ', e),
+    );
   };
 
   private readonly gamesFailed = (e: unknown) => {
@@ -486,9 +499,9 @@ export class BoardState {
       s._balance = answer.balance;
       s._isLoadingBalance = false;
     });
-    void openPreferences()
-      .then((prefs) => prefs.setDouble(PrefKey.cachedBalance, answer.balance))
-      .catch((e: unknown) => logError('Error fetching balance: ', e));
+    void this.keep((prefs) => prefs.setDouble(PrefKey.cachedBalance, answer.balance)).catch(
+      (e: unknown) => logError('Error fetching balance: ', e),
+    );
   };
 
   private readonly balanceFailed = (e: unknown) => {
@@ -509,9 +522,9 @@ export class BoardState {
       return;
     }
     if (s._showBanner) void this._preloadBanner();
-    void openPreferences()
-      .then((prefs) => prefs.setString(PrefKey.cachedSettings, data.encodeCache()))
-      .catch((e: unknown) => this.settingsFailed(e));
+    void this.keep((prefs) => prefs.setString(PrefKey.cachedSettings, data.encodeCache())).catch(
+      (e: unknown) => this.settingsFailed(e),
+    );
   };
 
   /** Another status, or "success" not true, changes nothing. */
