@@ -25,6 +25,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_each.ts'],
       moduleNameMapper: appModules,
     },
     {
@@ -38,6 +39,7 @@ module.exports = {
         '<rootDir>/src/screens/home/stream_silence.test.tsx',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_each.ts'],
       moduleNameMapper: appModules,
     },
     {

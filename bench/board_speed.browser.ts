@@ -1,6 +1,8 @@
 // The market board at the speed of a mid-range phone: Chromium at 390x844 with the CPU slowed 4x
 // (CDP Emulation.setCPUThrottlingRate), 200 markets, today's web build beside the build of
-// 78c17f4 (bench/baseline.ts), both served by today's server, runs alternating between them.
+// 78c17f4 (bench/baseline.ts) and that of 24811aa (the last with the board mounted hidden behind
+// the save dialog, the figure the login's prefetch is held to), all served by today's server,
+// runs alternating between them.
 //
 //   npx tsx bench/board_speed.browser.ts [--runs 7] [--pushes 3]   (BENCH_QUICK=1: one run and
 //   one push each, no figures)
@@ -61,6 +63,9 @@ const PUSHES = QUICK ? 1 : Math.max(1, Number(values.pushes));
 const MARKETS = 200;
 const CPU_SLOWDOWN = 4;
 const GOAL = 0.5;
+/** The build whose "No, thanks" to the first card today's may be at most 1.5 times of. */
+const HIDDEN_BOARD_COMMIT = '24811aa';
+const AFTER_DIALOG_GOAL = 1.5;
 const DEMO = { mobile: '9000000001', mpin: '1234' };
 /** Single pannas whose results are written in turn; each gives a text not yet on the board. */
 const PANNAS = ['127', '136', '145', '190', '235', '280', '345', '389', '460', '479', '569', '578'];
@@ -396,6 +401,7 @@ async function main(): Promise<void> {
   try {
     // One after the other: the first start may rebuild today's build.
     builds.push(await startBuild(BASELINE_COMMIT, baseline, dir));
+    builds.push(await startBuild(HIDDEN_BOARD_COMMIT, baselineDist(HIDDEN_BOARD_COMMIT), dir));
     builds.push(await startBuild('today', path.join(root, 'dist'), dir));
     // Alternated, so that both builds see the same machine.
     for (let run = 0; run < RUNS; run++) {
@@ -410,40 +416,49 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const [old, now] = builds;
+  const [old, hidden, now] = builds;
   console.log(
     `Board in Chromium (390x844, CPU ${CPU_SLOWDOWN}x slower), ${MARKETS} markets, ` +
-      `median of ${RUNS} runs (pushes: ${RUNS * PUSHES}), today's build beside ${BASELINE_COMMIT}`,
+      `median of ${RUNS} runs (pushes: ${RUNS * PUSHES}), today's build beside ${BASELINE_COMMIT} ` +
+      `and ${HIDDEN_BOARD_COMMIT}`,
   );
   if (QUICK) console.log(QUICK_NOTE);
-  const rows: [string, keyof Build['times'], boolean][] = [
-    ['LOGIN to the first card', 'login', true],
-    ['  LOGIN to the save dialog', 'toDialog', false],
-    ['  "No, thanks" sent to the first card', 'afterDialog', false],
-    ["  as tapped (the player's moment in)", 'asTapped', false],
-    ['pushed list to the changed text', 'push', true],
+  // Each judged row: today's figure over that of the build named, and the most it may be.
+  const rows: [string, keyof Build['times'], { against: Build; most: number } | null][] = [
+    ['LOGIN to the first card', 'login', { against: old, most: GOAL }],
+    ['  LOGIN to the save dialog', 'toDialog', { against: old, most: 1 }],
+    [
+      '  "No, thanks" sent to the first card',
+      'afterDialog',
+      { against: hidden, most: AFTER_DIALOG_GOAL },
+    ],
+    ["  as tapped (the player's moment in)", 'asTapped', null],
+    ['pushed list to the changed text', 'push', { against: old, most: GOAL }],
   ];
   const cell = (ms: number) => `${ms.toFixed(0)} ms`.padStart(10);
   console.log(
-    `${'measure'.padEnd(40)}${BASELINE_COMMIT.padStart(10)}${'today'.padStart(10)}${'ratio'.padStart(8)}   goal`,
+    `${'measure'.padEnd(40)}${BASELINE_COMMIT.padStart(10)}${HIDDEN_BOARD_COMMIT.padStart(10)}` +
+      `${'today'.padStart(10)}   goal`,
   );
   for (const [label, key, judged] of rows) {
-    const a = median(old.times[key]);
     const b = median(now.times[key]);
-    const ratio = b / a;
-    const verdict = !judged
-      ? ''
-      : QUICK
-        ? `≤${GOAL}`
-        : `≤${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'}`;
+    let verdict = '';
+    if (judged) {
+      const ratio = b / median(judged.against.times[key]);
+      const goal = `≤${judged.most}× of ${judged.against.name}`;
+      verdict = QUICK
+        ? goal
+        : `${ratio.toFixed(2)}× of ${judged.against.name}, ${goal}: ${ratio <= judged.most ? 'met' : 'NOT met'}`;
+    }
     console.log(
-      `${label.padEnd(40)}${cell(a)}${cell(b)}${ratio.toFixed(2).padStart(8)}   ${verdict}`,
+      `${label.padEnd(40)}${cell(median(old.times[key]))}${cell(median(hidden.times[key]))}${cell(b)}   ${verdict}`,
     );
   }
   for (const build of builds) {
     const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
     console.log(
-      `${build.name}: login ${list(build.times.login)}; pushes ${list(build.times.push)}`,
+      `${build.name}: login ${list(build.times.login)}; to the dialog ${list(build.times.toDialog)}; ` +
+        `after it ${list(build.times.afterDialog)}; pushes ${list(build.times.push)}`,
     );
   }
 }

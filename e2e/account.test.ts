@@ -34,15 +34,14 @@ test('sign up, log in remembered, reload lands logged in', async ({ page }) => {
   await page.getByPlaceholder('Enter Mobile Number').fill(mobile);
   await page.getByPlaceholder('Enter 4-digit MPIN').fill('4321');
   await page.getByRole('checkbox', { name: 'Remember me' }).click();
+  const asked = page.waitForResponse((r) => r.url().includes('/games_api.php'));
   await page.getByRole('button', { name: 'LOGIN' }).click();
 
   await expect(page.getByText('Save login info?')).toBeVisible();
-  // While the player reads the question, the board is drawn behind it, out of sight and out of
-  // the screen reader's reach, until the answer shows it.
-  const drawnCards = page.locator('[aria-label^="Play Game, "]');
-  await expect(drawnCards.first()).toBeAttached();
-  await expect(drawnCards.first()).toBeHidden();
-  await expect(page.getByRole('button', { name: /^Play Game, / })).toHaveCount(0);
+  // While the player reads the question, the board's answers are asked, and nothing of the
+  // board is drawn behind it, seen or not: the answer draws it.
+  expect((await asked).status()).toBe(200);
+  await expect(page.locator('[aria-label^="Play Game, "]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
   await expectAccessible(page, 'the save dialog over the login form');
   await page.getByRole('button', { name: 'Yes, save' }).click();

@@ -153,6 +153,32 @@ test("a deposit approved from the admin command line shows in the board's balanc
   });
 });
 
+test("an operator's credit and debit show on the open board at its next check, without a pull", async ({
+  page,
+}) => {
+  await openBoard(page);
+  const before = await serverBalance(page);
+  await expectBoardBalance(page, before);
+  // From here the page's time moves only when the journey moves it: the news comes with the
+  // board's own check, not with anything the player does.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  let expected = before;
+  for (const [command, amount] of [
+    ['credit', 150],
+    ['debit', 40],
+  ] as const) {
+    await admin(command, DEMO.mobile, String(amount), 'journey');
+    expected += command === 'credit' ? amount : -amount;
+    await look(page);
+    await expect(page.getByLabel(`Balance ${rupees(expected)}`)).toHaveCount(0);
+    // Within 10 s of the decision, on the device's clock.
+    await page.clock.runFor(10_000);
+    await expect(page.getByLabel(`Balance ${rupees(expected)}`)).toBeVisible();
+  }
+  await page.clock.resume();
+  await expectAccessible(page, 'the board after the checks');
+});
+
 test('withdraw: bank details saved, edited, removed and saved again; ₹500 by bank, refunded on rejection', async ({
   page,
 }) => {

@@ -106,6 +106,10 @@ export async function resetDeviceStores(): Promise<void> {
 export function simulateRestart(): void {
   reload(preferences);
   reload(credentials);
+  // The answers the app held in memory go with it.
+  jest
+    .requireActual<typeof import('@/api/queries/client')>('@/api/queries/client')
+    .queryClient.clear();
 }
 
 /** The raw texts in the plain store (AsyncStorage), by key. */

@@ -70,11 +70,11 @@ describe("the web's stack", () => {
     ]);
   });
 
-  it('mounts a preloaded screen hidden, and shows that same screen when it replaces the top', () => {
+  it('mounts no screen out of sight: a preloaded route is drawn only once it is shown', () => {
     const ref = renderStack();
     act(() => ref.dispatch({ type: 'PRELOAD', payload: { name: 'B' } }));
-    expect(scene('B')).toEqual({ shown: false, ariaHidden: true });
-    expect(scene('A')).toEqual({ shown: true, ariaHidden: false });
+    expect(screen.queryByTestId('B', { includeHiddenElements: true })).toBeNull();
+    expect(mounts).toEqual({ A: 1 });
     act(() => ref.dispatch({ type: 'REPLACE', payload: { name: 'B' } }));
     expect(scene('B')).toEqual({ shown: true, ariaHidden: false });
     expect(screen.queryByTestId('A', { includeHiddenElements: true })).toBeNull();

@@ -3,8 +3,8 @@
 // colour library, images and, through its background, react-native-web's Animated) although every
 // screen here draws its own title bar; with what came with it, about 40 kB (brotli) of the login
 // form's first load on a slow line. This view keeps what the app relies on:
-// the stack router and its actions, screens under the focused one kept mounted and hidden,
-// routes preloaded hidden until they are shown, and the theme's background. Its router also
+// the stack router and its actions, screens under the focused one kept mounted and hidden, and
+// the theme's background. Its router also
 // lists the side menu's layer for the browser's history (stack_layers.ts), once the board's
 // chunk that holds it is in: no menu is drawn before.
 import {
@@ -26,7 +26,7 @@ import type {
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { board } from '@/screens/chunks';
 
@@ -69,43 +69,33 @@ function WebStackRouter(options: StackRouterOptions): ReturnType<typeof StackRou
 }
 
 function WebStack(props: Props) {
-  const { state, describe, descriptors, render } = useNavigationBuilder(WebStackRouter, props);
+  const { state, descriptors, render } = useNavigationBuilder(WebStackRouter, props);
   // The screens from the last opaque one up to the focused one are in sight.
   let lowestShown = state.index;
   while (lowestShown > 0 && seeThrough(descriptors[state.routes[lowestShown].key])) lowestShown--;
-  const firstPreloaded = state.routes.length;
-  // One list, so that a preloaded route that becomes part of the stack keeps its mounted screen.
   return render(
     <View style={styles.fill}>
-      {state.routes.concat(state.preloadedRoutes).map((route, i) => (
+      {state.routes.map((route, i) => (
         <Scene
           key={route.key}
-          descriptor={descriptors[route.key] ?? describe(route, true)}
+          descriptor={descriptors[route.key]}
           focused={i === state.index}
-          sight={
-            i >= firstPreloaded ? 'ahead' : i >= lowestShown && i <= state.index ? 'shown' : 'below'
-          }
+          below={i < lowestShown || i > state.index}
         />
       ))}
     </View>,
   );
 }
 
-/**
- * Whether a screen is in sight, under the screens in sight, or preloaded. A preloaded screen is
- * laid out unseen (visibility, not display), so that showing it is only a paint: it is there to be
- * shown next, and its layout is most of what drawing it costs. Unseen, it takes no taps or focus.
- */
-type Sight = 'shown' | 'below' | 'ahead';
-
 const Scene = memo(function Scene({
   descriptor,
   focused,
-  sight,
+  below,
 }: {
   descriptor: SceneDescriptor;
   focused: boolean;
-  sight: Sight;
+  /** Under the screens in sight: kept mounted, not drawn. */
+  below: boolean;
 }) {
   const { colors } = useTheme();
   const { options } = descriptor;
@@ -115,8 +105,7 @@ const Scene = memo(function Scene({
       style={[
         StyleSheet.absoluteFill,
         { backgroundColor: seeThrough(descriptor) ? 'transparent' : colors.background },
-        sight === 'below' && styles.below,
-        sight === 'ahead' && styles.ahead,
+        below && styles.below,
       ]}
     >
       <View style={[styles.fill, options.contentStyle]}>{descriptor.render()}</View>
@@ -127,8 +116,6 @@ const Scene = memo(function Scene({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   below: { display: 'none' },
-  // React Native's types leave out the web's visibility, which react-native-web passes on.
-  ahead: { visibility: 'hidden' } as unknown as ViewStyle,
 });
 
 export const createStackNavigator = ((config?: object) =>

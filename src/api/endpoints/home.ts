@@ -1,5 +1,4 @@
 // The market board's endpoints: the markets, the balance, the app settings and the live stream.
-import { AskedAhead } from '@/api/ahead';
 import { bodyFirst, envelopeOf, statusFirst } from '@/api/endpoint';
 import { success } from '@/api/envelope';
 import { dataObject } from '@/api/fields';
@@ -9,25 +8,8 @@ import { Game } from '@/api/records/game';
 import { GamesEventReader } from '@/api/records/games_events';
 import { BoardBalance } from '@/api/records/wallet';
 
-const ahead = new AskedAhead();
-
-/**
- * The board's first three requests, sent now (the login answer is in; the save dialog waits for
- * the player) in the order the board sends them; its first ask of each takes the answer.
- */
-export function askBoardAhead(mobile: string): void {
-  ahead.clear();
-  ahead.ask('settings', () => askAppSettings());
-  ahead.ask(`balance ${mobile}`, () => askBalance(mobile));
-  ahead.ask(`games ${mobile}`, () => askGames(mobile));
-}
-
 /** "/games_api.php" for the board, 8 s ("Request timeout"): 200 first, then "success" true. */
-export function fetchGames(mobile: string, opts?: RequestOptions): Promise<Game[]> {
-  return ahead.take(`games ${mobile}`, () => askGames(mobile, opts), opts?.signal);
-}
-
-async function askGames(mobile: string, opts?: RequestOptions): Promise<Game[]> {
+export async function fetchGames(mobile: string, opts?: RequestOptions): Promise<Game[]> {
   const response = await postJson('/games_api.php', { mobile }, { timeout: 'feed', ...opts });
   const answer = envelopeOf(response, statusFirst(200), success.successTrue);
   return Game.listFromJson(answer.data);
@@ -37,11 +19,7 @@ async function askGames(mobile: string, opts?: RequestOptions): Promise<Game[]> 
  * "/get_balance_api.php?mobile=…&t=…", 5 s: body first, 200 and "success" true; a real, and the
  * requests still waiting for the operator.
  */
-export function fetchBalance(mobile: string, opts?: RequestOptions): Promise<BoardBalance> {
-  return ahead.take(`balance ${mobile}`, () => askBalance(mobile, opts), opts?.signal);
-}
-
-async function askBalance(mobile: string, opts?: RequestOptions): Promise<BoardBalance> {
+export async function fetchBalance(mobile: string, opts?: RequestOptions): Promise<BoardBalance> {
   const response = await getPlain(
     `/get_balance_api.php?mobile=${encodeURIComponent(mobile)}&t=${timeParam()}`,
     { timeout: 'short', ...opts },
@@ -51,11 +29,7 @@ async function askBalance(mobile: string, opts?: RequestOptions): Promise<BoardB
 }
 
 /** "/app_settings_api.php?t=…", no time-out: 200 first, then "success" true; its "data". */
-export function fetchAppSettings(opts?: RequestOptions): Promise<AppSettings> {
-  return ahead.take('settings', () => askAppSettings(opts), opts?.signal);
-}
-
-async function askAppSettings(opts?: RequestOptions): Promise<AppSettings> {
+export async function fetchAppSettings(opts?: RequestOptions): Promise<AppSettings> {
   const response = await getPlain(`/app_settings_api.php?t=${timeParam()}`, opts);
   return AppSettings.fromJson(envelopeOf(response, statusFirst(200), success.successTrue).data);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,7 +8,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { CommonActions } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login } from '@/api/endpoints/account';
@@ -48,15 +47,6 @@ function mpinError(mpin: string): string | null {
   return mpin.length !== 4 ? 'MPIN must be exactly 4 digits' : null;
 }
 
-/** Takes the board mounted ahead out of the stack, if it is still there. */
-function dropBoardAhead(navigation: ScreenProps<'Login'>['navigation']): void {
-  const state = navigation.getState();
-  const preloadedRoutes = state.preloadedRoutes.filter((route) => route.name !== 'Home');
-  if (preloadedRoutes.length === state.preloadedRoutes.length) return;
-  const next = { ...state, preloadedRoutes };
-  navigation.dispatch(CommonActions.reset(next));
-}
-
 type FieldErrors = { mobile: string | null; mpin: string | null };
 
 const noErrors: FieldErrors = { mobile: null, mpin: null };
@@ -73,17 +63,6 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
   const [askedToSave, setAskedToSave] = useState(false);
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
-  /** The board was mounted ahead, hidden, while the save dialog waits (see `_login`). */
-  const boardAhead = useRef(false);
-
-  // A login screen that goes away without handing its board over leaves nothing mounted ahead.
-  useEffect(
-    () => () => {
-      if (boardAhead.current) dropBoardAhead(navigation);
-    },
-    [navigation],
-  );
-
   useEffect(() => {
     const _checkLoginStatus = async () => {
       try {
@@ -152,18 +131,19 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
       send: (signal) => login({ mobile: trimmedMobile, mpin }, { signal }),
       async done() {
         if (life.alive()) showToast('Login successful', { tone: 'success' });
-        // The board's first requests leave ahead of it: once the save dialog is drawn, while it
-        // waits for the player (nothing then stands between the answer and the dialog), or now.
-        const askAhead = () => {
-          board
-            .load()
-            .then((m) => m.askBoardAhead(trimmedMobile))
-            .catch(() => {});
-        };
-        if (askedToSave) askAhead();
         const prefs = await openPreferences();
         await prefs.setBool(PrefKey.isLoggedIn, true);
         await prefs.setString(PrefKey.savedMobile, trimmedMobile);
+        // The stored login is written: the board's first answers are asked into the cache,
+        // where the board finds them. With the save question, once it is drawn (nothing then
+        // stands between the answer and the dialog), while it waits for the player.
+        const prefetch = () => {
+          board
+            .load()
+            .then((m) => m.prefetchBoard(trimmedMobile))
+            .catch(() => {});
+        };
+        if (askedToSave) prefetch();
         if (!askedToSave) {
           setAskedToSave(true);
           // Not waited for: the question is on screen at once.
@@ -176,13 +156,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
               { label: 'Yes, save', value: true, raised: true },
             ],
             dismissed: false,
-            // The board is mounted behind the dialog, hidden, once the dialog is drawn: the
-            // answer then only shows it. It waits to be shown before it streams or keeps time.
             onShown: () => {
-              if (!life.alive()) return;
-              askAhead();
-              boardAhead.current = true;
-              navigation.preload('Home', { mobile: trimmedMobile });
+              if (life.alive()) prefetch();
             },
           });
           if (save) {
@@ -193,8 +168,6 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
         }
         if (rememberMe) await saveCredentials(prefs, trimmedMobile);
         if (life.alive()) {
-          // Takes the board mounted ahead, if there is one (the router reuses a preloaded route).
-          boardAhead.current = false;
           navigation.replace('Home', { mobile: trimmedMobile });
         }
       },

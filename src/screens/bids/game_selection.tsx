@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fetchRead } from '@/api/queries/client';
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { GameOptions, type SubGame } from '@/api/records/sub_game';
 import { betTypeLabelled, betTypePicture, type BetRoute } from '@/bidding/bet_types';
@@ -103,7 +104,9 @@ export function GameSelectionPage({
     try {
       // Not tied to the screen's life: an answer that comes after the screen closed still
       // refreshes the cache.
-      const answer = await fetchGameOptions({ game_id: gameId, game_number: gameNumber });
+      const answer = await fetchRead(['game options', gameId, gameNumber], () =>
+        fetchGameOptions({ game_id: gameId, game_number: gameNumber }),
+      );
       const { gameName: name, options } = answer;
       const prefs = await openPreferences();
       await prefs.setString(_cacheKey, answer.encodeCache());

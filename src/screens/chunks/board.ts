@@ -16,8 +16,8 @@ export function preloadIconFont(): void {
 // take from here once this chunk is in (screens/stack_address.ts, screens/stack.web.tsx).
 export { addressOfState } from '@/screens/addresses';
 export { LayeredStackRouter } from '@/screens/stack_layers';
-// Asked by the login form as soon as its answer is in, for the board's first requests.
-export { askBoardAhead } from '@/api/endpoints/home';
+// Called by the login form once its own writes are done, for the board's first requests.
+export { prefetchBoard } from '@/api/queries/board';
 export { MyAccountPage } from '@/screens/profile/my_account';
 export { DoublePannaPage } from '@/screens/bids/double_panna';
 export { FullSangamPage } from '@/screens/bids/full_sangam';

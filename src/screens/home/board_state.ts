@@ -2,18 +2,29 @@
 // fields directly and publish what changed through `setState`, so that every decision (an empty
 // list, a zero balance, the first cache load still running) sees the current values and not those
 // of the render that started it. The screen draws the frame and each card its own market
-// (useSyncExternalStore).
+// (useSyncExternalStore). The answers themselves are held by the app's query cache: the board
+// follows its three reads there, asks them again on its own triggers, and draws what arrives.
+import { QueryObserver, type QueryKey } from '@tanstack/react-query';
+
 import { isAbortError } from '@/api';
-import { AHEAD_FRESH_MS } from '@/api/ahead';
 import { BadStatus, Refused } from '@/api/endpoint';
-import { fetchAppSettings, fetchBalance, fetchGames, streamGames } from '@/api/endpoints/home';
+import { streamGames } from '@/api/endpoints/home';
+import {
+  AHEAD_FRESH_MS,
+  balanceQuery,
+  gamesQuery,
+  settingsQuery,
+  takePrefetched,
+} from '@/api/queries/board';
+import { queryClient } from '@/api/queries/client';
+import type { BoardBalance } from '@/api/records/wallet';
 import { showToast } from '@/components';
 import { config } from '@/config';
 import type { ScreenLife } from '@/hooks';
 import { canOpen, open } from '@/platform/launcher';
 import { nextTurn } from '@/platform/next_turn';
 import type { BetRoute } from '@/bidding/bet_types';
-import { PrefKey, openPreferences } from '@/store';
+import { PrefKey, openPreferences, type Preferences } from '@/store';
 
 import { openingAt } from './addressed';
 import { preloadBannerImage } from './banner';
@@ -33,6 +44,12 @@ export const SSE_START_MS = 10;
  * no player, and a decision moves no market, so nothing else would tell the board.
  */
 export const PENDING_BALANCE_MS = 10_000;
+/**
+ * While the board is in sight and the app in the foreground, the balance is asked this often: an
+ * operator's decision about the player's money (a credit, a debit, a request decided, a result
+ * corrected) moves no market, and the public stream names no player.
+ */
+export const BOARD_BALANCE_MS = 8_000;
 
 export type BoardFields = SettingsFields & {
   _games: Game[];
@@ -207,16 +224,16 @@ export class BoardState {
   private readonly mobile: string;
   private readonly life: ScreenLife;
   private readonly openScreen: BoardDeps['openScreen'];
-  /** The player's requests waiting for a decision, by the last balance answer. */
-  private pendingRequests = 0;
-  /** Cancels the balance check that is due, if one is. */
-  private balanceRecheck: (() => void) | null = null;
-  /** The screen has been shown; a board mounted ahead is not, until the player gets to it. */
-  private shown = false;
-  /** A balance check asked for while the board was not shown yet: its timer starts at `_show`. */
-  private recheckWaiting = false;
-  /** When the board was made, for the age of what it asked before it was shown. */
-  private readonly madeAt: number;
+  /** The board is the screen on top; the app is in the foreground. */
+  private inSight = true;
+  private foreground = true;
+  private readonly settingsReads: QueryObserver<AppSettings>;
+  private readonly balanceReads: QueryObserver<BoardBalance>;
+  private readonly gamesReads: QueryObserver<Game[]>;
+  /** The answers of each read taken so far (the count the cache gives its answers). */
+  private readonly taken = new Map<object, number>();
+  /** Ends the board's following of its three reads. */
+  private readonly unfollow: (() => void)[] = [];
   /** Settles when the first markets answer (or its failure) is in: an address's market waits. */
   private readonly firstGames: Promise<void>;
   private firstGamesIn = () => {};
@@ -225,7 +242,13 @@ export class BoardState {
     this.mobile = mobile;
     this.life = life;
     this.openScreen = openScreen;
-    this.madeAt = Date.now();
+    this.settingsReads = new QueryObserver(queryClient, settingsQuery());
+    this.balanceReads = new QueryObserver(queryClient, this.balanceOptions());
+    this.gamesReads = new QueryObserver(queryClient, gamesQuery(mobile));
+    // What the cache holds already (the login's prefetch) is the board's first frame.
+    this.takeHeld(this.settingsReads, this.settingsAnswered);
+    this.takeHeld(this.balanceReads, this.balanceAnswered);
+    this.takeHeld(this.gamesReads, this.gamesAnswered);
     this.firstGames = new Promise((resolve) => {
       this.firstGamesIn = resolve;
     });
@@ -295,6 +318,9 @@ export class BoardState {
   }
 
   private readonly _preloadBanner = async () => {
+    // In a later turn: the frame that applied the settings (the board's first, for what the
+    // login prefetched) is drawn without waiting for the picture's request to be set up.
+    await nextTurn();
     if (this.s._bannerImageUrl === '' || !this.life.alive()) return;
     await preloadBannerImage(this.s._bannerImageUrl);
   };
@@ -304,11 +330,17 @@ export class BoardState {
     const s = this.s;
     try {
       const prefs = await openPreferences();
-      const cachedGames = prefs.getString(PrefKey.cachedGames);
+      // A step whose answer the app holds in memory (newer than any stored) is skipped.
+      const held = (reads: object) => this.taken.has(reads);
+      const cachedGames = held(this.gamesReads) ? undefined : prefs.getString(PrefKey.cachedGames);
       if (cachedGames !== undefined) s._games = Game.decodeCache(cachedGames);
-      const cachedBalance = prefs.getDouble(PrefKey.cachedBalance);
+      const cachedBalance = held(this.balanceReads)
+        ? undefined
+        : prefs.getDouble(PrefKey.cachedBalance);
       if (cachedBalance !== undefined) s._balance = cachedBalance;
-      const cachedSettings = prefs.getString(PrefKey.cachedSettings);
+      const cachedSettings = held(this.settingsReads)
+        ? undefined
+        : prefs.getString(PrefKey.cachedSettings);
       if (cachedSettings !== undefined) {
         applySettings(s, AppSettings.decodeCache(cachedSettings), settingsDefaults(), Date.now());
         if (s._showBanner) void this._preloadBanner();
@@ -320,6 +352,108 @@ export class BoardState {
     }
   };
 
+  /**
+   * The balance read, with its timer: every BOARD_BALANCE_MS while the board is in sight and the
+   * app in the foreground; otherwise every PENDING_BALANCE_MS while the last answer says that a
+   * request waits for the operator (a failed check keeps them going, a refusal ends them);
+   * otherwise none. The timer counts from the last answer.
+   */
+  private balanceOptions() {
+    return {
+      ...balanceQuery(this.mobile),
+      refetchInterval: (query: { state: { data?: BoardBalance; error: unknown } }) => {
+        if (this.inSight && this.foreground) return BOARD_BALANCE_MS;
+        const { data, error } = query.state;
+        if (error !== null && refused(error)) return false;
+        return (data?.pendingRequests ?? 0) > 0 ? PENDING_BALANCE_MS : false;
+      },
+    };
+  }
+
+  /** The board is on top of the stack, or covered by a screen pushed above it. */
+  readonly _setInSight = (inSight: boolean) => {
+    if (this.inSight === inSight) return;
+    this.inSight = inSight;
+    this.balanceReads.setOptions(this.balanceOptions());
+  };
+
+  /** The app came to the foreground, or went to the background. */
+  readonly _setForeground = (foreground: boolean) => {
+    if (this.foreground === foreground) return;
+    this.foreground = foreground;
+    this.balanceReads.setOptions(this.balanceOptions());
+  };
+
+  /**
+   * Follows one read in the cache: each answer and each failure is handed over once, as it
+   * arrives, whoever asked for it (the board, its timer, the login's prefetch).
+   */
+  private follow<T>(
+    reads: QueryObserver<T>,
+    answered: (data: T) => void,
+    failed: (error: unknown) => void,
+  ): void {
+    let answers = this.taken.get(reads) ?? 0;
+    let failures = reads.getCurrentQuery().state.errorUpdateCount;
+    const look = () => {
+      const { state } = reads.getCurrentQuery();
+      if (!this.life.alive()) return;
+      if (state.dataUpdateCount > answers) {
+        answers = state.dataUpdateCount;
+        if (state.data !== undefined && state.status === 'success') answered(state.data);
+      }
+      if (state.errorUpdateCount > failures) {
+        failures = state.errorUpdateCount;
+        if (state.status === 'error' && !isAbortError(state.error)) failed(state.error);
+      }
+    };
+    // An answer that came in since the board was made is drawn at once.
+    look();
+    this.unfollow.push(reads.subscribe(look));
+  }
+
+  /** Takes the answer the cache holds for `reads`, if it holds one, into the board's fields. */
+  private takeHeld<T>(reads: QueryObserver<T>, answered: (data: T) => void): void {
+    const { state } = reads.getCurrentQuery();
+    if (state.status !== 'success' || state.data === undefined) return;
+    this.taken.set(reads, state.dataUpdateCount);
+    answered(state.data);
+  }
+
+  private followReads(): void {
+    if (this.unfollow.length > 0 || !this.life.alive()) return;
+    this.follow(this.settingsReads, this.settingsAnswered, this.settingsFailed);
+    this.follow(this.balanceReads, this.balanceAnswered, this.balanceFailed);
+    this.follow(this.gamesReads, this.gamesAnswered, this.gamesFailed);
+  }
+
+  /**
+   * Asks a read again. The first ask of what the login prefetched takes that answer (or joins its
+   * request) while it is fresh; a failed prefetch is asked again. A newer ask replaces one still
+   * under way, so that the last answer is the newest.
+   */
+  private async ask<T>(reads: QueryObserver<T>, key: QueryKey): Promise<void> {
+    this.followReads();
+    if (!this.life.alive()) return;
+    if (takePrefetched(key)) {
+      await queryClient
+        .fetchQuery({ ...reads.options, queryKey: key, staleTime: AHEAD_FRESH_MS })
+        .catch(() => {});
+    } else {
+      await reads.refetch();
+    }
+  }
+
+  /**
+   * Writes an answer to the board's stored copy, in a later turn: the frame that draws it (the
+   * board's first, for what the login prefetched) does not wait for the encoding and the write.
+   */
+  private async keep(write: (prefs: Preferences) => Promise<void>): Promise<void> {
+    await nextTurn();
+    if (!this.life.alive()) return;
+    await write(await openPreferences());
+  }
+
   readonly _fetchGames = async () => {
     const { s, life } = this;
     if (s._games.length === 0 && life.alive() && !s._isInitializing) {
@@ -327,129 +461,80 @@ export class BoardState {
         s._isLoadingGames = true;
       });
     }
-    try {
-      const games = await fetchGames(this.mobile, { signal: life.signal });
-      if (life.alive()) {
-        if (s._isInitializing) {
-          s._games = keepUnchanged(s._games, games);
-        } else {
-          this.setState(() => {
-            s._games = keepUnchanged(s._games, games);
-            s._isLoadingGames = false;
-          });
-        }
-        const prefs = await openPreferences();
-        await prefs.setString(PrefKey.cachedGames, Game.encodeCache(games));
-        return;
-      }
-    } catch (e) {
-      if (isAbortError(e)) return; // the board closed
-      if (!refused(e)) logError('Error fetching games: ', e);
-    }
-    if (life.alive() && !s._isInitializing) {
-      this.setState(() => {
-        s._isLoadingGames = false;
-      });
-    }
+    await this.ask(this.gamesReads, gamesQuery(this.mobile).queryKey);
   };
 
-  readonly _fetchBalance = () => this.fetchBalanceOnce(true);
+  private readonly gamesAnswered = (games: Game[]) => {
+    const s = this.s;
+    this.setState(() => {
+      s._games = keepUnchanged(s._games, games);
+      s._isLoadingGames = false;
+    });
+    void this.keep((prefs) => prefs.setString(PrefKey.cachedGames, Game.encodeCache(games))).catch(
+      (e: unknown) => logError('Error fetching games: ', e),
+    );
+  };
 
-  /**
-   * `_fetchBalance`; the timed check while a request waits leaves out the spinner of a zero
-   * balance, which would otherwise blink every few seconds.
-   */
-  private readonly fetchBalanceOnce = async (spinner: boolean) => {
+  private readonly gamesFailed = (e: unknown) => {
+    if (!refused(e)) logError('Error fetching games: ', e);
+    this.setState(() => {
+      this.s._isLoadingGames = false;
+    });
+  };
+
+  /** A zero balance shows a spinner while it is asked; the timer's checks show none. */
+  readonly _fetchBalance = async () => {
     const { s, life } = this;
-    if (spinner && life.alive() && s._balance === 0 && !s._isInitializing) {
+    if (life.alive() && s._balance === 0 && !s._isInitializing) {
       this.setState(() => {
         s._isLoadingBalance = true;
       });
     }
-    try {
-      const answer = await fetchBalance(this.mobile, { signal: life.signal });
-      if (life.alive()) {
-        const balance = answer.balance;
-        this.pendingRequests = answer.pendingRequests;
-        this.checkBalanceLater();
-        if (s._isInitializing) {
-          s._balance = balance;
-        } else {
-          this.setState(() => {
-            s._balance = balance;
-            s._isLoadingBalance = false;
-          });
-        }
-        const prefs = await openPreferences();
-        await prefs.setDouble(PrefKey.cachedBalance, balance);
-        return;
-      }
-    } catch (e) {
-      if (isAbortError(e)) return;
-      if (refused(e)) {
-        // The session is over or the server says no: asking again would change nothing.
-        this.pendingRequests = 0;
-      } else {
-        logError('Error fetching balance: ', e);
-        // A failed check keeps the checks going while a request was waiting.
-        this.checkBalanceLater();
-      }
-    }
-    if (life.alive() && !s._isInitializing) {
-      this.setState(() => {
-        s._isLoadingBalance = false;
-      });
-    }
+    await this.ask(this.balanceReads, balanceQuery(this.mobile).queryKey);
   };
 
-  /** One balance check PENDING_BALANCE_MS from now while a request waits; none once none does. */
-  private checkBalanceLater(): void {
-    if (this.pendingRequests === 0) {
-      this.balanceRecheck?.();
-      this.balanceRecheck = null;
-      this.recheckWaiting = false;
-      return;
-    }
-    if (this.balanceRecheck !== null || !this.life.alive()) return;
-    if (!this.shown) {
-      this.recheckWaiting = true;
-      return;
-    }
-    this.balanceRecheck = this.life.later(() => {
-      this.balanceRecheck = null;
-      void this.fetchBalanceOnce(false);
-    }, PENDING_BALANCE_MS);
-  }
+  private readonly balanceAnswered = (answer: BoardBalance) => {
+    const s = this.s;
+    this.setState(() => {
+      s._balance = answer.balance;
+      s._isLoadingBalance = false;
+    });
+    void this.keep((prefs) => prefs.setDouble(PrefKey.cachedBalance, answer.balance)).catch(
+      (e: unknown) => logError('Error fetching balance: ', e),
+    );
+  };
 
-  readonly _fetchAppSettings = async () => {
-    const { s, life } = this;
-    let data;
-    try {
-      data = await fetchAppSettings({ signal: life.signal });
-    } catch (e) {
-      // Another status, or "success" not true, changes nothing.
-      if (isAbortError(e) || refused(e)) return;
-      logError('Settings fetch error: ', e);
-      if (life.alive()) {
-        this.setState(() => {
-          s._settingsLoaded = true;
-        });
-      }
-      return;
-    }
-    if (!life.alive()) return;
+  private readonly balanceFailed = (e: unknown) => {
+    if (!refused(e)) logError('Error fetching balance: ', e);
+    this.setState(() => {
+      this.s._isLoadingBalance = false;
+    });
+  };
+
+  readonly _fetchAppSettings = () => this.ask(this.settingsReads, settingsQuery().queryKey);
+
+  private readonly settingsAnswered = (data: AppSettings) => {
+    const s = this.s;
     try {
       this.setState(() => applySettings(s, data, settingsDefaults(), Date.now()));
-      if (s._showBanner) void this._preloadBanner();
-      const prefs = await openPreferences();
-      await prefs.setString(PrefKey.cachedSettings, data.encodeCache());
     } catch (e) {
-      logError('Settings fetch error: ', e);
-      if (life.alive()) {
-        this.setState(() => {
-          s._settingsLoaded = true;
-        });
-      }
+      this.settingsFailed(e);
+      return;
+    }
+    if (s._showBanner) void this._preloadBanner();
+    void this.keep((prefs) => prefs.setString(PrefKey.cachedSettings, data.encodeCache())).catch(
+      (e: unknown) => this.settingsFailed(e),
+    );
+  };
+
+  /** Another status, or "success" not true, changes nothing. */
+  private readonly settingsFailed = (e: unknown) => {
+    if (refused(e)) return;
+    logError('Settings fetch error: ', e);
+    if (this.life.alive()) {
+      this.setState(() => {
+        this.s._settingsLoaded = true;
+      });
     }
   };
 
@@ -467,21 +552,6 @@ export class BoardState {
     void this._fetchAppSettings();
     void this._fetchBalance();
     void this._fetchGames().finally(this.firstGamesIn);
-  };
-
-  /**
-   * The board is on screen for the first time. A board mounted ahead (behind the login's save
-   * dialog) starts its timers now, and asks again for what it showed if that is older than an
-   * answer asked ahead may be: a board mounted only now would not have taken those answers either.
-   */
-  readonly _show = () => {
-    if (this.shown) return;
-    this.shown = true;
-    if (this.recheckWaiting) {
-      this.recheckWaiting = false;
-      this.checkBalanceLater();
-    }
-    if (Date.now() - this.madeAt > AHEAD_FRESH_MS && this.life.alive()) void this._refreshAll();
   };
 
   /** The live update stream, until the board closes. Never fails. */
@@ -578,5 +648,7 @@ export class BoardState {
   readonly _close = () => {
     this.s._sseActive = false;
     this._sseClient?.abort();
+    // The last board to leave a read aborts its request.
+    this.unfollow.splice(0).forEach((stop) => stop());
   };
 }

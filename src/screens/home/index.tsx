@@ -45,29 +45,27 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
   const [refreshing, setRefreshing] = useState(false);
   const [timeDialogGame, setTimeDialogGame] = useState<Game | null>(null);
 
-  // A board mounted ahead, hidden behind the login's save dialog, draws its first data but waits
-  // to be shown before it listens, streams or keeps time: until then the player has asked for
-  // nothing more.
-  const shown = useShownOnce();
   useEffect(() => {
-    void board._loadInitialData();
-    return () => board._close();
-  }, [board]);
-  useEffect(() => {
-    if (!shown) return;
     let appState = AppState.currentState;
+    board._setForeground(appState !== 'background');
     const subscription = AppState.addEventListener('change', (next) => {
+      board._setForeground(next !== 'background');
       if (next === 'active' && appState !== 'active') void board._refreshAll();
       appState = next;
     });
-    board._show();
+    void board._loadInitialData();
     life.later(() => void board._listenForSse(), SSE_START_MS);
-    return () => subscription.remove();
-  }, [board, life, shown]);
+    return () => {
+      subscription.remove();
+      board._close();
+    };
+  }, [board, life]);
+  // Covered by a screen pushed above it, the board stops its own balance checks.
+  const focused = useIsFocused();
+  useEffect(() => board._setInSight(focused), [board, focused]);
   // An address asked for (the page's, a link that opened the app or came while it runs) opens
   // above the stack once the board has been shown; the newest board takes it.
   useEffect(() => {
-    if (!shown) return;
     const openAsked = () => {
       const boards = navigation.getState().routes.filter((r) => r.name === 'Home');
       if (boards[boards.length - 1]?.key !== route.key) return;
@@ -76,7 +74,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
     };
     openAsked();
     return askedAddress.subscribe(openAsked);
-  }, [board, navigation, route.key, shown]);
+  }, [board, navigation, route.key]);
 
   // The drawer reports its own swipes and also echoes every change of `open`: both idempotent.
   const openMenu = useCallback(
@@ -268,17 +266,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
       </View>
     </Drawer>
   );
-}
-
-/**
- * False while the screen has never been focused (mounted ahead and hidden), true from its first
- * focus on: a screen pushed above the board later does not stop what the board runs.
- */
-function useShownOnce(): boolean {
-  const focused = useIsFocused();
-  const [shown, setShown] = useState(focused);
-  if (focused && !shown) setShown(true);
-  return shown || focused;
 }
 
 /** Cards drawn with the first frame of the list: two screenfuls under the header at 390x844. */

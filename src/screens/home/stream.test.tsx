@@ -157,11 +157,14 @@ test.each([
 );
 
 test('a connection that breaks before any answer is tried again every 5 seconds, with no growing delay', async () => {
-  // A server that takes each connection and drops it at once.
+  // A server that drops each connection as soon as its request arrives. Only the stream's are
+  // counted: the board's balance checks on their own timer break here too.
   let connections = 0;
   const dropper = net.createServer((socket) => {
-    connections += 1;
-    socket.destroy();
+    socket.once('data', (request) => {
+      if (request.toString('latin1').startsWith('GET /games_sse.php')) connections += 1;
+      socket.destroy();
+    });
   });
   await new Promise<void>((resolve) => dropper.listen(0, '127.0.0.1', resolve));
   try {
@@ -171,8 +174,6 @@ test('a connection that breaks before any answer is tried again every 5 seconds,
     await advance(SSE_START_MS);
     for (const expected of [1, 2, 3, 4]) {
       await until(() => connections >= expected, `connection ${expected}`);
-      // The board's own three fetches broke on the first round too.
-      if (expected === 1) await until(() => connections === 4);
       const before = connections;
       await advance(SSE_RETRY_MS - 1);
       expect(connections).toBe(before);

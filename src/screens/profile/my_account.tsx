@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fetchRead } from '@/api/queries/client';
 import { isAbortError } from '@/api';
 import { Refused } from '@/api/endpoint';
 import { changeMpin, fetchProfile, updateProfile } from '@/api/endpoints/account';
@@ -66,7 +67,11 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount', { 
       try {
         let profile;
         try {
-          profile = await fetchProfile(mobile, { signal: life.signal });
+          profile = await fetchRead(
+            ['profile', mobile],
+            (signal) => fetchProfile(mobile, { signal }),
+            life.signal,
+          );
         } catch (e) {
           if (!(e instanceof Refused)) throw e;
           _showSnack(e.serverMessage() ?? 'Failed to load profile', true);

@@ -5,7 +5,8 @@ import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchGameRates } from '@/api/endpoints/records';
-import { useResource, useScreenLife } from '@/hooks';
+import { useScreenRead } from '@/api/queries/screen_read';
+import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { useSize } from '@/size';
 import { colors, deepOrange, material } from '@/theme';
@@ -15,7 +16,7 @@ const FAILED = 'Failed to load game rates. Please try again.';
 export function GameRatesPage(_props: ScreenProps<'GameRates'>) {
   const life = useScreenLife();
   const { sp } = useSize();
-  const rates = useResource((signal) => fetchGameRates({ signal }));
+  const rates = useScreenRead(['game rates'], (signal) => fetchGameRates({ signal }));
   const [refreshing, setRefreshing] = useState(false);
 
   const _fetchGameRates = () => rates.refresh();

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fetchRead } from '@/api/queries/client';
 import { fetchLinks } from '@/api/endpoints/records';
 import { LinkList, type LinkItem } from '@/api/records/link_item';
 import { LoadState, RefreshableList, showToast, TitleBar } from '@/components';
@@ -52,7 +53,7 @@ export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListPar
     try {
       // Not cancelled when the screen closes: a late answer still lands in the cache for the
       // next visit; only the redraw is skipped.
-      const list = await fetchLinks(address);
+      const list = await fetchRead(['links', address], () => fetchLinks(address));
       const { items } = list;
       const prefs = await openPreferences();
       await prefs.setString(_cacheKey, list.encodeCache());

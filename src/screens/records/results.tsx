@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fetchRead } from '@/api/queries/client';
 import { BadStatus } from '@/api/endpoint';
 import { errorText, isAbortError, ServerException } from '@/api/envelope';
 import { fetchHistoryRead, UnreadableAnswer } from '@/api/endpoints/records';
@@ -109,10 +110,13 @@ class HistoryLoader {
       let body: string;
       let read: DecodedHistory | undefined;
       try {
-        ({ body, value: read } = await fetchHistoryRead(
-          { mobile: this.mobile, date: day, filter_date: day },
-          historyJob,
-          { signal: this.life.signal },
+        ({ body, value: read } = await fetchRead(
+          ['history', this.mobile, day],
+          (signal) =>
+            fetchHistoryRead({ mobile: this.mobile, date: day, filter_date: day }, historyJob, {
+              signal,
+            }),
+          this.life.signal,
         ));
       } catch (e) {
         if (e instanceof BadStatus || e instanceof UnreadableAnswer) {

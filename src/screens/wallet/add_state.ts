@@ -15,7 +15,8 @@ import {
 import { PaymentDetails } from '@/api/records/wallet';
 import { showToast } from '@/components';
 import { config } from '@/config';
-import { useResource, useScreenLife } from '@/hooks';
+import { useScreenRead } from '@/api/queries/screen_read';
+import { useScreenLife } from '@/hooks';
 import { capturePng } from '@/platform/capture';
 import { writeDocument } from '@/platform/documents';
 import { formatRupees } from '@/platform/rupees';
@@ -55,7 +56,7 @@ async function loadOpening(mobile: string, signal: AbortSignal): Promise<Opening
 export function useAddWallet(mobile: string, goHome: () => void) {
   const life = useScreenLife();
   // The opening load is silent: what did not arrive keeps its first value.
-  const opening = useResource((signal) => loadOpening(mobile, signal));
+  const opening = useScreenRead(['add points', mobile], (signal) => loadOpening(mobile, signal));
   const { balance: _balance, details: _paymentDetails } =
     opening.state.status === 'done' ? opening.state.value : NOTHING_ARRIVED;
 

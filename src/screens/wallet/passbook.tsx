@@ -9,7 +9,8 @@ import { fetchPassbook } from '@/api/endpoints/wallet';
 import type { PassbookEntry } from '@/api/records/wallet';
 import { DatePickerDialog } from '@/components/date_picker';
 import { displayDate, requestDate } from '@/bidding/entries';
-import { useResource, useScreenLife } from '@/hooks';
+import { useScreenRead } from '@/api/queries/screen_read';
+import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange, shades } from '@/theme';
 
@@ -60,8 +61,10 @@ export function PassbookPage({ route }: ScreenProps<'Passbook', { mobile: string
   const { mobile } = route.params;
   const life = useScreenLife();
   const [_selectedDate, setSelectedDate] = useState(() => new Date());
-  // The day the screen opened on; a picked day is handed to refresh.
-  const _futureEntries = useResource((signal) => loadDay(mobile, _selectedDate, signal));
+  // The day shown names the read: a picked day is loaded at once, the earlier one dropped.
+  const _futureEntries = useScreenRead(['passbook', mobile, _selectedDate.getTime()], (signal) =>
+    loadDay(mobile, _selectedDate, signal),
+  );
   const [picking, setPicking] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -75,7 +78,6 @@ export function PassbookPage({ route }: ScreenProps<'Passbook', { mobile: string
     setPicking(false);
     if (picked === null || picked.getTime() === _selectedDate.getTime()) return;
     setSelectedDate(picked);
-    void _futureEntries.refresh((signal) => loadDay(mobile, picked, signal));
   };
 
   const { state } = _futureEntries;

@@ -22,7 +22,8 @@ import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchReceipts } from '@/api/endpoints/wallet';
 import type { ReceiptImage } from '@/api/records/wallet';
 import { LoadState, TitleBar } from '@/components';
-import { useResource, useScreenLife } from '@/hooks';
+import { useScreenRead } from '@/api/queries/screen_read';
+import { useScreenLife } from '@/hooks';
 import type { ScreenProps } from '@/navigation';
 import { colors, deepOrange, grey, phoneFrame } from '@/theme';
 
@@ -42,7 +43,7 @@ async function loadReceipts(signal: AbortSignal): Promise<ReceiptImage[]> {
 
 // Given nothing; the props type names the route it is written for.
 export function PaymentReceiptPage(_props: ScreenProps<'PaymentReceipts'>) {
-  const receipts = useResource(loadReceipts);
+  const receipts = useScreenRead(['payment receipts'], loadReceipts);
   const _fetchImages = () => void receipts.refresh();
   const { state } = receipts;
   let body;

@@ -3,6 +3,7 @@
 // the withdrawal request.
 import { useEffect, useState } from 'react';
 
+import { fetchRead } from '@/api/queries/client';
 import { errorText, isAbortError } from '@/api';
 import { Refused } from '@/api/endpoint';
 import {
@@ -59,12 +60,16 @@ export function useWithdraw(mobile: string, backToBoard: () => void) {
     const _loadAllData = async () => {
       setIsLoading(true);
       try {
-        const opts = { signal: life.signal };
+        const { signal } = life;
         // All three exchanges finish before any answer is applied: a lost one drops them all.
         const [balance, bank, hours] = await whenAllDone([
-          fetchWalletBalance(mobile, opts),
-          fetchBankDetail(mobile, opts),
-          fetchWithdrawHours(opts),
+          fetchRead(
+            ['wallet balance', mobile],
+            (s) => fetchWalletBalance(mobile, { signal: s }),
+            signal,
+          ),
+          fetchRead(['bank detail', mobile], (s) => fetchBankDetail(mobile, { signal: s }), signal),
+          fetchRead(['withdraw hours'], (s) => fetchWithdrawHours({ signal: s }), signal),
         ]);
         const b = unlessRefused(balance);
         if (b && life.alive()) setBalance(b.value);

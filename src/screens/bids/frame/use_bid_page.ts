@@ -3,6 +3,7 @@
 // passes what makes it different as a BidScreenSetup and keeps only its own input fields.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { fetchRead } from '@/api/queries/client';
 import { errorText, isAbortError, ServerException, type JsonBody } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchBidBalance, fetchMarketTimes, submitBids } from '@/api/endpoints/bids';
@@ -152,11 +153,18 @@ export function useBidPage<B>(
   const { mobile, gameId } = params;
 
   const _fetchGameInfo = useCallback(async (): Promise<void> => {
-    const options = { signal: life.signal };
     // Both are in flight together; their results count only once both have finished.
     const [times, wallet] = await Promise.allSettled([
-      fetchMarketTimes(mobile, gameId, options),
-      fetchBidBalance(mobile, options),
+      fetchRead(
+        ['market times', mobile, gameId],
+        (signal) => fetchMarketTimes(mobile, gameId, { signal }),
+        life.signal,
+      ),
+      fetchRead(
+        ['bid balance', mobile],
+        (signal) => fetchBidBalance(mobile, { signal }),
+        life.signal,
+      ),
     ]);
     try {
       const { open, close } = outcomeOf(times);
