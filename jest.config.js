@@ -8,6 +8,36 @@ const appModules = {
   '^otpauth$': '<rootDir>/node_modules/otpauth/dist/otpauth.node.cjs',
 };
 
+// The server suites that also run on PostgreSQL (project server-pg).
+const pgSuites = [
+  'account',
+  'admin',
+  'bids',
+  'bodies',
+  'connections',
+  'console-work',
+  'console',
+  'content',
+  'faults',
+  'floods',
+  'hardening',
+  'history',
+  'log',
+  'markets',
+  'names',
+  'profile',
+  'proxies',
+  'reset-codes',
+  'result-corrections',
+  'results',
+  'session-life',
+  'sessions',
+  'stream',
+  'wallet',
+  'writers',
+  'zone',
+];
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Screen suites render the real app against a real server; on a busy machine the first test of a
@@ -45,6 +75,16 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The server's suites once more, each test server on a fresh PostgreSQL database of one
+      // throwaway cluster (test/pg_store.ts), where a suite's servers come from the test kit.
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      testMatch: pgSuites.map((name) => `<rootDir>/server/${name}.test.ts`),
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/test/pg_global_setup.ts',
+      globalTeardown: '<rootDir>/test/pg_global_teardown.ts',
     },
   ],
 };

@@ -195,7 +195,7 @@ const statements = perConnection((db: Db) => ({
   ),
   giveBack: db.prepare<[number, string]>(
     `UPDATE attempt_counts
-        SET attempts = MAX(attempts - 1, 0),
+        SET attempts = CASE WHEN attempts > 0 THEN attempts - 1 ELSE 0 END,
             locked_until = CASE WHEN attempts - 1 < ? THEN 0 ELSE locked_until END
       WHERE key = ?`,
   ),
@@ -208,14 +208,14 @@ const statements = perConnection((db: Db) => ({
      ON CONFLICT (mobile, client) DO UPDATE SET proven_at = excluded.proven_at`,
   ),
   pruneProofs: db.prepare<[number, number]>(
-    `DELETE FROM proven_clients WHERE rowid IN (
-       SELECT rowid FROM proven_clients WHERE proven_at <= ? ORDER BY proven_at LIMIT ?)`,
+    `DELETE FROM proven_clients WHERE (mobile, client) IN (
+       SELECT mobile, client FROM proven_clients WHERE proven_at <= ? ORDER BY proven_at LIMIT ?)`,
   ),
   // Counts that no longer matter, so guessed numbers do not pile up: a few at each attempt,
   // oldest first by the index, so that an attempt costs the same whatever the table holds.
   prune: db.prepare<[number, number, number]>(
-    `DELETE FROM attempt_counts WHERE rowid IN (
-       SELECT rowid FROM attempt_counts WHERE window_start < ? AND locked_until < ?
+    `DELETE FROM attempt_counts WHERE key IN (
+       SELECT key FROM attempt_counts WHERE window_start < ? AND locked_until < ?
         ORDER BY window_start LIMIT ?)`,
   ),
 }));

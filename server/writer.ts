@@ -13,6 +13,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { Db } from './db';
 import { RequestError } from './http';
+import { backOff, isSerializationFailure, serializationRetries } from './pg/sync-db';
 import { procedures, type Procedures } from './writer-procedures';
 
 export type WriteName = keyof Procedures;
@@ -84,8 +85,23 @@ function errorOf(failure: Failure): Error {
 /**
  * Runs `jobs` in one transaction, each in a savepoint of its own, and commits once. A job that
  * throws is undone alone; when the transaction itself fails (busy, disk full), every job fails.
+ * On PostgreSQL the transaction is serializable (the procedures were written for one writer at a
+ * time, and other processes write the same tables): one that lost a race to another process is
+ * rolled back and the whole batch runs again, so that no job sees a state that raced.
  */
 export function commitBatch(db: Db, jobs: readonly Job[]): Answer[] {
+  for (let attempt = 0; ; attempt++) {
+    const answers = tryBatch(db, jobs);
+    if (answers !== 'raced') return answers;
+    if (attempt >= serializationRetries) {
+      const failure = failureOf(new Error('The database was too busy to commit; try again'));
+      return jobs.map((job) => ({ id: job.id, ok: false, failure }));
+    }
+    backOff(attempt);
+  }
+}
+
+function tryBatch(db: Db, jobs: readonly Job[]): Answer[] | 'raced' {
   const answers: Answer[] = [];
   try {
     db.exec('BEGIN IMMEDIATE');
@@ -97,8 +113,9 @@ export function commitBatch(db: Db, jobs: readonly Job[]): Answer[] {
         db.exec('RELEASE job');
         answers.push({ id: job.id, ok: true, value });
       } catch (error) {
-        // Some failures (a full disk) end the whole transaction, not only the statement.
-        if (!db.inTransaction) throw error;
+        // Some failures (a full disk, a lost race) end the whole transaction, not only the
+        // statement.
+        if (!db.inTransaction || isSerializationFailure(error)) throw error;
         db.exec('ROLLBACK TO job');
         db.exec('RELEASE job');
         answers.push({ id: job.id, ok: false, failure: failureOf(error) });
@@ -112,6 +129,7 @@ export function commitBatch(db: Db, jobs: readonly Job[]): Answer[] {
     } catch {
       // The connection rolls back by itself when it cannot; the failure below is the news.
     }
+    if (isSerializationFailure(error)) return 'raced';
     const failure = failureOf(error);
     return jobs.map((job) => ({ id: job.id, ok: false, failure }));
   }
