@@ -3,19 +3,19 @@
 import { randomBytes } from 'node:crypto';
 
 import { startCluster, type PgCluster } from './pg_cluster';
-import { pgStoreVariable } from './pg_store';
+import { clusterVariable } from './pg_store';
 
 const held = globalThis as { tejoraCluster?: PgCluster };
 
 export async function setup(): Promise<void> {
   held.tejoraCluster = await startCluster({ maxConnections: 400 });
-  process.env[pgStoreVariable] = held.tejoraCluster.adminUrl;
-  // Several processes on one database share the console's key as a setting; the tests' servers
-  // do too, rather than leave a key file in data/ for each database they make.
-  process.env.CONSOLE_SECRET_KEY ??= randomBytes(32).toString('hex');
+  // Every project's workers see this; only the files of server-pg turn it into their store
+  // (pg_project_setup.ts), since Jest runs all global set-ups in one process.
+  process.env[clusterVariable] = held.tejoraCluster.adminUrl;
+  process.env.TEJORA_TEST_PG_KEY = randomBytes(32).toString('hex');
 }
 
 export async function teardown(): Promise<void> {
   await held.tejoraCluster?.stop();
-  delete process.env[pgStoreVariable];
+  delete process.env[clusterVariable];
 }

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { Client } from 'pg';
 
 /** The variable that names the run's cluster (its admin connection string). */
-export const pgStoreVariable = 'TEJORA_TEST_PG_ADMIN_URL';
+export const clusterVariable = 'TEJORA_TEST_PG_CLUSTER';
 
 /** Whether the tests of this run are on PostgreSQL. */
 export const onPostgres = (): boolean => Boolean(process.env.TEJORA_TEST_PG_ADMIN_URL);
