@@ -7,13 +7,15 @@
 // On a database file the writer is a worker thread owning a connection of its own, so that
 // neither the statements nor the fsync hold up the event loop; reads stay on the main
 // connection, which WAL lets see every commit. An in-memory database has a single connection, so
-// its writes are batched on the main thread in the same way.
+// its writes are batched on the main thread in the same way; so are PostgreSQL's (libpq's
+// connections cannot live on a worker thread), whose commits wait on the database's disk, not
+// this machine's.
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { Db } from './db';
 import { RequestError } from './http';
-import { backOff, isSerializationFailure, serializationRetries } from './pg/sync-db';
+import { backOff, isPostgresUrl, isSerializationFailure, serializationRetries } from './pg/sync-db';
 import { procedures, type Procedures } from './writer-procedures';
 
 export type WriteName = keyof Procedures;
@@ -161,10 +163,12 @@ export interface WriterOptions {
 
 /** The writer for `db`; by default a worker thread for a file, the loop for ':memory:'. */
 export function createWriter(db: Db, options: WriterOptions): Writer {
-  const mode = options.mode ?? (options.path === ':memory:' ? 'loop' : 'thread');
+  const sameThread = options.path === ':memory:' || isPostgresUrl(options.path);
+  const mode = options.mode ?? (sameThread ? 'loop' : 'thread');
   if (mode === 'thread') {
-    // Another connection to ':memory:' would be another, empty database.
-    if (options.path === ':memory:') throw new Error('An in-memory database has no writer thread');
+    // Another connection to ':memory:' would be another, empty database; PostgreSQL's libpq
+    // connections cannot live on a worker thread (pg/sync-db.ts).
+    if (sameThread) throw new Error('This database has no writer thread');
     return threadWriter(options.path);
   }
   const waiting = new Map<number, Waiting>();

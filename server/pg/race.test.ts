@@ -1,101 +1,163 @@
-// Two servers on one PostgreSQL database, each with its own writer thread and connection, racing
-// on one wallet: the serializable batches of writer.ts must give the rules of one writer.
+// Two server processes on one PostgreSQL database, started together (they migrate and seed it at
+// once), racing on one wallet: bids and withdrawals sent to both at once never overdraw it, and
+// two admin command lines approving one deposit at once credit it once.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
 
-import {
-  addMarket,
-  addPlayer,
-  ledgerOf,
-  postJson,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../test/server_kit';
-import { manualClock } from '../clock';
 import { describeWithPostgres, useCluster } from '../../test/pg_suite';
+import type { PgCluster } from '../../test/pg_cluster';
+import { startServer } from '../bench-kit';
+import { systemClock } from '../clock';
+import { createContext, type AppContext } from '../context';
+import { openDatabase, type Db } from '../db';
+import { hashMpin } from '../mpin';
 
-const noon = new Date(2025, 5, 16, 12, 0);
 const gpay = { method: 'Google Pay', name: 'Asha', payment_details: '9876543210' };
 
-describeWithPostgres('two servers on one wallet', () => {
+describeWithPostgres('two server processes on one wallet', () => {
   const cluster = useCluster();
-  // Within the cluster's suite, so that the servers close before the cluster stops.
+  // Within the cluster's suite, so that the processes end before the cluster stops.
   describe('racing', racing(cluster));
 });
 
-function racing(cluster: () => { createDatabase(name: string): Promise<string> }) {
+/** Minutes after midnight UTC, `ahead` minutes from now. */
+const minuteFromNow = (ahead: number) => {
+  const now = new Date();
+  return (now.getUTCHours() * 60 + now.getUTCMinutes() + ahead) % 1440;
+};
+
+function racing(cluster: () => PgCluster) {
   return () => {
-    const clock = manualClock(noon);
-    let servers: TestServer[] = [];
+    let url: string;
+    let servers: { child: ChildProcess; url: string }[] = [];
+    let db: Db;
+    let ctx: AppContext;
     let marketId: number;
     let nextMobile = 9300000000;
 
     beforeAll(async () => {
-      const url = await cluster().createDatabase('race');
-      servers = [
-        await startTestServer({ dbPath: url, now: clock.now }),
-        await startTestServer({ dbPath: url, now: clock.now }),
-      ];
-      marketId = addMarket(servers[0], 'RACE', ['12:30 PM', '12:40 PM', '1:30 PM', '1:40 PM']);
+      url = await cluster().createDatabase('race');
+      const env = { DATABASE_URL: url, TIME_ZONE: 'UTC' };
+      servers = await Promise.all([startServer(env), startServer(env)]);
+      db = openDatabase(url);
+      ctx = createContext(db, systemClock);
+      // Open for bids for the next hour whatever the time of the run.
+      const added = ctx.markets.add(
+        {
+          name: 'RACE',
+          number: '9',
+          times: {
+            openBidLast: minuteFromNow(60),
+            open: minuteFromNow(70),
+            closeBidLast: minuteFromNow(120),
+            close: minuteFromNow(130),
+          },
+        },
+        new Date(),
+      );
+      if (!added.ok) throw new Error(added.message);
+      marketId = added.value.id;
     }, 60_000);
     afterAll(async () => {
-      await Promise.all(servers.map((server) => server.close()));
+      db?.close();
+      await Promise.all(
+        servers.map(
+          ({ child }) =>
+            new Promise((done) => {
+              child.once('exit', done);
+              child.kill('SIGTERM');
+            }),
+        ),
+      );
     });
 
-    /** A player of `rupees` with a session on each server. */
+    /** A player of `rupees`, and a session that both processes take. */
     const freshPlayer = async (rupees: number) => {
       const mobile = String(nextMobile++);
-      const id = await addPlayer(servers[0], mobile, rupees);
-      signIn(servers[1], mobile);
-      return { mobile, id };
+      const player = ctx.players.create(
+        { username: 'Race', mobile, mpinHash: await hashMpin('1234') },
+        new Date(),
+      )!;
+      if (rupees > 0) {
+        ctx.wallet.move(player.id, rupees * 100, 'admin_credit', 'Test credit', new Date());
+      }
+      return { mobile, id: player.id, token: ctx.sessions.issue(player.id, new Date()) };
     };
-    const both = <T>(count: number, send: (server: TestServer, i: number) => Promise<T>) =>
-      Promise.all(Array.from({ length: count }, (_, i) => send(servers[i % 2], i)));
-    const status = (answer: { json: unknown }) => (answer.json as { status: unknown }).status;
+    const post = async (base: string, path: string, token: string, body: object) => {
+      const response = await fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as { status?: unknown; success?: unknown };
+    };
+    const ledgerOf = (id: number) =>
+      db
+        .prepare<[number, number], { sum: number; balance: number }>(
+          `SELECT (SELECT COALESCE(SUM(amount_paise), 0) FROM ledger WHERE player_id = ?) AS sum,
+                  (SELECT balance_paise FROM players WHERE id = ?) AS balance`,
+        )
+        .get(id, id);
 
     it.each([
-      ['bids only', 0],
-      ['bids and withdrawals', 1],
-    ])('never overdraw it: %s, alternating between the servers', async (_, withdrawEvery) => {
-      const { mobile, id } = await freshPlayer(1000);
-      // Each request takes ₹50 (a bid list of 30 + 20, or a withdrawal): the ₹1000 cover 20 of 60.
-      const answers = await both(60, (server, i) =>
-        withdrawEvery && i % 3 === 0
-          ? postJson(`${server.url}/withdraw_api.php`, { mobile, ...gpay, amount: 50 })
-          : postJson(`${server.url}/single_digit_api.php`, {
-              mobile,
-              game_id: marketId,
-              game_name: 'RACE',
-              bids: { '1': 30, '2': 20 },
-            }),
+      ['bids only', false],
+      ['bids and withdrawals', true],
+    ])('never overdraw it: %s, alternating between the processes', async (_, withdraw) => {
+      const { mobile, id, token } = await freshPlayer(1000);
+      // Each request takes ₹50 (a bid list of 30 + 20, or a withdrawal): ₹1000 cover 20 of 60.
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (__, i) => {
+          const base = servers[i % 2].url;
+          return withdraw && i % 3 === 0
+            ? post(base, '/withdraw_api.php', token, { mobile, ...gpay, amount: 50 })
+            : post(base, '/single_digit_api.php', token, {
+                mobile,
+                game_id: marketId,
+                game_name: 'RACE',
+                bids: { '1': 30, '2': 20 },
+              });
+        }),
       );
-      expect(answers.filter((a) => status(a) === true)).toHaveLength(20);
-      for (const server of servers) {
-        expect(ledgerOf(server, id)).toEqual({ sumPaise: 0, balancePaise: 0 });
-      }
-      const taken = servers[1].app.db
+      expect(answers.filter((a) => a.status === true)).toHaveLength(20);
+      expect(ledgerOf(id)).toEqual({ sum: 0, balance: 0 });
+      const taken = db
         .prepare<[number, number], { n: number }>(
           `SELECT (SELECT COUNT(DISTINCT slip_id) FROM bids WHERE player_id = ?)
-              + (SELECT COUNT(*) FROM withdrawals WHERE player_id = ?) AS n`,
+                + (SELECT COUNT(*) FROM withdrawals WHERE player_id = ?) AS n`,
         )
         .get(id, id);
       expect(taken).toEqual({ n: 20 });
     });
 
-    it('credit an approved deposit once, whichever server approves it', async () => {
-      const { mobile, id } = await freshPlayer(0);
-      const request = await postJson(`${servers[0].url}/deposit_request_api.php`, {
+    it('credit a deposit once when two command lines approve it at once', async () => {
+      const { mobile, id, token } = await freshPlayer(0);
+      const request = await post(servers[0].url, '/deposit_request_api.php', token, {
         mobile,
         amount: '500.0',
         payment_method: 'upi_qr',
         transaction_id: 'TXNRACE0001',
       });
-      expect((request.json as { success: unknown }).success).toBe(true);
-      const outcomes = servers.map((server) =>
-        server.app.ctx.wallet.decideDeposit({ transactionId: 'TXNRACE0001' }, true, clock.now()),
-      );
-      expect(outcomes.map((o) => o.ok)).toEqual([true, false]);
-      expect(ledgerOf(servers[1], id)).toEqual({ sumPaise: 50_000, balancePaise: 50_000 });
-    });
+      expect(request.success).toBe(true);
+      const approve = () =>
+        new Promise<number>((done) => {
+          const child = spawn(
+            process.execPath,
+            [
+              '--import',
+              'tsx',
+              resolve(__dirname, '..', 'admin.ts'),
+              'deposit',
+              'approve',
+              'TXNRACE0001',
+            ],
+            { env: { ...process.env, DATABASE_URL: url }, stdio: 'ignore' },
+          );
+          child.once('exit', (code) => done(code ?? -1));
+        });
+      const statuses = await Promise.all([approve(), approve()]);
+      expect([...statuses].sort()).toEqual([0, 1]);
+      expect(ledgerOf(id)).toEqual({ sum: 50_000, balance: 50_000 });
+    }, 60_000);
   };
 }

@@ -6,11 +6,10 @@
 // SQLite way (a failed statement in a transaction undoes only itself, integers and truth values
 // come back as numbers, a unique violation has SQLite's code).
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { isMainThread, threadId } from 'node:worker_threads';
+import { resolve } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 
 import { repoRoot } from '../paths';
 import { pgMigrations } from './schema';
@@ -21,6 +20,9 @@ const versionTable = 'tejora_schema';
 
 /** How long a statement may run before PostgreSQL cancels it; a stuck lock becomes an error. */
 export const statementTimeoutMs = 10_000;
+
+/** How often a connection that broke is tried again, at most. */
+export const reconnectEveryMs = 1000;
 
 /** How often a transaction that lost a serialization race is run again before it fails. */
 export const serializationRetries = 20;
@@ -45,35 +47,14 @@ type PgNativeConstructor = new (config: {
 
 const load = createRequire(__filename);
 
-/**
- * libpq's addon is not context-aware: a process loads it once, and a second load (the writer's
- * thread, after the main thread) fails with "Module did not self-register". A thread other than
- * the main one loads a copy of the file instead, which the system loads apart, with its own
- * statics; libpq itself is thread-safe.
- */
-function loadOwnCopyOnThisThread(): void {
-  if (isMainThread) return;
-  const modules = load('node:module') as {
-    _extensions: Record<string, (module: unknown, filename: string) => void>;
-  };
-  const loadAddon = modules._extensions['.node'];
-  modules._extensions['.node'] = (module, filename) => {
-    if (!/[\\/]libpq[\\/]build[\\/]Release[\\/]addon\.node$/.test(filename)) {
-      return loadAddon(module, filename);
-    }
-    const copy = join(tmpdir(), `tejora-libpq-${process.pid}-${threadId}.node`);
-    copyFileSync(filename, copy);
-    try {
-      return loadAddon(module, copy);
-    } finally {
-      rmSync(copy, { force: true });
-    }
-  };
-}
-
 function pgNative(): PgNativeConstructor {
+  // libpq's addon puts each connection's socket on the main thread's event loop (uv_default_loop)
+  // whichever thread connects: from a worker thread that races the main thread's loop, and
+  // crashes or hangs it in time. PostgreSQL connections stay on the main thread.
+  if (!isMainThread) {
+    throw new Error('A PostgreSQL connection can only be made on the main thread');
+  }
   try {
-    loadOwnCopyOnThisThread();
     return load('pg-native') as PgNativeConstructor;
   } catch (error) {
     throw new Error(
@@ -127,9 +108,15 @@ export class PgError extends Error {
   constructor(
     message: string,
     readonly sqlState: string | undefined,
+    /** Without a SQLSTATE: whether the connection is gone (else a fault of the call itself). */
+    broken = true,
   ) {
     super(message);
-    this.code = (sqlState && sqliteCodes[sqlState]) ?? `PG_${sqlState ?? 'CONNECTION'}`;
+    this.code = sqlState
+      ? (sqliteCodes[sqlState] ?? `PG_${sqlState}`)
+      : broken
+        ? 'PG_CONNECTION'
+        : 'PG_ERROR';
   }
 }
 
@@ -139,10 +126,14 @@ export const isSerializationFailure = (error: unknown): boolean => {
   return state === '40001' || state === '40P01';
 };
 
-/** A connection that broke (the database restarted, the network went away). */
-export const isConnectionFailure = (error: unknown): boolean => {
-  if (!(error instanceof PgError)) return false;
-  return error.sqlState === undefined || /^(08|57P)/.test(error.sqlState);
+/**
+ * A failure of the database rather than of the request: it cannot be reached, it is shutting
+ * down, or a statement ran past its time. Read from `code`, which also crosses from the writer's
+ * thread.
+ */
+export const isDatabaseUnavailable = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^PG_(CONNECTION|08|57)/.test(code);
 };
 
 /**
@@ -265,6 +256,7 @@ function bindValue(value: unknown): unknown {
 /** One prepared statement, as better-sqlite3's Statement. */
 export class PgStatement {
   private name: string | undefined;
+  private preparedIn = -1;
   private plucking = false;
   private readonly translated: Translated;
   /** For an INSERT into a table with an id: the id comes back as lastInsertRowid. */
@@ -315,12 +307,14 @@ export class PgStatement {
   private execute(args: unknown[]): { rows: Record<string, unknown>[]; changes: number } {
     const values = this.values(args);
     const { db } = this;
-    if (this.name === undefined) {
+    db.ensureConnected();
+    if (this.name === undefined || this.preparedIn !== db.generation) {
       const name = db.nextStatementName();
       db.call(() =>
         db.client.prepareSync(name, this.translated.text, this.translated.params.length),
       );
       this.name = name;
+      this.preparedIn = db.generation;
     }
     const name = this.name;
     const run = () =>
@@ -392,12 +386,18 @@ export function backOff(attempt: number): void {
 /** A connection with the subset of better-sqlite3's Database that the server uses. */
 export class PgDatabase {
   readonly dialect = 'postgres';
-  readonly client: PgNativeClient;
+  client: PgNativeClient;
+  /** Counts the connections made: a statement prepared on an earlier one is prepared again. */
+  generation = 0;
   /** Tables with an `id` column: an insert into one tells the id it made. */
   readonly tablesWithId = new Set<string>();
   totalChanges = 0;
   alive = true;
   open = true;
+  /** A transaction was begun and not yet ended (also when the connection broke inside it). */
+  private transactionOpen = false;
+  private lastConnectMs = 0;
+  private lastConnectFailure = '';
   private statementCount = 0;
   private dataVersion = 0;
   private savepoints = 0;
@@ -406,9 +406,7 @@ export class PgDatabase {
     readonly url: string,
     options: { migrate?: boolean } = {},
   ) {
-    const Client = pgNative();
-    this.client = new Client({ types: typeParsers() });
-    this.call(() => this.client.connectSync(connectionString(url)));
+    this.client = this.connect();
     if (options.migrate !== false) this.migrate();
     const rows = this.client.querySync(
       `SELECT table_name FROM information_schema.columns
@@ -422,21 +420,65 @@ export class PgDatabase {
     return `tejora_${this.statementCount}`;
   }
 
+  private connect(): PgNativeClient {
+    const Client = pgNative();
+    const client = new Client({ types: typeParsers() });
+    this.lastConnectMs = Date.now();
+    try {
+      client.connectSync(connectionString(this.url));
+    } catch (error) {
+      this.lastConnectFailure = `: ${(error as Error).message.trim()}`;
+      throw new PgError(`The database cannot be reached${this.lastConnectFailure}`, undefined);
+    }
+    this.lastConnectFailure = '';
+    return client;
+  }
+
+  /**
+   * A connection that broke is made anew before the next statement, at most once every
+   * `reconnectEveryMs` (a refusal in between is at once, not a wait), and never inside the
+   * transaction it broke in: its statements must not go on outside it.
+   */
+  ensureConnected(): void {
+    if (this.alive) return;
+    if (this.transactionOpen) {
+      throw new PgError('The connection to the database broke during a transaction', undefined);
+    }
+    if (Date.now() - this.lastConnectMs < reconnectEveryMs) {
+      throw new PgError(`The database cannot be reached${this.lastConnectFailure}`, undefined);
+    }
+    try {
+      this.client.pq.finish();
+    } catch {
+      // Already closed.
+    }
+    this.client = this.connect();
+    this.generation += 1;
+    this.alive = true;
+  }
+
   /** Runs a libpq call; its failure becomes a PgError with the SQLSTATE. */
   call<T>(fn: () => T): T {
     try {
       return fn();
     } catch (error) {
-      const fields = this.client.pq.resultErrorFields();
-      const sqlState = fields?.sqlState;
-      if (sqlState === undefined || /^(08|57P)/.test(sqlState)) this.alive = false;
-      throw new PgError((error as Error).message.trim(), sqlState);
+      const sqlState = this.client.pq.resultErrorFields()?.sqlState;
+      // Gone: libpq says so (transaction status 4, unknown), or the failure has no SQLSTATE or
+      // one of a lost connection or a server going down. libpq may not have noticed yet that the
+      // server closed the socket, and the next call on it would wait, so it is made anew.
+      if (
+        sqlState === undefined ||
+        /^(08|57P)/.test(sqlState) ||
+        this.client.pq.transactionStatus() === 4
+      ) {
+        this.alive = false;
+      }
+      throw new PgError((error as Error).message.trim(), sqlState, !this.alive);
     }
   }
 
   get inTransaction(): boolean {
-    // libpq's PGTransactionStatusType: 0 idle, 1 a command running, 2 in a transaction, 3 in a
-    // failed one, 4 unknown (a broken connection).
+    if (!this.alive) return this.transactionOpen;
     const status = this.client.pq.transactionStatus();
     return status === 2 || status === 3;
   }
@@ -462,7 +504,23 @@ export class PgDatabase {
   }
 
   exec(sql: string): this {
-    this.call(() => this.client.querySync(translate(sql).text));
+    const { text } = translate(sql);
+    const begins = /^\s*BEGIN\b/i.test(text);
+    const ends = /^\s*(COMMIT|END|ROLLBACK)\s*;?\s*$/i.test(text);
+    if (ends && !this.alive) {
+      // The database ended the transaction when the connection broke: a rollback is done, a
+      // commit is not.
+      this.transactionOpen = false;
+      if (/^\s*ROLLBACK/i.test(text)) return this;
+      throw new PgError('The connection to the database broke before the commit', undefined);
+    }
+    this.ensureConnected();
+    try {
+      this.call(() => this.client.querySync(text));
+      if (begins) this.transactionOpen = true;
+    } finally {
+      if (ends) this.transactionOpen = false;
+    }
     return this;
   }
 
@@ -530,7 +588,7 @@ export class PgDatabase {
 
   /** Ends the transaction this connection holds, if any; a broken connection has none left. */
   rollback(): void {
-    if (!this.alive || !this.inTransaction) return;
+    if (!this.inTransaction) return;
     try {
       this.exec('ROLLBACK');
     } catch {
