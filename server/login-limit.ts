@@ -286,25 +286,40 @@ export function clearAttempts(db: Db, args: { keys: readonly string[] }): void {
   for (const key of args.keys) remove.run(key);
 }
 
-/** The counts go through the writer: each attempt is durable, and no fsync holds up the loop. */
-export function createLoginLimit(writer: AttemptWrites): LoginLimit {
-  // Slots with an attempt being checked now; a server is one process, so memory suffices.
-  const checking = new Set<string>();
+/** The slots with an attempt being checked now: one claim a slot at a time. */
+export interface SlotClaims {
+  /** False when the slot is taken already. */
+  claim(slot: string): boolean;
+  release(slot: string): void;
+}
 
+/** The claims of one process (processes sharing a database use pg/slot-claims.ts). */
+export function memoryClaims(): SlotClaims {
+  const checking = new Set<string>();
+  return {
+    claim: (slot) => !checking.has(slot) && Boolean(checking.add(slot)),
+    release: (slot) => void checking.delete(slot),
+  };
+}
+
+/** The counts go through the writer: each attempt is durable, and no fsync holds up the loop. */
+export function createLoginLimit(
+  writer: AttemptWrites,
+  claims: SlotClaims = memoryClaims(),
+): LoginLimit {
   return {
     async begin(slot, rules, at, busy = busyMessage) {
-      if (checking.has(slot)) return { ok: false, message: busy };
       // Taken before the count is written, so that a second attempt meanwhile is turned away.
-      checking.add(slot);
+      if (!claims.claim(slot)) return { ok: false, message: busy };
       let counted: Counted;
       try {
         counted = await writer.run('countAttempt', { rules, now: at.getTime() });
       } catch (error) {
-        checking.delete(slot);
+        claims.release(slot);
         throw error;
       }
       if (counted.refused !== undefined) {
-        checking.delete(slot);
+        claims.release(slot);
         return { ok: false, message: counted.refused };
       }
       // Only what was counted is given back: a spared rule's count is others' failures.
@@ -327,7 +342,7 @@ export function createLoginLimit(writer: AttemptWrites): LoginLimit {
           });
         },
         end() {
-          checking.delete(slot);
+          claims.release(slot);
         },
       };
     },

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 
 import { describeWithPostgres, useCluster } from '../../test/pg_suite';
 import type { PgCluster } from '../../test/pg_cluster';
+import { openStream } from '../../test/server_kit';
 import { startServer } from '../bench-kit';
 import { systemClock } from '../clock';
 import { createContext, type AppContext } from '../context';
@@ -58,6 +59,21 @@ function racing(cluster: () => PgCluster) {
       );
       if (!added.ok) throw new Error(added.message);
       marketId = added.value.id;
+      // Opened ten minutes ago: its open result can be declared.
+      const opened = ctx.markets.add(
+        {
+          name: 'FEED',
+          number: '8',
+          times: {
+            openBidLast: minuteFromNow(1420),
+            open: minuteFromNow(1430),
+            closeBidLast: minuteFromNow(60),
+            close: minuteFromNow(70),
+          },
+        },
+        new Date(),
+      );
+      if (!opened.ok) throw new Error(opened.message);
     }, 60_000);
     afterAll(async () => {
       db?.close();
@@ -130,6 +146,49 @@ function racing(cluster: () => PgCluster) {
       expect(taken).toEqual({ n: 20 });
     });
 
+    /** The admin command line on the database, as an operator runs it; its exit status. */
+    const admin = (...argv: string[]) =>
+      new Promise<number>((done) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', resolve(__dirname, '..', 'admin.ts'), ...argv],
+          { env: { ...process.env, DATABASE_URL: url }, stdio: ['ignore', 'ignore', 'inherit'] },
+        );
+        child.once('exit', (code) => done(code ?? -1));
+      });
+
+    it('push a result declared by another process to the boards streaming from both', async () => {
+      const streams = await Promise.all(
+        servers.map(({ url: base }) => openStream(`${base}/games_sse.php`)),
+      );
+      try {
+        const resultOf = (lines: string[]) => {
+          const games = JSON.parse(lines[1].slice('data: '.length)) as {
+            game_name: string;
+            full_result: string;
+          }[];
+          return games.find((game) => game.game_name === 'FEED')?.full_result;
+        };
+        // The list as it stands, then the one with the result.
+        const before = await Promise.all(streams.map((stream) => stream.next()));
+        expect(before.map(resultOf)).not.toContain('128-1');
+        expect(await admin('result', 'open', 'FEED', '128')).toBe(0);
+        // Each board's next lists until one shows it (a minute passing may push one first).
+        const shown = await Promise.all(
+          streams.map(async (stream) => {
+            for (let event = 0; event < 5; event++) {
+              const result = resultOf(await stream.next());
+              if (result?.startsWith('128-1')) return result;
+            }
+            return undefined;
+          }),
+        );
+        expect(shown).toEqual([expect.stringMatching(/^128-1/), expect.stringMatching(/^128-1/)]);
+      } finally {
+        for (const stream of streams) stream.close();
+      }
+    }, 60_000);
+
     it('credit a deposit once when two command lines approve it at once', async () => {
       const { mobile, id, token } = await freshPlayer(0);
       const request = await post(servers[0].url, '/deposit_request_api.php', token, {
@@ -139,22 +198,7 @@ function racing(cluster: () => PgCluster) {
         transaction_id: 'TXNRACE0001',
       });
       expect(request.success).toBe(true);
-      const approve = () =>
-        new Promise<number>((done) => {
-          const child = spawn(
-            process.execPath,
-            [
-              '--import',
-              'tsx',
-              resolve(__dirname, '..', 'admin.ts'),
-              'deposit',
-              'approve',
-              'TXNRACE0001',
-            ],
-            { env: { ...process.env, DATABASE_URL: url }, stdio: 'ignore' },
-          );
-          child.once('exit', (code) => done(code ?? -1));
-        });
+      const approve = () => admin('deposit', 'approve', 'TXNRACE0001');
       const statuses = await Promise.all([approve(), approve()]);
       expect([...statuses].sort()).toEqual([0, 1]);
       expect(ledgerOf(id)).toEqual({ sum: 50_000, balance: 50_000 });
