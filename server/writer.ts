@@ -199,7 +199,9 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
         if (!scheduled) {
           scheduled = true;
           // The writes of one turn of the loop share the transaction. A promise, not a timer:
-          // tests that fake every timer still get their writes.
+          // tests that fake every timer still get their writes. (On PostgreSQL, waiting for the
+          // whole turn made batches larger and races between processes, each of which runs the
+          // whole batch again, far more frequent: measured slower from two processes on.)
           void Promise.resolve().then(flush);
         }
       });

@@ -262,6 +262,7 @@ export class PgStatement {
   /** For an INSERT into a table with an id: the id comes back as lastInsertRowid. */
   private readonly returnsId: boolean;
   private readonly writes: boolean;
+  private readonly guarded: boolean;
   private readonly movesIdentity: string | undefined;
   readonly reader: boolean;
 
@@ -276,6 +277,10 @@ export class PgStatement {
       !/\bRETURNING\b/i.test(source);
     this.translated = translate(this.returnsId ? `${source.trimEnd()} RETURNING id` : source);
     this.writes = /^\s*(INSERT|UPDATE|DELETE)\b/i.test(source);
+    const written = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/i.exec(source)?.[1];
+    // A write to a table whose only unique key is its identity cannot meet a unique key.
+    this.guarded =
+      this.writes && (written === undefined || db.tablesWithKeys.has(written.toLowerCase()));
     // An id given outright: SQLite's next id is then past it, so the identity is moved past it.
     const columns = /^\s*INSERT\s+INTO\s+\w+\s*\(([^)]*)\)/i.exec(source)?.[1] ?? '';
     const updated = /^\s*UPDATE\s+(\w+)\s+SET\s+id\s*=/i.exec(source)?.[1];
@@ -324,8 +329,8 @@ export class PgStatement {
       });
     // SQLite undoes only the failed statement of a transaction, and the stores count on it (a
     // unique violation read as "taken"); PostgreSQL would end the transaction, so each write
-    // inside one runs in a savepoint of its own.
-    if (!(this.writes && db.inTransaction)) return run();
+    // inside one that may meet a unique key runs in a savepoint of its own.
+    if (!(this.guarded && db.inTransaction)) return run();
     db.call(() => db.client.querySync('SAVEPOINT tejora_statement'));
     try {
       const done = run();
@@ -391,6 +396,8 @@ export class PgDatabase {
   generation = 0;
   /** Tables with an `id` column: an insert into one tells the id it made. */
   readonly tablesWithId = new Set<string>();
+  /** Tables with a unique key other than an identity: a write may meet it. */
+  readonly tablesWithKeys = new Set<string>();
   totalChanges = 0;
   alive = true;
   open = true;
@@ -413,6 +420,16 @@ export class PgDatabase {
         WHERE table_schema = current_schema() AND column_name = 'id'`,
     );
     for (const row of rows) this.tablesWithId.add(String(row.table_name));
+    const keyed = this.client.querySync(
+      `SELECT DISTINCT t.relname AS name FROM pg_index i
+         JOIN pg_class t ON t.oid = i.indrelid
+         JOIN pg_namespace n ON n.oid = t.relnamespace
+        WHERE n.nspname = current_schema() AND i.indisunique
+          AND NOT (i.indisprimary AND EXISTS (
+                SELECT 1 FROM pg_attribute a
+                 WHERE a.attrelid = t.oid AND a.attnum = ANY (i.indkey) AND a.attidentity <> ''))`,
+    );
+    for (const row of keyed) this.tablesWithKeys.add(String(row.name));
   }
 
   nextStatementName(): string {
