@@ -32,23 +32,11 @@ afterAll(() => server.close());
 
 const codeRequired = { status: 'otp_required', message: 'Enter the code sent to your phone' };
 
-/**
- * The code the server kept for `mobile`. It is kept after the answer, by the writer: at once on
- * a database in memory, a little later on a writer thread (PostgreSQL), so this waits for it.
- */
-async function keptCode(db: TestServer['app']['db'], now: Date, mobile: string): Promise<string> {
-  for (let turn = 0; turn < 500; turn++) {
-    await new Promise((resolve) => setTimeout(resolve, turn === 0 ? 0 : 10));
-    const pending = pendingCodes(db, now).find((c) => c.mobile === mobile);
-    if (pending) return pending.code;
-  }
-  throw new Error(`No code was kept for ${mobile}`);
-}
-
 /** A reset as the app makes it: ask, read the code the server kept, send it. */
 async function resetMpin(mobile: string, mpin: string) {
   expect((await post('/set_mpin.php', { mobile, mpin })).json).toEqual(codeRequired);
-  const code = await keptCode(server.app.db, clock, mobile);
+  await new Promise((resolve) => setImmediate(resolve)); // the code is kept after the answer
+  const code = pendingCodes(server.app.db, clock).find((c) => c.mobile === mobile)!.code;
   return post('/set_mpin.php', { mobile, mpin, otp: code });
 }
 
@@ -242,7 +230,8 @@ describe('a client that proved it holds the number', () => {
     (await postFrom(from, own.url + '/login_api.php', { mobile, mpin })).json;
   const resetFrom = async (from: string, mobile: string, mpin: string) => {
     await postFrom(from, own.url + '/set_mpin.php', { mobile, mpin });
-    const code = await keptCode(own.app.db, at, mobile);
+    await new Promise((resolve) => setImmediate(resolve)); // the code is kept after the answer
+    const code = pendingCodes(own.app.db, at).find((c) => c.mobile === mobile)!.code;
     return (await postFrom(from, own.url + '/set_mpin.php', { mobile, mpin, otp: code })).json;
   };
   /** A stranger's failures from 4 addresses, each 5: enough to lock the number. */

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 
-import { startCluster } from '../../test/pg_cluster';
+import { findPostgresBin, startCluster } from '../../test/pg_cluster';
 import { percentile, startServer } from '../bench-kit';
 import { systemClock } from '../clock';
 import { createContext } from '../context';
@@ -133,6 +133,12 @@ async function benchProcesses(
 }
 
 async function main(): Promise<void> {
+  // As the suites do: without PostgreSQL a developer's run says so, and CI, which installs it,
+  // fails.
+  if (!findPostgresBin() && !process.env.CI) {
+    console.warn('PostgreSQL is not installed: the PostgreSQL bench is SKIPPED.');
+    return;
+  }
   const dir = mkdtempSync(join(tmpdir(), 'tejora-pg-bench-'));
   const cluster = await startCluster({ durable: true, maxConnections: 100 });
   try {
