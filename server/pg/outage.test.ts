@@ -2,15 +2,15 @@
 // PostgreSQL ends them). Requests are answered busy instead of hanging or failing otherwise, the
 // server connects again by itself, and what it had answered as accepted is still there.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { request as httpRequest } from 'node:http';
 import { Client } from 'pg';
 
 import { describeWithPostgres, useCluster } from '../../test/pg_suite';
 import {
   addMarket,
   addPlayer,
-  getJson,
-  postJson,
   startTestServer,
+  tokenOf,
   type TestServer,
 } from '../../test/server_kit';
 import { manualClock } from '../clock';
@@ -52,15 +52,40 @@ function outage(cluster: () => PgCluster) {
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
           WHERE datname = 'outage' AND pid <> pg_backend_pid()`,
       );
+    /** A request on a connection of its own, as each of many phones would make it. */
+    const send = (method: string, path: string, mobile: string, body?: object) =>
+      new Promise<{ status: number; json: unknown }>((done, fail) => {
+        const request = httpRequest(
+          server.url + path,
+          {
+            method,
+            agent: false,
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${tokenOf(server.url, mobile)}`,
+            },
+          },
+          (response) => {
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () =>
+              done({ status: response.statusCode ?? 0, json: JSON.parse(text) }),
+            );
+          },
+        );
+        request.on('error', fail);
+        request.end(body === undefined ? undefined : JSON.stringify(body));
+      });
     const bid = (mobile: string) =>
-      postJson(`${server.url}/single_digit_api.php`, {
+      send('POST', '/single_digit_api.php', mobile, {
         mobile,
         game_id: marketId,
         game_name: 'AWAY',
         bids: { '3': 10 },
       });
     const balance = (mobile: string) =>
-      getJson(`${server.url}/get_balance_api.php?mobile=${mobile}&t=1`);
+      send('GET', `/get_balance_api.php?mobile=${mobile}&t=1`, mobile);
     /** Sends until an answer is not the busy one (each try after a pause of 100 ms). */
     const once = async <T extends { json: unknown }>(send: () => Promise<T>) => {
       for (let tries = 0; tries < 100; tries++) {
@@ -79,8 +104,8 @@ function outage(cluster: () => PgCluster) {
       await addPlayer(server, mobile, 100);
       expect((await bid(mobile)).json).toMatchObject({ status: true });
       await endConnections();
-      const send = what === 'bid' ? () => bid(mobile) : () => balance(mobile);
-      const during = await send();
+      const ask = what === 'bid' ? () => bid(mobile) : () => balance(mobile);
+      const during = await ask();
       expect(during.status).toBe(what === 'bid' ? 200 : 503);
       expect(during.json).toEqual(
         what === 'bid' ? { status: false, message: busy } : { success: false, message: busy },

@@ -464,14 +464,18 @@ export class PgDatabase {
     if (Date.now() - this.lastConnectMs < reconnectEveryMs) {
       throw new PgError(`The database cannot be reached${this.lastConnectFailure}`, undefined);
     }
-    try {
-      this.client.pq.finish();
-    } catch {
-      // Already closed.
-    }
+    // The new connection first, and only then the old one closed: libpq's addon watches each
+    // socket on the event loop, and a new socket given the old one's number while its watcher
+    // is still closing confuses that loop.
+    const old = this.client;
     this.client = this.connect();
     this.generation += 1;
     this.alive = true;
+    try {
+      old.pq.finish();
+    } catch {
+      // Already closed.
+    }
   }
 
   /** Runs a libpq call; its failure becomes a PgError with the SQLSTATE. */
