@@ -38,6 +38,7 @@ interface PgNativeClient {
     transactionStatus(): number;
     resultErrorFields(): Record<string, string> | undefined;
     finish(): void;
+    socket(): number;
   };
 }
 
@@ -464,15 +465,25 @@ export class PgDatabase {
     if (Date.now() - this.lastConnectMs < reconnectEveryMs) {
       throw new PgError(`The database cannot be reached${this.lastConnectFailure}`, undefined);
     }
-    // The new connection first, and only then the old one closed: libpq's addon watches each
-    // socket on the event loop, and a new socket given the old one's number while its watcher
-    // is still closing confuses that loop.
-    const old = this.client;
+    // The broken connection was let go of when it broke (see `drop`).
     this.client = this.connect();
     this.generation += 1;
     this.alive = true;
+  }
+
+  /**
+   * Lets go of a connection found broken, at once, in the same turn of the event loop as the
+   * libpq call that failed. libpq closes the socket itself when the server drops it, but the
+   * addon's poll handle (uv_poll_init_socket at every connect, on the main loop) still names
+   * that socket's number, and finishing the connection closes the handle, which takes that
+   * number out of the loop's epoll set. Later, the number may belong to another socket (an HTTP
+   * connection accepted or opened meanwhile): the loop would stop hearing from it, and its
+   * request or answer would wait for ever. Now, nothing can have been given the number yet.
+   */
+  private drop(): void {
+    this.alive = false;
     try {
-      old.pq.finish();
+      this.client.pq.finish();
     } catch {
       // Already closed.
     }
@@ -487,14 +498,12 @@ export class PgDatabase {
       // Gone: libpq says so (transaction status 4, unknown), or the failure has no SQLSTATE or
       // one of a lost connection or a server going down. libpq may not have noticed yet that the
       // server closed the socket, and the next call on it would wait, so it is made anew.
-      if (
+      const broken =
         sqlState === undefined ||
         /^(08|57P)/.test(sqlState) ||
-        this.client.pq.transactionStatus() === 4
-      ) {
-        this.alive = false;
-      }
-      throw new PgError((error as Error).message.trim(), sqlState, !this.alive);
+        this.client.pq.transactionStatus() === 4;
+      if (broken) this.drop();
+      throw new PgError((error as Error).message.trim(), sqlState, broken);
     }
   }
 
@@ -561,7 +570,9 @@ export class PgDatabase {
     else if (name === 'data_version') value = ++this.dataVersion;
     // FULL (2) is what synchronous_commit=on gives: a commit is on disk when it is answered.
     else if (name === 'synchronous') {
-      const setting = this.client.querySync('SHOW synchronous_commit')[0].synchronous_commit;
+      this.ensureConnected();
+      const setting = this.call(() => this.client.querySync('SHOW synchronous_commit'))[0]
+        .synchronous_commit;
       value = setting === 'on' ? 2 : 0;
     }
     if (value === undefined) return options.simple ? undefined : [];
@@ -620,17 +631,19 @@ export class PgDatabase {
   close(): this {
     if (this.open) {
       this.open = false;
-      this.client.pq.finish();
+      // A broken connection was finished when it broke.
+      if (this.alive) this.client.pq.finish();
     }
     return this;
   }
 
   private version(): number {
-    const found = this.client.querySync('SELECT to_regclass($1) IS NOT NULL AS present', [
-      versionTable,
-    ]);
+    this.ensureConnected();
+    const found = this.call(() =>
+      this.client.querySync('SELECT to_regclass($1) IS NOT NULL AS present', [versionTable]),
+    );
     if (!found[0].present) return 0;
-    const rows = this.client.querySync(`SELECT version FROM ${versionTable}`);
+    const rows = this.call(() => this.client.querySync(`SELECT version FROM ${versionTable}`));
     return Number(rows[0]?.version ?? 0);
   }
 
