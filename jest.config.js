@@ -8,6 +8,74 @@ const appModules = {
   '^otpauth$': '<rootDir>/node_modules/otpauth/dist/otpauth.node.cjs',
 };
 
+const { existsSync, readdirSync } = require('node:fs');
+
+/**
+ * Whether the suites can run on PostgreSQL here: Debian's server binaries (test/pg_cluster.ts)
+ * and pg-native's addon. Under CI their absence is a failure, not a skip.
+ */
+function postgresHere() {
+  const root = '/usr/lib/postgresql';
+  const server =
+    existsSync(root) && readdirSync(root).some((v) => existsSync(`${root}/${v}/bin/initdb`));
+  let native = true;
+  try {
+    require.resolve('pg-native');
+  } catch {
+    native = false;
+  }
+  if ((server && native) || process.env.CI) return true;
+  console.warn(
+    'The server-pg project is SKIPPED: ' +
+      (server
+        ? 'pg-native is not installed (libpq-dev, npm install)'
+        : 'PostgreSQL is not installed'),
+  );
+  return false;
+}
+
+// The server suites that also run on PostgreSQL (project server-pg).
+const pgSuites = [
+  'account',
+  'admin',
+  'bids',
+  'bodies',
+  'connections',
+  'console-work',
+  'console',
+  'content',
+  'faults',
+  'floods',
+  'hardening',
+  'history',
+  'log',
+  'markets',
+  'names',
+  'profile',
+  'proxies',
+  'reset-codes',
+  'result-corrections',
+  'results',
+  'session-life',
+  'sessions',
+  'stream',
+  'wallet',
+  'writers',
+  'zone',
+];
+
+/** The server's suites once more, each test server on a fresh PostgreSQL database of one
+ * throwaway cluster (test/pg_store.ts), where a suite's servers come from the test kit. */
+const pgProject = {
+  displayName: 'server-pg',
+  testEnvironment: 'node',
+  testMatch: pgSuites.map((name) => `<rootDir>/server/${name}.test.ts`),
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  globalSetup: '<rootDir>/test/pg_global_setup.ts',
+  globalTeardown: '<rootDir>/test/pg_global_teardown.ts',
+  setupFiles: ['<rootDir>/test/pg_project_setup.ts'],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Screen suites render the real app against a real server; on a busy machine the first test of a
@@ -48,5 +116,6 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
+    ...(postgresHere() ? [pgProject] : []),
   ],
 };

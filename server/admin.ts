@@ -1,10 +1,11 @@
-// `npm run admin -- <command>`: edits the database that DB_PATH names (default data/), creating
-// and seeding it when new, as the server's first start would.
+// `npm run admin -- <command>`: edits the database that DATABASE_URL (PostgreSQL) or DB_PATH
+// (SQLite, default data/) names, creating and seeding it when new, as the server's first start
+// would.
 import { runAdmin } from './admin-commands';
 import { offsetClock, systemClock, testClockOffset } from './clock';
 import { createContext } from './context';
 import { openDatabase } from './db';
-import { dbPathFromEnv } from './paths';
+import { databaseFromEnv, dbPathFromEnv } from './paths';
 import { ExportError, exportToPostgres } from './pg/export';
 import { seedDemoData } from './seed';
 
@@ -28,7 +29,7 @@ async function exportTo(args: string[]): Promise<number> {
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
   if (argv[0] === 'export-to') return exportTo(argv.slice(1));
-  const db = openDatabase(dbPathFromEnv());
+  const db = openDatabase(databaseFromEnv());
   try {
     // The journeys run it on their server's test clock; otherwise it is the system's.
     const offset = testClockOffset(process.env);

@@ -19,6 +19,8 @@ import { registerMarketRoutes } from './routes/markets';
 import { registerProfileRoutes } from './routes/profile';
 import { registerStreamRoutes, type StreamClients } from './routes/stream';
 import { registerWalletRoutes } from './routes/wallet';
+import { redactUrl } from './pg/connect';
+import { isPostgresUrl } from './pg/sync-db';
 import { seedDemoData } from './seed';
 import type { SessionSettings } from './sessions';
 import { registerWeb, sendRefusal } from './web';
@@ -128,6 +130,10 @@ function databaseProblem(path: string, error: unknown): string {
                 : error instanceof Error
                   ? error.message.replace(/\.$/, '')
                   : String(error);
+  if (isPostgresUrl(path)) {
+    const why = error instanceof Error ? error.message.replace(/\.$/, '') : String(error);
+    return `Cannot use the database ${redactUrl(path)} (DATABASE_URL): ${why}.`;
+  }
   return `Cannot use the database ${path} (DB_PATH): ${reason}.`;
 }
 

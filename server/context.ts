@@ -1,8 +1,9 @@
 import { createBidStore, type BidStore } from './bids';
 import type { Clock } from './clock';
 import { createContent, type Content } from './content';
-import type { Db } from './db';
+import { isPostgres, type Db } from './db';
 import { createLoginLimit, type LoginLimit } from './login-limit';
+import { advisoryClaims } from './pg/slot-claims';
 import { createMarketFeed, type MarketFeed } from './market-feed';
 import { createMarketStore, type MarketStore } from './markets';
 import { createPlayerStore, type PlayerStore } from './players';
@@ -76,7 +77,7 @@ export function createContext(
     now,
     time,
     players: createPlayerStore(db),
-    loginLimit: createLoginLimit(writer),
+    loginLimit: createLoginLimit(writer, isPostgres(db) ? advisoryClaims(db) : undefined),
     sessions: createSessionStore(db, writer, now, options.sessionSettings),
     publicUrl,
     markets: { ...markets, add: pushing(markets.add), edit: pushing(markets.edit) },

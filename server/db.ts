@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { isPostgresUrl, PgDatabase } from './pg/sync-db';
+
 export type Db = Database.Database;
 
 const triggerEvents = [
@@ -454,8 +456,17 @@ export function perConnection<T>(make: (db: Db) => T): (db: Db) => T {
   };
 }
 
-/** Opens (creating when missing) the database at `path`, or a private one for ':memory:'. */
+/** Whether `db` is a PostgreSQL connection (pg/sync-db.ts), for the few statements that differ. */
+export const isPostgres = (db: Db): boolean =>
+  (db as unknown as { dialect?: string }).dialect === 'postgres';
+
+/**
+ * Opens (creating when missing) the database at `path`, or a private one for ':memory:'; a
+ * postgres:// address opens a PostgreSQL connection with the same calls, migrated under the
+ * schema lock (pg/sync-db.ts).
+ */
 export function openDatabase(path: string): Db {
+  if (isPostgresUrl(path)) return new PgDatabase(path) as unknown as Db;
   const inMemory = path === ':memory:';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);

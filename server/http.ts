@@ -43,6 +43,9 @@ export const maxMessageChars = 200;
 
 export const failedMessage = 'Something went wrong, please try again';
 
+/** The answer when the server cannot take the request now (full, or its database away). */
+export const busyMessage = 'The server is busy, please try again';
+
 /**
  * The SQLite result code of a failure of the storage under the database (disk full, read-only,
  * an I/O error, a file that is no database): the operator's to mend, not a fault of the code, so
@@ -168,7 +171,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
   const open = new Map<string, number>();
   let total = 0;
   const tooMany = rawAnswer(429, 'Too Many Requests', 'Too many connections from this address');
-  const busy = rawAnswer(503, 'Service Unavailable', 'The server is busy, please try again');
+  const busy = rawAnswer(503, 'Service Unavailable', busyMessage);
   const refusals = refusalLog(caps.total, caps.warn);
   server.once('close', refusals.stop);
   server.on('connection', (socket: Socket) => {

@@ -195,7 +195,7 @@ const statements = perConnection((db: Db) => ({
   ),
   giveBack: db.prepare<[number, string]>(
     `UPDATE attempt_counts
-        SET attempts = MAX(attempts - 1, 0),
+        SET attempts = CASE WHEN attempts > 0 THEN attempts - 1 ELSE 0 END,
             locked_until = CASE WHEN attempts - 1 < ? THEN 0 ELSE locked_until END
       WHERE key = ?`,
   ),
@@ -208,14 +208,14 @@ const statements = perConnection((db: Db) => ({
      ON CONFLICT (mobile, client) DO UPDATE SET proven_at = excluded.proven_at`,
   ),
   pruneProofs: db.prepare<[number, number]>(
-    `DELETE FROM proven_clients WHERE rowid IN (
-       SELECT rowid FROM proven_clients WHERE proven_at <= ? ORDER BY proven_at LIMIT ?)`,
+    `DELETE FROM proven_clients WHERE (mobile, client) IN (
+       SELECT mobile, client FROM proven_clients WHERE proven_at <= ? ORDER BY proven_at LIMIT ?)`,
   ),
   // Counts that no longer matter, so guessed numbers do not pile up: a few at each attempt,
   // oldest first by the index, so that an attempt costs the same whatever the table holds.
   prune: db.prepare<[number, number, number]>(
-    `DELETE FROM attempt_counts WHERE rowid IN (
-       SELECT rowid FROM attempt_counts WHERE window_start < ? AND locked_until < ?
+    `DELETE FROM attempt_counts WHERE key IN (
+       SELECT key FROM attempt_counts WHERE window_start < ? AND locked_until < ?
         ORDER BY window_start LIMIT ?)`,
   ),
 }));
@@ -286,25 +286,40 @@ export function clearAttempts(db: Db, args: { keys: readonly string[] }): void {
   for (const key of args.keys) remove.run(key);
 }
 
-/** The counts go through the writer: each attempt is durable, and no fsync holds up the loop. */
-export function createLoginLimit(writer: AttemptWrites): LoginLimit {
-  // Slots with an attempt being checked now; a server is one process, so memory suffices.
-  const checking = new Set<string>();
+/** The slots with an attempt being checked now: one claim a slot at a time. */
+export interface SlotClaims {
+  /** False when the slot is taken already. */
+  claim(slot: string): boolean;
+  release(slot: string): void;
+}
 
+/** The claims of one process (processes sharing a database use pg/slot-claims.ts). */
+export function memoryClaims(): SlotClaims {
+  const checking = new Set<string>();
+  return {
+    claim: (slot) => !checking.has(slot) && Boolean(checking.add(slot)),
+    release: (slot) => void checking.delete(slot),
+  };
+}
+
+/** The counts go through the writer: each attempt is durable, and no fsync holds up the loop. */
+export function createLoginLimit(
+  writer: AttemptWrites,
+  claims: SlotClaims = memoryClaims(),
+): LoginLimit {
   return {
     async begin(slot, rules, at, busy = busyMessage) {
-      if (checking.has(slot)) return { ok: false, message: busy };
       // Taken before the count is written, so that a second attempt meanwhile is turned away.
-      checking.add(slot);
+      if (!claims.claim(slot)) return { ok: false, message: busy };
       let counted: Counted;
       try {
         counted = await writer.run('countAttempt', { rules, now: at.getTime() });
       } catch (error) {
-        checking.delete(slot);
+        claims.release(slot);
         throw error;
       }
       if (counted.refused !== undefined) {
-        checking.delete(slot);
+        claims.release(slot);
         return { ok: false, message: counted.refused };
       }
       // Only what was counted is given back: a spared rule's count is others' failures.
@@ -327,7 +342,7 @@ export function createLoginLimit(writer: AttemptWrites): LoginLimit {
           });
         },
         end() {
-          checking.delete(slot);
+          claims.release(slot);
         },
       };
     },

@@ -66,7 +66,16 @@ export function createMarketFeed(db: Db, markets: MarketStore, now: Clock): Mark
       return () => listeners.delete(listener);
     },
     watch(intervalMs) {
-      const timer = setInterval(json, intervalMs);
+      // A database that went away (PostgreSQL restarting) fails this look, not the process; the
+      // next one tries again.
+      const look = () => {
+        try {
+          json();
+        } catch {
+          // Requests that read the list meanwhile answer the failure themselves.
+        }
+      };
+      const timer = setInterval(look, intervalMs);
       timer.unref();
       return () => clearInterval(timer);
     },

@@ -12,7 +12,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Clock } from './clock';
-import { perConnection, writeTransaction, type Db } from './db';
+import { isPostgres, perConnection, writeTransaction, type Db } from './db';
 import type { Writes } from './write-port';
 
 /** The writes of this module that run on the writer. */
@@ -141,16 +141,17 @@ const statements = perConnection((db: Db) => ({
   ),
   // Some of everyone's ended sessions at each opening, so that they never pile up.
   pruneIdle: db.prepare<[number]>(
-    `DELETE FROM sessions WHERE rowid IN (
-         SELECT rowid FROM sessions WHERE last_used_ms <= ? LIMIT 100)`,
+    `DELETE FROM sessions WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE last_used_ms <= ? LIMIT 100)`,
   ),
   // Keeps the session just opened and the newest `max - 1` others by last use (ties by
-  // insertion order). The one just opened stays whatever its time: after the clock was set back,
-  // it may look older than sessions used before.
-  removeBeyond: db.prepare<[number, number, number, number, number]>(
-    `DELETE FROM sessions WHERE player_id = ? AND rowid <> ? AND rowid NOT IN (
-         SELECT rowid FROM sessions WHERE player_id = ? AND rowid <> ?
-          ORDER BY last_used_ms DESC, rowid DESC LIMIT ?)`,
+  // insertion order; PostgreSQL has no rowid, so there by opening time). The one just opened
+  // stays whatever its time: after the clock was set back, it may look older than sessions used
+  // before.
+  removeBeyond: db.prepare<[number, string, number, string, number]>(
+    `DELETE FROM sessions WHERE player_id = ? AND token_hash <> ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE player_id = ? AND token_hash <> ?
+          ORDER BY last_used_ms DESC, ${isPostgres(db) ? 'created_at' : 'rowid'} DESC LIMIT ?)`,
   ),
   mpinHash: db.prepare<[number], { mpin_hash: string; blocked_at: string | null }>(
     'SELECT mpin_hash, blocked_at FROM players WHERE id = ?',
@@ -184,9 +185,9 @@ export function openSession(db: Db, args: OpenSession): string | undefined {
   const token = randomBytes(tokenBytes).toString('base64url');
   s.removeIdle.run(args.playerId, now - args.settings.idleMs);
   s.pruneIdle.run(now - args.settings.idleMs);
-  const opened = s.insert.run(hashToken(token), args.playerId, args.at.toISOString(), now);
-  const row = Number(opened.lastInsertRowid);
-  s.removeBeyond.run(args.playerId, row, args.playerId, row, args.settings.maxPerPlayer - 1);
+  const hash = hashToken(token);
+  s.insert.run(hash, args.playerId, args.at.toISOString(), now);
+  s.removeBeyond.run(args.playerId, hash, args.playerId, hash, args.settings.maxPerPlayer - 1);
   return token;
 }
 

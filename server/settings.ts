@@ -7,7 +7,7 @@ import { defaultMaxConnectionsPerAddress, StartupError, type ServerOptions } fro
 import { testClockOffset } from './clock';
 import { defaultMaxConnections } from './http';
 import { logLevelFrom } from './log';
-import { dbPathFromEnv, repoRoot } from './paths';
+import { databaseFromEnv, repoRoot } from './paths';
 import { defaultMaxStreamsPerAddress } from './routes/stream';
 import { sessionIdleDaysFrom, sessionMaxFrom, sessionSettings } from './sessions';
 import { androidCertificate } from './web';
@@ -68,7 +68,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
     // opens it to phones on the network.
     host: env.HOST?.trim() || '127.0.0.1',
     options: {
-      dbPath: dbPathFromEnv(env),
+      dbPath: checked(() => databaseFromEnv(env)),
       webRoot: resolve(env.WEB_ROOT ?? resolve(repoRoot, 'dist')),
       logger: true,
       logLevel: checked(() => logLevelFrom(env.LOG_LEVEL)),

@@ -7,12 +7,15 @@
 // On a database file the writer is a worker thread owning a connection of its own, so that
 // neither the statements nor the fsync hold up the event loop; reads stay on the main
 // connection, which WAL lets see every commit. An in-memory database has a single connection, so
-// its writes are batched on the main thread in the same way.
+// its writes are batched on the main thread in the same way; so are PostgreSQL's (libpq's
+// connections cannot live on a worker thread), whose commits wait on the database's disk, not
+// this machine's.
 import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { Db } from './db';
 import { RequestError } from './http';
+import { backOff, isPostgresUrl, isSerializationFailure, serializationRetries } from './pg/sync-db';
 import { procedures, type Procedures } from './writer-procedures';
 
 export type WriteName = keyof Procedures;
@@ -84,8 +87,23 @@ function errorOf(failure: Failure): Error {
 /**
  * Runs `jobs` in one transaction, each in a savepoint of its own, and commits once. A job that
  * throws is undone alone; when the transaction itself fails (busy, disk full), every job fails.
+ * On PostgreSQL the transaction is serializable (the procedures were written for one writer at a
+ * time, and other processes write the same tables): one that lost a race to another process is
+ * rolled back and the whole batch runs again, so that no job sees a state that raced.
  */
 export function commitBatch(db: Db, jobs: readonly Job[]): Answer[] {
+  for (let attempt = 0; ; attempt++) {
+    const answers = tryBatch(db, jobs);
+    if (answers !== 'raced') return answers;
+    if (attempt >= serializationRetries) {
+      const failure = failureOf(new Error('The database was too busy to commit; try again'));
+      return jobs.map((job) => ({ id: job.id, ok: false, failure }));
+    }
+    backOff(attempt);
+  }
+}
+
+function tryBatch(db: Db, jobs: readonly Job[]): Answer[] | 'raced' {
   const answers: Answer[] = [];
   try {
     db.exec('BEGIN IMMEDIATE');
@@ -97,8 +115,9 @@ export function commitBatch(db: Db, jobs: readonly Job[]): Answer[] {
         db.exec('RELEASE job');
         answers.push({ id: job.id, ok: true, value });
       } catch (error) {
-        // Some failures (a full disk) end the whole transaction, not only the statement.
-        if (!db.inTransaction) throw error;
+        // Some failures (a full disk, a lost race) end the whole transaction, not only the
+        // statement.
+        if (!db.inTransaction || isSerializationFailure(error)) throw error;
         db.exec('ROLLBACK TO job');
         db.exec('RELEASE job');
         answers.push({ id: job.id, ok: false, failure: failureOf(error) });
@@ -112,6 +131,7 @@ export function commitBatch(db: Db, jobs: readonly Job[]): Answer[] {
     } catch {
       // The connection rolls back by itself when it cannot; the failure below is the news.
     }
+    if (isSerializationFailure(error)) return 'raced';
     const failure = failureOf(error);
     return jobs.map((job) => ({ id: job.id, ok: false, failure }));
   }
@@ -143,10 +163,12 @@ export interface WriterOptions {
 
 /** The writer for `db`; by default a worker thread for a file, the loop for ':memory:'. */
 export function createWriter(db: Db, options: WriterOptions): Writer {
-  const mode = options.mode ?? (options.path === ':memory:' ? 'loop' : 'thread');
+  const sameThread = options.path === ':memory:' || isPostgresUrl(options.path);
+  const mode = options.mode ?? (sameThread ? 'loop' : 'thread');
   if (mode === 'thread') {
-    // Another connection to ':memory:' would be another, empty database.
-    if (options.path === ':memory:') throw new Error('An in-memory database has no writer thread');
+    // Another connection to ':memory:' would be another, empty database; PostgreSQL's libpq
+    // connections cannot live on a worker thread (pg/sync-db.ts).
+    if (sameThread) throw new Error('This database has no writer thread');
     return threadWriter(options.path);
   }
   const waiting = new Map<number, Waiting>();
@@ -177,7 +199,9 @@ export function createWriter(db: Db, options: WriterOptions): Writer {
         if (!scheduled) {
           scheduled = true;
           // The writes of one turn of the loop share the transaction. A promise, not a timer:
-          // tests that fake every timer still get their writes.
+          // tests that fake every timer still get their writes. (On PostgreSQL, waiting for the
+          // whole turn made batches larger and races between processes, each of which runs the
+          // whole batch again, far more frequent: measured slower from two processes on.)
           void Promise.resolve().then(flush);
         }
       });

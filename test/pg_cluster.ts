@@ -72,11 +72,13 @@ function run(bin: string, args: string[], as: RunAs | undefined, cwd: string): v
   }
 }
 
-// $0 postgres binary, $1 data folder, $2 the folder to remove at the end. The server's own
+// $0 postgres binary, $1 data folder, $2 the folder to remove at the end, $3 the most
+// connections, $4 fsync (off for tests: their data need not survive a power cut), $5 the shared
+// buffers. The server's own
 // children end with it; `wait` returns once it has shut down.
 const watchdog = `
-"$0" -D "$1/data" -k "$1" -c listen_addresses= -c fsync=off -c shared_buffers=16MB \
-  -c max_connections=60 >"$1/log" 2>&1 &
+"$0" -D "$1/data" -k "$1" -c listen_addresses= -c fsync="$4" -c shared_buffers="$5" \
+  -c max_connections="$3" >"$1/log" 2>&1 &
 server=$!
 cat >/dev/null
 kill -INT "$server" 2>/dev/null
@@ -109,7 +111,13 @@ async function waitUntilReady(url: string, watchdogProcess: ChildProcess, dir: s
 }
 
 /** Starts a throwaway cluster; the caller stops it (an afterAll), and a dying process does too. */
-export async function startCluster(): Promise<PgCluster> {
+export async function startCluster(
+  options: {
+    maxConnections?: number;
+    /** Commits wait for the disk, as in production (a benchmark's figures must count it). */
+    durable?: boolean;
+  } = {},
+): Promise<PgCluster> {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   const as = unprivilegedUser();
@@ -139,11 +147,24 @@ export async function startCluster(): Promise<PgCluster> {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  const child = spawn('sh', ['-c', watchdog, join(bin, 'postgres'), dir, dir], {
-    cwd: dir,
-    stdio: ['pipe', 'ignore', 'ignore'],
-    ...as,
-  });
+  const child = spawn(
+    'sh',
+    [
+      '-c',
+      watchdog,
+      join(bin, 'postgres'),
+      dir,
+      dir,
+      String(options.maxConnections ?? 60),
+      options.durable ? 'on' : 'off',
+      options.durable ? '128MB' : '16MB',
+    ],
+    {
+      cwd: dir,
+      stdio: ['pipe', 'ignore', 'ignore'],
+      ...as,
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     child.stdin?.end();

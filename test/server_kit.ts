@@ -12,6 +12,7 @@ import { parseClockText } from '../server/clock';
 import type { FaultSwitch } from '../server/faults';
 import { hashMpin } from '../server/mpin';
 import { demoPlayer } from '../server/seed';
+import { freshTestDatabase } from './pg_store';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT", no trailing slash. */
@@ -28,7 +29,9 @@ export interface TestServer {
 export async function startTestServer(
   options: Partial<Omit<ServerOptions, 'testFaults'>> = {},
 ): Promise<TestServer> {
-  const app = await buildServer({ dbPath: ':memory:', testFaults: true, ...options });
+  // On the PostgreSQL run, a fresh database of its own in place of the private one in memory.
+  const dbPath = options.dbPath ?? (await freshTestDatabase()) ?? ':memory:';
+  const app = await buildServer({ testFaults: true, ...options, dbPath });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

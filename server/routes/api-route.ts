@@ -5,6 +5,7 @@ import type { z } from 'zod';
 
 import { bearerToken, sessionOf, sessionPlayer } from '../fields';
 import {
+  busyMessage,
   failedMessage,
   logFailure,
   maxMessageChars,
@@ -13,6 +14,7 @@ import {
   shown,
   type FailureForm,
 } from '../http';
+import { isDatabaseUnavailable } from '../pg/sync-db';
 import type { Player } from '../players';
 
 /**
@@ -144,6 +146,11 @@ export function apiRoute<
         return reply
           .code(code(error.statusCode))
           .send(route.failure(shown(error.message, maxMessageChars)));
+      }
+      // The database is away (restarting, cut off): busy, as when the server is full.
+      if (isDatabaseUnavailable(error)) {
+        logFailure(request, error);
+        return reply.code(code(503)).send(route.failure(busyMessage));
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {

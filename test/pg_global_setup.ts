@@ -1,0 +1,3 @@
+import { setup } from './pg_global';
+
+export default setup;

@@ -1,0 +1,3 @@
+import { teardown } from './pg_global';
+
+export default teardown;
