@@ -11,7 +11,7 @@ import { PNG } from 'pngjs';
 import { admin, serverNow, setServerTime } from './admin';
 import { checkPage, DESKTOP, expectAuditSteps } from './console_page';
 import { E2E_CONSOLE_PORT } from './env';
-import { DEMO, demoSession, look, test } from './journey';
+import { boardDrawn, DEMO, demoSession, logIn as logInPlayer, look, test } from './journey';
 
 const CONSOLE = `http://127.0.0.1:${E2E_CONSOLE_PORT}`;
 const OWNER = { name: 'meera', password: 'owner passphrase 1' };
@@ -122,12 +122,36 @@ test('a team of operators starts on the console', async ({ page }) => {
     .filter({ hasNotText: transactionId })
     .first();
   const id = (await seeded.getByRole('cell').first().textContent())!.trim();
+  // The player watches the board on the phone meanwhile.
+  const phone = await page.context().newPage();
+  await phone.setViewportSize({ width: 390, height: 844 });
+  await phone.goto('/');
+  await logInPlayer(phone);
+  await boardDrawn(phone);
+  const balance = async () => {
+    const answer = await page.request.get(
+      `/get_balance_api.php?mobile=${DEMO.mobile}&t=${Date.now()}`,
+      { headers: await demoSession(page.request) },
+    );
+    return ((await answer.json()) as { data: { balance: number } }).data.balance;
+  };
+  const balanceBefore = await balance();
+  await expect(phone.getByLabel(`Balance ${balanceBefore.toFixed(2)}`)).toBeVisible();
   await look(page);
   await seeded.getByLabel(`Note for #${id}`).fill('Seen in the bank statement');
   await seeded.getByRole('button', { name: `Approve deposit #${id}` }).click();
-  await expect(page.getByRole('status')).toContainText(
+  const approval = page.getByRole('status');
+  await expect(approval).toContainText(
     new RegExp(`^Deposit #${id} \\(TXN\\d+\\) of ₹[\\d,.]+ for ${DEMO.mobile}: approved`),
   );
+  // Within 10 s, with no pull: the board's own check brings the new balance.
+  const credited = Number(
+    /of ₹([\d,.]+)/.exec((await approval.textContent())!)![1].replace(/,/g, ''),
+  );
+  await expect(phone.getByLabel(`Balance ${(balanceBefore + credited).toFixed(2)}`)).toBeVisible({
+    timeout: 10_000,
+  });
+  await phone.close();
   const decided = page.getByRole('region', { name: 'Decided lately' });
   await expect(decided.getByRole('row').filter({ hasText: CASHIER.name }).first()).toContainText(
     'Seen in the bank statement',

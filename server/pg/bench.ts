@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { Pool } from 'undici';
 
 import { findPostgresBin, startCluster } from '../../test/pg_cluster';
-import { percentile, startServer } from '../bench-kit';
+import { percentile } from '../bench-kit';
+import { startServerProcess } from '../../test/server_kit';
 import { systemClock } from '../clock';
 import { createContext } from '../context';
 import { openDatabase } from '../db';
@@ -111,24 +112,21 @@ async function benchProcesses(
   webRoot: string,
 ): Promise<Figures> {
   const prepared = await prepare(database);
-  const settings = { ...env, WEB_ROOT: webRoot, MAX_CONNECTIONS_PER_ADDRESS: '0' };
-  const servers = [await startServer(settings)];
-  for (let i = 1; i < processes; i++) servers.push(await startServer(settings));
+  const settings = {
+    ...env,
+    WEB_ROOT: webRoot,
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    LOG_LEVEL: 'warn',
+  };
+  const servers = [await startServerProcess(settings)];
+  for (let i = 1; i < processes; i++) servers.push(await startServerProcess(settings));
   try {
     return await benchBids(
       servers.map((s) => s.url),
       prepared,
     );
   } finally {
-    await Promise.all(
-      servers.map(
-        ({ child }) =>
-          new Promise((done) => {
-            child.once('exit', done);
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(servers.map(({ stop, exited }) => (stop(), exited)));
   }
 }
 

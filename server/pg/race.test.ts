@@ -2,13 +2,12 @@
 // once), racing on one wallet: bids and withdrawals sent to both at once never overdraw it, and
 // two admin command lines approving one deposit at once credit it once.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { describeWithPostgres, useCluster } from '../../test/pg_suite';
 import type { PgCluster } from '../../test/pg_cluster';
-import { openStream } from '../../test/server_kit';
-import { startServer } from '../bench-kit';
+import { openStream, startServerProcess, type ServerProcess } from '../../test/server_kit';
 import { systemClock } from '../clock';
 import { createContext, type AppContext } from '../context';
 import { openDatabase, type Db } from '../db';
@@ -31,7 +30,7 @@ const minuteFromNow = (ahead: number) => {
 function racing(cluster: () => PgCluster) {
   return () => {
     let url: string;
-    let servers: { child: ChildProcess; url: string }[] = [];
+    let servers: ServerProcess[] = [];
     let db: Db;
     let ctx: AppContext;
     let marketId: number;
@@ -39,8 +38,8 @@ function racing(cluster: () => PgCluster) {
 
     beforeAll(async () => {
       url = await cluster().createDatabase('race');
-      const env = { DATABASE_URL: url, TIME_ZONE: 'UTC' };
-      servers = await Promise.all([startServer(env), startServer(env)]);
+      const env = { DATABASE_URL: url, TIME_ZONE: 'UTC', LOG_LEVEL: 'warn' };
+      servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
       db = openDatabase(url);
       ctx = createContext(db, systemClock);
       // Open for bids for the next hour whatever the time of the run.
@@ -77,15 +76,7 @@ function racing(cluster: () => PgCluster) {
     }, 60_000);
     afterAll(async () => {
       db?.close();
-      await Promise.all(
-        servers.map(
-          ({ child }) =>
-            new Promise((done) => {
-              child.once('exit', done);
-              child.kill('SIGTERM');
-            }),
-        ),
-      );
+      await Promise.all(servers.map(({ stop, exited }) => (stop(), exited)));
     });
 
     /** A player of `rupees`, and a session that both processes take. */

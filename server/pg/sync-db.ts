@@ -199,13 +199,16 @@ export function translate(source: string): Translated {
       i += 1;
     } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
       const name = /^@([A-Za-z_][A-Za-z0-9_]*)/.exec(sql.slice(i))![1];
-      let n = named.get(name);
+      const cast = nullTest(sql, i + name.length + 1);
+      // A NULL test takes a parameter of its own: its text cast would otherwise fix the type of
+      // the same parameter compared with a number elsewhere (`@id IS NULL OR id = @id`).
+      let n = cast ? undefined : named.get(name);
       if (n === undefined) {
         params.push(name);
         n = params.length;
-        named.set(name, n);
+        if (!cast) named.set(name, n);
       }
-      out += `$${n}${nullTest(sql, i + name.length + 1)}`;
+      out += `$${n}${cast}`;
       i += name.length + 1;
     } else {
       const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i));
