@@ -41,6 +41,17 @@ describe('the settings', () => {
     });
   });
 
+  it.each([
+    [
+      { DATABASE_URL: ' postgres://tejora@db.internal/tejora ', DB_PATH: 'x.sqlite' },
+      'postgres://tejora@db.internal/tejora',
+    ],
+    [{ DATABASE_URL: 'postgresql://db/tejora' }, 'postgresql://db/tejora'],
+    [{ DATABASE_URL: '', DB_PATH: ':memory:' }, ':memory:'],
+  ])('take the store from %j', (env, store) => {
+    expect(settingsFrom(env).options.dbPath).toBe(store);
+  });
+
   // prettier-ignore
   it.each([
     ['TRUSTED_PROXIES', '10.0.0.1, 10.0.0.0/40', 'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.0/8 or ::1, not "10.0.0.0/40".'],
@@ -48,6 +59,7 @@ describe('the settings', () => {
     ['MAX_CONNECTIONS', '1e3', 'MAX_CONNECTIONS must be a whole number of at least 1, not "1e3".'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '-1', 'MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), not "-1".'],
     ['PORT', '70000', 'PORT must be a port number, not "70000".'],
+    ['DATABASE_URL', 'mysql://tejora:secret@db/tejora', 'DATABASE_URL must be a postgres:// address.'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, not "loud".'],
     ['SESSION_MAX_PER_PLAYER', '0', 'SESSION_MAX_PER_PLAYER must be a whole number of sessions (1 or more), not "0".'],
     ['SESSION_IDLE_DAYS', '0x10', 'SESSION_IDLE_DAYS must be a number of days of at least a minute (0.0007), not "0x10".'],
