@@ -10,7 +10,7 @@ import { Pool } from 'undici';
 
 import { buildServer } from './app';
 import { startServerProcess } from '../test/server_kit';
-import { percentile } from './bench-kit';
+import { benchBids, percentile, type BidFigures } from './bench-kit';
 import { systemClock } from './clock';
 import { createContext } from './context';
 import { openDatabase } from './db';
@@ -64,50 +64,6 @@ async function logIn(url: string): Promise<string> {
     throw new Error(`The bench player could not log in: ${JSON.stringify(answer)}`);
   }
   return answer.token;
-}
-
-async function benchBids(url: string, token: string, marketId: number, marketName: string) {
-  const pool = new Pool(url, { connections, pipelining: 1 });
-  const latencies: number[] = [];
-  let errors = 0;
-  const end = Date.now() + seconds * 1000;
-  const body = (i: number) =>
-    JSON.stringify({
-      mobile,
-      game_id: marketId,
-      game_name: marketName,
-      bids: { [String(i % 10)]: 10.0 },
-    });
-  const worker = async (w: number) => {
-    for (let i = w; Date.now() < end; i += connections) {
-      const started = process.hrtime.bigint();
-      try {
-        const { body: answer } = await pool.request({
-          path: '/single_digit_api.php',
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: body(i),
-        });
-        const json = (await answer.json()) as { status?: unknown };
-        if (json.status !== true) errors += 1;
-      } catch {
-        errors += 1;
-      }
-      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-    }
-  };
-  const started = Date.now();
-  await Promise.all(Array.from({ length: connections }, (_, w) => worker(w)));
-  const elapsed = (Date.now() - started) / 1000;
-  await pool.close();
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: (latencies.length - errors) / elapsed,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    count: latencies.length,
-    errors,
-  };
 }
 
 /**
@@ -245,7 +201,7 @@ const modes: { name: string; env: Record<string, string> }[] = [
   { name: 'group commit', env: {} },
 ];
 
-type Figures = Awaited<ReturnType<typeof benchBids>> & {
+type Figures = BidFigures & {
   fanOut: number;
   flood: Awaited<ReturnType<typeof benchLoginFlood>>;
 };
@@ -256,7 +212,16 @@ async function benchMode(dir: string, env: Record<string, string>): Promise<Figu
   const { url, exited, stop } = await startBenchServer(dbPath, dir, env);
   try {
     const token = await logIn(url);
-    const bids = await benchBids(url, token, marketId, marketName);
+    const bids = await benchBids(
+      [url],
+      connections,
+      seconds,
+      { id: marketId, name: marketName },
+      () => ({
+        mobile,
+        token,
+      }),
+    );
     const fanOut = await benchFanOut(url, dbPath);
     return { ...bids, fanOut, flood: await benchLoginFlood(url) };
   } finally {

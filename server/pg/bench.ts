@@ -6,10 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Pool } from 'undici';
 
 import { findPostgresBin, startCluster } from '../../test/pg_cluster';
-import { percentile } from '../bench-kit';
+import { benchBids, type BidFigures } from '../bench-kit';
 import { startServerProcess } from '../../test/server_kit';
 import { systemClock } from '../clock';
 import { createContext } from '../context';
@@ -53,64 +52,13 @@ async function prepare(database: string): Promise<Prepared> {
   }
 }
 
-interface Figures {
-  perSecond: number;
-  p99: number;
-  count: number;
-  errors: number;
-}
-
-/** Bids for `seconds` over `connections`, connection w on server w mod n. */
-async function benchBids(urls: string[], { tokens, marketId, marketName }: Prepared) {
-  const pools = urls.map(
-    (url) => new Pool(url, { connections: Math.ceil(connections / urls.length), pipelining: 1 }),
-  );
-  const latencies: number[] = [];
-  let errors = 0;
-  const end = Date.now() + seconds * 1000;
-  const worker = async (w: number) => {
-    const pool = pools[w % pools.length];
-    for (let i = w; Date.now() < end; i += connections) {
-      const started = process.hrtime.bigint();
-      try {
-        const { body } = await pool.request({
-          path: '/single_digit_api.php',
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[w]}` },
-          body: JSON.stringify({
-            mobile: mobileOf(w),
-            game_id: marketId,
-            game_name: marketName,
-            bids: { [String(i % 10)]: 10.0 },
-          }),
-        });
-        if (((await body.json()) as { status?: unknown }).status !== true) errors += 1;
-      } catch {
-        errors += 1;
-      }
-      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-    }
-  };
-  const started = Date.now();
-  await Promise.all(Array.from({ length: connections }, (_, w) => worker(w)));
-  const elapsed = (Date.now() - started) / 1000;
-  await Promise.all(pools.map((pool) => pool.close()));
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: (latencies.length - errors) / elapsed,
-    p99: percentile(latencies, 99),
-    count: latencies.length,
-    errors,
-  };
-}
-
 /** `processes` servers on `database` (the first alone, so that it makes the schema). */
 async function benchProcesses(
   database: string,
   env: Record<string, string>,
   processes: number,
   webRoot: string,
-): Promise<Figures> {
+): Promise<BidFigures> {
   const prepared = await prepare(database);
   const settings = {
     ...env,
@@ -121,9 +69,13 @@ async function benchProcesses(
   const servers = [await startServerProcess(settings)];
   for (let i = 1; i < processes; i++) servers.push(await startServerProcess(settings));
   try {
+    const { tokens, marketId, marketName } = prepared;
     return await benchBids(
       servers.map((s) => s.url),
-      prepared,
+      connections,
+      seconds,
+      { id: marketId, name: marketName },
+      (w) => ({ mobile: mobileOf(w), token: tokens[w] }),
     );
   } finally {
     await Promise.all(servers.map(({ stop, exited }) => (stop(), exited)));
@@ -143,7 +95,7 @@ async function main(): Promise<void> {
     console.log(
       `Bidding for ${seconds} s over ${connections} connections: SQLite in one process, then PostgreSQL with 1, 2 and 4 processes…`,
     );
-    const rows: { name: string; figures: Figures }[] = [];
+    const rows: { name: string; figures: BidFigures }[] = [];
     rows.push({
       name: 'SQLite, 1 process',
       figures: await benchProcesses(
