@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { GameOptions, type SubGame } from '@/api/records/sub_game';
 import { betTypeLabelled, betTypePicture, type BetRoute } from '@/bidding/bet_types';
@@ -104,8 +104,8 @@ export function GameSelectionPage({
     try {
       // Not tied to the screen's life: an answer that comes after the screen closed still
       // refreshes the cache.
-      const answer = await fetchRead(['game options', gameId, gameNumber], () =>
-        fetchGameOptions({ game_id: gameId, game_number: gameNumber }),
+      const answer = await readAnew(['game options', gameId, gameNumber], (signal) =>
+        fetchGameOptions({ game_id: gameId, game_number: gameNumber }, { signal }),
       );
       const { gameName: name, options } = answer;
       const prefs = await openPreferences();

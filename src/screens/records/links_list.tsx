@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
 import { fetchLinks } from '@/api/endpoints/records';
 import { LinkList, type LinkItem } from '@/api/records/link_item';
 import { LoadState, RefreshableList, showToast, TitleBar } from '@/components';
@@ -52,8 +52,8 @@ export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListPar
     if (life.alive()) setLoadFailed(false);
     try {
       // Not cancelled when the screen closes: a late answer still lands in the cache for the
-      // next visit; only the redraw is skipped.
-      const list = await fetchRead(['links', address], () => fetchLinks(address));
+      // next visit; only the redraw is skipped. A pull while the opening load waits replaces it.
+      const list = await readAnew(['links', address], (signal) => fetchLinks(address, { signal }));
       const { items } = list;
       const prefs = await openPreferences();
       await prefs.setString(_cacheKey, list.encodeCache());
