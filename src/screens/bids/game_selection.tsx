@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readAnew } from '@/api/queries/client';
+import { isAbortError } from '@/api';
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { GameOptions, type SubGame } from '@/api/records/sub_game';
 import { betTypeLabelled, betTypePicture, type BetRoute } from '@/bidding/bet_types';
@@ -115,8 +116,9 @@ export function GameSelectionPage({
       setGameName(name);
       setOptions(options);
       setError(null);
-    } catch {
-      // The failure's own text is not shown; what is on screen stays.
+    } catch (e) {
+      // The failure's own text is not shown; what is on screen stays. A replaced load says nothing.
+      if (isAbortError(e)) return;
       if (life.alive() && shown.current.options.length === 0) setError('Failed to load options');
     }
   }, [_cacheKey, gameId, gameNumber, life]);

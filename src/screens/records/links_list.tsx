@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readAnew } from '@/api/queries/client';
+import { isAbortError } from '@/api';
 import { fetchLinks } from '@/api/endpoints/records';
 import { LinkList, type LinkItem } from '@/api/records/link_item';
 import { LoadState, RefreshableList, showToast, TitleBar } from '@/components';
@@ -62,9 +63,10 @@ export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListPar
       setItems(items);
       setIsLoading(false);
       setLoadFailed(false);
-    } catch {
+    } catch (e) {
       // A refusal or another status counts as a failure too, so a first visit never spins forever.
-      if (!life.alive()) return;
+      // A load replaced by a pull leaves the screen to the pull.
+      if (!life.alive() || isAbortError(e)) return;
       setIsLoading(false);
       if (shown.current === 0) setLoadFailed(true);
     }
