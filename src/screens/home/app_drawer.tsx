@@ -31,6 +31,8 @@ const APK_MIME_TYPE = 'application/vnd.android.package-archive';
  */
 async function fetchUsername(mobile: string, life: ScreenLife): Promise<string | null> {
   try {
+    // The menu's own key: My account, opened above it, asks for the same profile at once, and each
+    // sends its request. Asked again when My account closes, even while the first ask waits.
     const { username: name } = await readAnew(
       ['menu', 'profile', mobile],
       (signal) => fetchProfile(mobile, { signal }),

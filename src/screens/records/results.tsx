@@ -110,6 +110,8 @@ class HistoryLoader {
       let body: string;
       let read: DecodedHistory | undefined;
       try {
+        // Asked by the loader rather than followed by a hook: the reload period runs from the
+        // screen's opening, not from each answer, and a picked day waits for the load under way.
         ({ body, value: read } = await readAnew(
           ['history', this.mobile, day],
           (signal) =>
