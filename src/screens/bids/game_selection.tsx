@@ -104,7 +104,7 @@ export function GameSelectionPage({
   const _fetchOptions = useCallback(async () => {
     try {
       // Not tied to the screen's life: an answer that comes after the screen closed still
-      // refreshes the cache.
+      // refreshes the stored copy.
       const answer = await readAnew(['game options', gameId, gameNumber], (signal) =>
         fetchGameOptions({ game_id: gameId, game_number: gameNumber }, { signal }),
       );

@@ -52,8 +52,8 @@ export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListPar
   const fetchItems = useCallback(async () => {
     if (life.alive()) setLoadFailed(false);
     try {
-      // Not cancelled when the screen closes: a late answer still lands in the cache for the
-      // next visit; only the redraw is skipped. A pull while the opening load waits replaces it.
+      // Not cancelled when the screen closes: a late answer still lands in the stored copy for
+      // the next visit; only the redraw is skipped. A pull while the opening load waits replaces it.
       const list = await readAnew(['links', address], (signal) => fetchLinks(address, { signal }));
       const { items } = list;
       const prefs = await openPreferences();
