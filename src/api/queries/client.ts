@@ -38,18 +38,57 @@ export function useServerQuery<T, K extends QueryKey>(
   return useQuery(options, queryClient);
 }
 
+/** What a screen's read ends in when it was replaced by a newer one or its screen closed. */
+const replacedOrClosed = () =>
+  new DOMException('The read was replaced or its screen closed', 'AbortError');
+
 /**
- * A read that a screen takes into its own state (a form it fills, a balance it checks against):
- * sent each time it is asked, even while another ask of it is under way (each screen's rules
- * count its own requests), and its answer kept in the cache under `key`. `signal` (the
- * screen's) aborts the request; without one, a late answer still arrives.
+ * A read that a screen takes into its own state rather than drawing it as it comes (a form it
+ * fills, a list it keeps beside its stored copy, a loader that keeps its own period), asked
+ * through the cache under `key` with the query's signal.
+ *
+ * Asked anew each time, whatever the cache holds: each screen's rules count its own requests. A
+ * key has one read under way at a time, so a second ask while one waits replaces it: the first
+ * request is aborted and its caller gets an AbortError, never an answer older than the newest.
+ * The library would rather join the two into one request, which is why each screen names its
+ * reads with keys of its own: a read of another screen is never joined nor replaced.
+ *
+ * `signal` (the screen's life) cancels the read, and aborts its request, when the screen closes;
+ * without one, the request runs to its end and its caller still gets the answer (for a copy it
+ * stores for the next visit).
  */
-export async function fetchRead<T>(
+export async function readAnew<T>(
   key: QueryKey,
-  load: (signal: AbortSignal | undefined) => Promise<T>,
+  load: (signal: AbortSignal) => Promise<T>,
   signal?: AbortSignal,
 ): Promise<T> {
-  const value = await load(signal);
-  if (value !== undefined) queryClient.setQueryData(key, value);
-  return value;
+  if (signal?.aborted) throw replacedOrClosed();
+  // Cancelled at once, so that the fetch below starts a request of its own.
+  void queryClient.cancelQueries({ queryKey: key, exact: true });
+  let own: AbortSignal | undefined;
+  const close = () => {
+    if (own !== undefined && !own.aborted)
+      void queryClient.cancelQueries({ queryKey: key, exact: true });
+  };
+  signal?.addEventListener('abort', close);
+  try {
+    const value = await queryClient.fetchQuery<T, Error, T, QueryKey>({
+      queryKey: key,
+      queryFn: (context) => {
+        own = context.signal;
+        return load(context.signal);
+      },
+      staleTime: 0,
+      // The next ask is anew too: nothing is kept once the read is over.
+      gcTime: 0,
+    });
+    if (own?.aborted) throw replacedOrClosed();
+    return value;
+  } catch (e) {
+    // A cancelled read rejects with the library's own error, or resolves with what was held.
+    if (own?.aborted) throw replacedOrClosed();
+    throw e;
+  } finally {
+    signal?.removeEventListener('abort', close);
+  }
 }

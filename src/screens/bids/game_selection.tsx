@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
+import { isAbortError } from '@/api';
 import { fetchGameOptions } from '@/api/endpoints/bids';
 import { GameOptions, type SubGame } from '@/api/records/sub_game';
 import { betTypeLabelled, betTypePicture, type BetRoute } from '@/bidding/bet_types';
@@ -103,9 +104,9 @@ export function GameSelectionPage({
   const _fetchOptions = useCallback(async () => {
     try {
       // Not tied to the screen's life: an answer that comes after the screen closed still
-      // refreshes the cache.
-      const answer = await fetchRead(['game options', gameId, gameNumber], () =>
-        fetchGameOptions({ game_id: gameId, game_number: gameNumber }),
+      // refreshes the stored copy.
+      const answer = await readAnew(['game options', gameId, gameNumber], (signal) =>
+        fetchGameOptions({ game_id: gameId, game_number: gameNumber }, { signal }),
       );
       const { gameName: name, options } = answer;
       const prefs = await openPreferences();
@@ -115,8 +116,9 @@ export function GameSelectionPage({
       setGameName(name);
       setOptions(options);
       setError(null);
-    } catch {
-      // The failure's own text is not shown; what is on screen stays.
+    } catch (e) {
+      // The failure's own text is not shown; what is on screen stays. A replaced load says nothing.
+      if (isAbortError(e)) return;
       if (life.alive() && shown.current.options.length === 0) setError('Failed to load options');
     }
   }, [_cacheKey, gameId, gameNumber, life]);

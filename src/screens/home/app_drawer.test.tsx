@@ -243,6 +243,36 @@ describe('entries', () => {
     expect(menuShown()).toBe(true);
   });
 
+  test("My account opened while the menu's name is on its way asks for the profile itself", async () => {
+    useFakeClock();
+    // The menu's read waits at the server while My account opens; each has its own answer.
+    server.faults.add({
+      path: PROFILE,
+      delayMs: 3000,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        status: 'success',
+        data: { username: 'Late Name', mobile: DEMO.mobile },
+      }),
+    });
+    await seedDevice();
+    await openBoard();
+    await openMenu();
+    await until(() => server.faults.hits(PROFILE) === 1, "the menu's read");
+    fireEvent.press(screen.getByRole('button', { name: 'My Profile' }));
+    await until(() => server.faults.hits(PROFILE) === 2, "My account's own read");
+    await until(
+      () => screen.getByLabelText('Username').props.value === DEMO.username,
+      "My account's answer",
+    );
+    // The menu's answer still reaches the menu underneath, which keeps it.
+    await advance(3000);
+    const prefs = await openPreferences();
+    await until(() => prefs.getString(PrefKey.cachedUsername) === 'Late Name', "the menu's answer");
+    expect(screen.getByText('Late Name', { includeHiddenElements: true })).toBeTruthy();
+    expect(server.faults.hits(PROFILE)).toBe(2);
+  });
+
   test.each([
     { label: 'My Game History', route: 'Results', header: 'My Game History' },
     { label: 'Game Rates', route: 'GameRates', header: 'Game Rates' },

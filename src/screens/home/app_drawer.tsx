@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
 import { endSession, fetchProfile } from '@/api/endpoints/account';
 import { IconButton, showToast, type IconName } from '@/components';
 import { useScreenLife, type ScreenLife } from '@/hooks';
@@ -31,8 +31,10 @@ const APK_MIME_TYPE = 'application/vnd.android.package-archive';
  */
 async function fetchUsername(mobile: string, life: ScreenLife): Promise<string | null> {
   try {
-    const { username: name } = await fetchRead(
-      ['profile', mobile],
+    // The menu's own key: My account, opened above it, asks for the same profile at once, and each
+    // sends its request. Asked again when My account closes, even while the first ask waits.
+    const { username: name } = await readAnew(
+      ['menu', 'profile', mobile],
       (signal) => fetchProfile(mobile, { signal }),
       life.signal,
     );

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
 import { isAbortError } from '@/api';
 import { Refused } from '@/api/endpoint';
 import { changeMpin, fetchProfile, updateProfile } from '@/api/endpoints/account';
@@ -67,8 +67,10 @@ export function MyAccountPage({ navigation, route }: ScreenProps<'MyAccount', { 
       try {
         let profile;
         try {
-          profile = await fetchRead(
-            ['profile', mobile],
+          // Its own key: the menu underneath asks for the same profile as this screen opens, and
+          // each sends its request.
+          profile = await readAnew(
+            ['my account', 'profile', mobile],
             (signal) => fetchProfile(mobile, { signal }),
             life.signal,
           );

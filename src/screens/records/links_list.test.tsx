@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { linksCacheKey, openPreferences } from '@/store';
 import { withAppServer } from '@test/app_server';
-import { countResponses, renderAboveBoard, until, useFakeClock } from '@test/bid_screens';
+import { countResponses, renderAboveBoard, settle, until, useFakeClock } from '@test/bid_screens';
 import { simulateRestart } from '@test/device';
 import { fakeLauncher } from '@test/fake_launcher';
 
@@ -124,6 +125,31 @@ test('a list answered after the player left is in the cache at the next visit', 
   open();
   await until(() => titles().length > 0, 'the cached list');
   expect(titles()).toEqual(['Answered late']);
+});
+
+test('a pull while the opening load waits sends its own request; only its answer is shown and kept', async () => {
+  const stored = [{ title: 'Stored', link: 'https://x.test/s' }];
+  await (
+    await openPreferences()
+  ).setString(linksCacheKey(server.url + HOW), JSON.stringify(stored));
+  answer(
+    HOW,
+    { success: true, data: [{ title: 'Older', link: 'https://x.test/o' }] },
+    { delayMs: 400 },
+  );
+  const newer = [{ title: 'Newer', link: 'https://x.test/n' }];
+  answer(HOW, { success: true, data: newer });
+  open();
+  await until(() => titles().length > 0 && server.faults.hits(HOW) === 1, 'the opening request');
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(server.faults.hits(HOW)).toBe(2);
+  expect(titles()).toEqual(['Newer']);
+  // The opening load's answer, had it been let through, would have come by now.
+  await settle(700);
+  expect(titles()).toEqual(['Newer']);
+  expect(await cached(HOW)).toBe(JSON.stringify(newer));
 });
 
 test.each([

@@ -5,7 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
+import { isAbortError } from '@/api';
 import { fetchLinks } from '@/api/endpoints/records';
 import { LinkList, type LinkItem } from '@/api/records/link_item';
 import { LoadState, RefreshableList, showToast, TitleBar } from '@/components';
@@ -51,9 +52,9 @@ export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListPar
   const fetchItems = useCallback(async () => {
     if (life.alive()) setLoadFailed(false);
     try {
-      // Not cancelled when the screen closes: a late answer still lands in the cache for the
-      // next visit; only the redraw is skipped.
-      const list = await fetchRead(['links', address], () => fetchLinks(address));
+      // Not cancelled when the screen closes: a late answer still lands in the stored copy for
+      // the next visit; only the redraw is skipped. A pull while the opening load waits replaces it.
+      const list = await readAnew(['links', address], (signal) => fetchLinks(address, { signal }));
       const { items } = list;
       const prefs = await openPreferences();
       await prefs.setString(_cacheKey, list.encodeCache());
@@ -62,9 +63,10 @@ export function LinksListScreen({ route }: ScreenProps<'LinksList', LinksListPar
       setItems(items);
       setIsLoading(false);
       setLoadFailed(false);
-    } catch {
+    } catch (e) {
       // A refusal or another status counts as a failure too, so a first visit never spins forever.
-      if (!life.alive()) return;
+      // A load replaced by a pull leaves the screen to the pull.
+      if (!life.alive() || isAbortError(e)) return;
       setIsLoading(false);
       if (shown.current === 0) setLoadFailed(true);
     }

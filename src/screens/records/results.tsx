@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LoadState, RefreshableList, TitleBar } from '@/components';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
 import { BadStatus } from '@/api/endpoint';
 import { errorText, isAbortError, ServerException } from '@/api/envelope';
 import { fetchHistoryRead, UnreadableAnswer } from '@/api/endpoints/records';
@@ -110,7 +110,9 @@ class HistoryLoader {
       let body: string;
       let read: DecodedHistory | undefined;
       try {
-        ({ body, value: read } = await fetchRead(
+        // Asked by the loader rather than followed by a hook: the reload period runs from the
+        // screen's opening, not from each answer, and a picked day waits for the load under way.
+        ({ body, value: read } = await readAnew(
           ['history', this.mobile, day],
           (signal) =>
             fetchHistoryRead({ mobile: this.mobile, date: day, filter_date: day }, historyJob, {

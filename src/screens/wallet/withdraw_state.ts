@@ -3,7 +3,7 @@
 // the withdrawal request.
 import { useEffect, useState } from 'react';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
 import { errorText, isAbortError } from '@/api';
 import { Refused } from '@/api/endpoint';
 import {
@@ -63,13 +63,17 @@ export function useWithdraw(mobile: string, backToBoard: () => void) {
         const { signal } = life;
         // All three exchanges finish before any answer is applied: a lost one drops them all.
         const [balance, bank, hours] = await whenAllDone([
-          fetchRead(
-            ['wallet balance', mobile],
+          readAnew(
+            ['withdraw', 'balance', mobile],
             (s) => fetchWalletBalance(mobile, { signal: s }),
             signal,
           ),
-          fetchRead(['bank detail', mobile], (s) => fetchBankDetail(mobile, { signal: s }), signal),
-          fetchRead(['withdraw hours'], (s) => fetchWithdrawHours({ signal: s }), signal),
+          readAnew(
+            ['withdraw', 'bank detail', mobile],
+            (s) => fetchBankDetail(mobile, { signal: s }),
+            signal,
+          ),
+          readAnew(['withdraw', 'hours'], (s) => fetchWithdrawHours({ signal: s }), signal),
         ]);
         const b = unlessRefused(balance);
         if (b && life.alive()) setBalance(b.value);

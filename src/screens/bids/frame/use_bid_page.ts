@@ -3,7 +3,7 @@
 // passes what makes it different as a BidScreenSetup and keeps only its own input fields.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchRead } from '@/api/queries/client';
+import { readAnew } from '@/api/queries/client';
 import { errorText, isAbortError, ServerException, type JsonBody } from '@/api';
 import { BadStatus, Refused } from '@/api/endpoint';
 import { fetchBidBalance, fetchMarketTimes, submitBids } from '@/api/endpoints/bids';
@@ -155,13 +155,13 @@ export function useBidPage<B>(
   const _fetchGameInfo = useCallback(async (): Promise<void> => {
     // Both are in flight together; their results count only once both have finished.
     const [times, wallet] = await Promise.allSettled([
-      fetchRead(
-        ['market times', mobile, gameId],
+      readAnew(
+        ['bid page', 'market times', mobile, gameId],
         (signal) => fetchMarketTimes(mobile, gameId, { signal }),
         life.signal,
       ),
-      fetchRead(
-        ['bid balance', mobile],
+      readAnew(
+        ['bid page', 'balance', mobile],
         (signal) => fetchBidBalance(mobile, { signal }),
         life.signal,
       ),
