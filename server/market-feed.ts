@@ -44,18 +44,19 @@ export function createMarketFeed(db: Db, markets: MarketStore, now: Clock): Mark
   function json(): string {
     const at = now();
     const minute = Math.floor(at.getTime() / 60_000);
-    let changes = builtChanges;
+    let moved = false;
     if (!notices?.listening) {
       const version = dataVersion();
       if (version !== builtVersion) {
         builtVersion = version;
-        changes = marketChanges(db);
+        const changes = marketChanges(db);
+        moved = changes !== builtChanges;
+        builtChanges = changes;
       }
     }
-    if (stale || minute !== builtMinute || changes !== builtChanges) {
+    if (stale || minute !== builtMinute || moved) {
       stale = false;
       builtMinute = minute;
-      builtChanges = changes;
       const next = JSON.stringify(markets.games(at));
       if (next !== current) {
         const first = current === '';
