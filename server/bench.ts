@@ -3,14 +3,13 @@
 // own process on loopback, on a fresh database; the load comes from this one. BENCH_QUICK=1 runs
 // a few requests of each kind and checks only that they work (CI runs it so, to keep it alive).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Pool } from 'undici';
 
 import { buildServer } from './app';
 import { startServerProcess } from '../test/server_kit';
-import { benchBids, percentile, type BidFigures } from './bench-kit';
+import { benchBids, openStreams, percentile, type BidFigures } from './bench-kit';
 import { systemClock } from './clock';
 import { createContext } from './context';
 import { openDatabase } from './db';
@@ -119,68 +118,30 @@ async function benchLoginFlood(url: string): Promise<{ p95: number; failed: numb
 
 /** Opens `count` streams, then changes a market from another connection and times the fan-out. */
 async function benchFanOut(url: string, dbPath: string): Promise<number> {
-  const marker = `BENCH ${Date.now()}`;
-  let arrived = 0;
-  let resolveAll: () => void = () => undefined;
-  const allArrived = new Promise<void>((done) => (resolveAll = done));
-  let lastArrival = 0n;
-  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
-  const requests: http.ClientRequest[] = [];
-  let connected = 0;
-  const allConnected = new Promise<void>((done) => {
-    for (let i = 0; i < streamClients; i++) {
-      // The server holds a few streams per address; real clients come from many.
-      const localAddress = `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
-      const request = http.get(`${url}/games_sse.php`, { agent, localAddress }, (response) => {
-        if (response.statusCode !== 200) {
-          console.error(`A stream client was refused with ${response.statusCode}`);
-          response.resume();
-          return;
-        }
-        let seenMarker = false;
-        let first = true;
-        let tail = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          if (first) {
-            first = false;
-            connected += 1;
-            if (connected === streamClients) done();
-          }
-          const text = tail + chunk;
-          tail = chunk.slice(-marker.length);
-          if (!seenMarker && text.includes(marker)) {
-            seenMarker = true;
-            lastArrival = process.hrtime.bigint();
-            arrived += 1;
-            if (arrived === streamClients) resolveAll();
-          }
-        });
-      });
-      request.on('error', () => undefined);
-      requests.push(request);
-    }
-  });
-  const timedOut = (ms: number) => new Promise<'late'>((r) => setTimeout(() => r('late'), ms));
-  if ((await Promise.race([allConnected, timedOut(15_000)])) === 'late') {
-    for (const request of requests) request.destroy();
-    agent.destroy();
-    console.error(`Only ${connected} of ${streamClients} stream clients connected`);
+  const streams = openStreams(streamClients, (i) => ({
+    url,
+    localAddress: `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+  }));
+  try {
+    await streams.connected(15_000);
+  } catch (error) {
+    streams.close();
+    console.error((error as Error).message);
     return Number.NaN;
   }
-
   // The change comes from another connection, as the admin command line's would.
   const db = openDatabase(dbPath);
   const ctx = createContext(db, systemClock);
   const market = ctx.markets.find('SUNRISE BAZAR')!;
+  const marker = `BENCH ${Date.now()}`;
+  const shown = streams.showing(marker, 5000);
   const changedAt = process.hrtime.bigint();
   ctx.markets.edit(market.id, { name: marker });
-  await Promise.race([allArrived, timedOut(5000)]);
+  const { arrived, last } = await shown;
   ctx.markets.edit(market.id, { name: market.name });
   db.close();
-  for (const request of requests) request.destroy();
-  agent.destroy();
-  return arrived === streamClients ? Number(lastArrival - changedAt) / 1e6 : Number.NaN;
+  streams.close();
+  return arrived === streamClients ? Number(last - changedAt) / 1e6 : Number.NaN;
 }
 
 function table(rows: string[][]): string {

@@ -399,6 +399,9 @@ export const migrations: readonly ((db: Db) => void)[] = [
       ALTER TABLE win_shortfalls ADD COLUMN collected_by TEXT;
     `);
   },
+  // PostgreSQL's change count also notifies the processes listening for it; one SQLite file has
+  // one server, which reads data_version, so the step is empty here.
+  () => undefined,
 ];
 
 export const schemaVersion = migrations.length;

@@ -5,9 +5,14 @@
 // moves when another connection commits) and the clock's minute with those of the last build.
 // The writer thread commits bids all day on a connection of its own, so a moved data_version
 // rebuilds the list only when the count of market changes (kept by triggers) moved too.
+// On PostgreSQL other processes write as well, and the same triggers announce each change at its
+// commit (pg/notices.ts): while the process hears those notices it rebuilds at each one and
+// leaves the count alone; while its listening connection is down, it looks at the count again.
 import type { Clock } from './clock';
-import { marketChanges, type Db } from './db';
+import { isPostgres, marketChanges, type Db } from './db';
 import type { MarketStore } from './markets';
+import { listenForChanges, noticesWanted, type ChangeNotices } from './pg/notices';
+import type { PgDatabase } from './pg/sync-db';
 
 export type FeedListener = (json: string) => void;
 
@@ -18,8 +23,11 @@ export interface MarketFeed {
   changed(): void;
   /** Called with every new list; returns the unsubscribe function. */
   subscribe(listener: FeedListener): () => void;
-  /** Starts looking for changes every `intervalMs`; returns the stop function. */
-  watch(intervalMs: number): () => void;
+  /**
+   * Starts looking for changes every `intervalMs` (on PostgreSQL, listening for them too);
+   * returns the stop function.
+   */
+  watch(intervalMs: number): () => Promise<void>;
 }
 
 export function createMarketFeed(db: Db, markets: MarketStore, now: Clock): MarketFeed {
@@ -29,22 +37,26 @@ export function createMarketFeed(db: Db, markets: MarketStore, now: Clock): Mark
   let builtVersion = Number.NaN;
   let builtChanges = Number.NaN;
   let stale = true;
+  let notices: ChangeNotices | undefined;
 
   const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
 
   function json(): string {
     const at = now();
     const minute = Math.floor(at.getTime() / 60_000);
-    const version = dataVersion();
-    let changes = builtChanges;
-    if (version !== builtVersion) {
-      builtVersion = version;
-      changes = marketChanges(db);
+    let moved = false;
+    if (!notices?.listening) {
+      const version = dataVersion();
+      if (version !== builtVersion) {
+        builtVersion = version;
+        const changes = marketChanges(db);
+        moved = changes !== builtChanges;
+        builtChanges = changes;
+      }
     }
-    if (stale || minute !== builtMinute || changes !== builtChanges) {
+    if (stale || minute !== builtMinute || moved) {
       stale = false;
       builtMinute = minute;
-      builtChanges = changes;
       const next = JSON.stringify(markets.games(at));
       if (next !== current) {
         const first = current === '';
@@ -77,7 +89,31 @@ export function createMarketFeed(db: Db, markets: MarketStore, now: Clock): Mark
       };
       const timer = setInterval(look, intervalMs);
       timer.unref();
-      return () => clearInterval(timer);
+      // A burst of notices (a result settling many bids commits once, but several commands may
+      // follow one another) rebuilds the list once.
+      let heard: NodeJS.Immediate | undefined;
+      const rebuild = () => {
+        heard ??= setImmediate(() => {
+          heard = undefined;
+          stale = true;
+          look();
+        });
+      };
+      if (isPostgres(db) && noticesWanted()) {
+        notices = listenForChanges((db as unknown as PgDatabase).url, {
+          notice: (subject) => {
+            if (subject === 'markets') rebuild();
+          },
+          listening: rebuild,
+        });
+      }
+      return async () => {
+        clearInterval(timer);
+        if (heard) clearImmediate(heard);
+        const stopping = notices;
+        notices = undefined;
+        await stopping?.stop();
+      };
     },
   };
 }

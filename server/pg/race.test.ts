@@ -1,6 +1,7 @@
 // Two server processes on one PostgreSQL database, started together (they migrate and seed it at
-// once), racing on one wallet: bids and withdrawals sent to both at once never overdraw it, and
-// two admin command lines approving one deposit at once credit it once.
+// once), racing on one wallet: bids and withdrawals sent to both at once never overdraw it and,
+// when it covers them all, are all taken (a transaction that lost the race runs again), and two
+// admin command lines approving one deposit at once credit it once.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -107,35 +108,48 @@ function racing(cluster: () => PgCluster) {
         )
         .get(id, id);
 
+    // Each request takes ₹500 (a bid list of 300 + 200, or a withdrawal, whose least is ₹500):
+    // ₹10,000 cover 20 of 60, ₹30,000 all of them. A request that lost a race between the processes is run again, not
+    // refused: one the wallet covers is taken.
     it.each([
-      ['bids only', false],
-      ['bids and withdrawals', true],
-    ])('never overdraw it: %s, alternating between the processes', async (_, withdraw) => {
-      const { mobile, id, token } = await freshPlayer(1000);
-      // Each request takes ₹50 (a bid list of 30 + 20, or a withdrawal): ₹1000 cover 20 of 60.
-      const answers = await Promise.all(
-        Array.from({ length: 60 }, (__, i) => {
-          const base = servers[i % 2].url;
-          return withdraw && i % 3 === 0
-            ? post(base, '/withdraw_api.php', token, { mobile, ...gpay, amount: 50 })
-            : post(base, '/single_digit_api.php', token, {
-                mobile,
-                game_id: marketId,
-                game_name: 'RACE',
-                bids: { '1': 30, '2': 20 },
-              });
-        }),
-      );
-      expect(answers.filter((a) => a.status === true)).toHaveLength(20);
-      expect(ledgerOf(id)).toEqual({ sum: 0, balance: 0 });
-      const taken = db
-        .prepare<[number, number], { n: number }>(
-          `SELECT (SELECT COUNT(DISTINCT slip_id) FROM bids WHERE player_id = ?)
+      ['bids only', false, 10_000, 20],
+      ['bids and withdrawals', true, 10_000, 20],
+      ['bids and withdrawals, all covered', true, 30_000, 60],
+    ])(
+      'never overdraw it, nor refuse what it covers: %s, alternating between the processes',
+      async (_, withdraw, rupees, taken) => {
+        const { mobile, id, token } = await freshPlayer(rupees);
+        const answers = await Promise.all(
+          Array.from({ length: 60 }, (__, i) => {
+            const base = servers[i % 2].url;
+            return withdraw && i % 3 === 0
+              ? post(base, '/withdraw_api.php', token, { mobile, ...gpay, amount: 500 })
+              : post(base, '/single_digit_api.php', token, {
+                  mobile,
+                  game_id: marketId,
+                  game_name: 'RACE',
+                  bids: { '1': 300, '2': 200 },
+                });
+          }),
+        );
+        expect(answers.filter((a) => a.status === true)).toHaveLength(taken);
+        expect(ledgerOf(id)).toEqual({ sum: 0, balance: 0 });
+        // Withdrawals among them too, where sent.
+        const withdrawn = db
+          .prepare<[number], { n: number }>(
+            'SELECT COUNT(*) AS n FROM withdrawals WHERE player_id = ?',
+          )
+          .get(id);
+        expect(withdrawn!.n > 0).toBe(withdraw);
+        const rows = db
+          .prepare<[number, number], { n: number }>(
+            `SELECT (SELECT COUNT(DISTINCT slip_id) FROM bids WHERE player_id = ?)
                 + (SELECT COUNT(*) FROM withdrawals WHERE player_id = ?) AS n`,
-        )
-        .get(id, id);
-      expect(taken).toEqual({ n: 20 });
-    });
+          )
+          .get(id, id);
+        expect(rows).toEqual({ n: taken });
+      },
+    );
 
     /** The admin command line on the database, as an operator runs it; its exit status. */
     const admin = (...argv: string[]) =>

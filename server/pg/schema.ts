@@ -6,6 +6,9 @@
 // times in milliseconds need it. Ids are identities that also take the ids an export copies.
 // COLLATE NOCASE becomes the case-blind `nocase` collation, so `name = $1` still ignores case.
 
+/** The channel on which a committed market change is announced (see count_change). */
+export const changesChannel = 'tejora_changes';
+
 /** The tables that the steps themselves fill (an empty database has these rows). */
 export const seededTables: readonly string[] = ['change_counts', 'console_keys'];
 
@@ -327,5 +330,16 @@ export const pgMigrations: readonly string[] = [
     ADD COLUMN collected_at TEXT,
     ADD COLUMN collected_by TEXT,
     ADD CHECK (collected_paise BETWEEN 0 AND amount_paise);
+  `,
+  // Every process serving the board learns of a market change at its commit (LISTEN in
+  // notices.ts): the count goes on moving for a process whose listening connection is down.
+  `
+  CREATE OR REPLACE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE change_counts SET changes = changes + 1 WHERE subject = TG_ARGV[0];
+    PERFORM pg_notify('${changesChannel}', TG_ARGV[0]);
+    RETURN NULL;
+  END;
+  $$;
   `,
 ];

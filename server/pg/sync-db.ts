@@ -335,16 +335,14 @@ export class PgStatement {
     // unique violation read as "taken"); PostgreSQL would end the transaction, so each write
     // inside one that may meet a unique key runs in a savepoint of its own.
     if (!(this.guarded && db.inTransaction)) return run();
-    db.call(() => db.client.querySync('SAVEPOINT tejora_statement'));
+    db.exec('SAVEPOINT tejora_statement');
     try {
       const done = run();
-      db.call(() => db.client.querySync('RELEASE tejora_statement'));
+      db.exec('RELEASE tejora_statement');
       return done;
     } catch (error) {
       if (!isSerializationFailure(error) && db.alive) {
-        db.call(() =>
-          db.client.querySync('ROLLBACK TO tejora_statement; RELEASE tejora_statement'),
-        );
+        db.exec('ROLLBACK TO tejora_statement; RELEASE tejora_statement');
       }
       throw error;
     }
@@ -407,6 +405,11 @@ export class PgDatabase {
   open = true;
   /** A transaction was begun and not yet ended (also when the connection broke inside it). */
   private transactionOpen = false;
+  /**
+   * BEGIN, SAVEPOINT and RELEASE, held to go in one round trip with what follows them: a bid's
+   * transaction then costs the event loop three waits of its own instead of six.
+   */
+  private held: string[] = [];
   private lastConnectMs = 0;
   private lastConnectFailure = '';
   private statementCount = 0;
@@ -485,6 +488,7 @@ export class PgDatabase {
    */
   private drop(): void {
     this.alive = false;
+    this.held = [];
     try {
       this.client.pq.finish();
     } catch {
@@ -492,9 +496,14 @@ export class PgDatabase {
     }
   }
 
-  /** Runs a libpq call; its failure becomes a PgError with the SQLSTATE. */
+  /** Runs a libpq call, after what was held; its failure becomes a PgError with the SQLSTATE. */
   call<T>(fn: () => T): T {
     try {
+      if (this.held.length > 0) {
+        const held = this.held.join('; ');
+        this.held = [];
+        this.client.querySync(held);
+      }
       return fn();
     } catch (error) {
       const sqlState = this.client.pq.resultErrorFields()?.sqlState;
@@ -511,7 +520,7 @@ export class PgDatabase {
   }
 
   get inTransaction(): boolean {
-    if (!this.alive) return this.transactionOpen;
+    if (!this.alive || this.held.length > 0) return this.transactionOpen;
     const status = this.client.pq.transactionStatus();
     return status === 2 || status === 3;
   }
@@ -548,8 +557,15 @@ export class PgDatabase {
       throw new PgError('The connection to the database broke before the commit', undefined);
     }
     this.ensureConnected();
+    if (/^\s*(BEGIN|SAVEPOINT|RELEASE)\b[^;]*$/i.test(text)) {
+      this.held.push(text);
+      if (begins) this.transactionOpen = true;
+      return this;
+    }
+    const sent = [...this.held, text].join('; ');
+    this.held = [];
     try {
-      this.call(() => this.client.querySync(text));
+      this.call(() => this.client.querySync(sent));
       if (begins) this.transactionOpen = true;
     } finally {
       if (ends) this.transactionOpen = false;
@@ -655,7 +671,7 @@ export class PgDatabase {
     if (this.version() === pgMigrations.length) return;
     this.exec('BEGIN');
     try {
-      this.client.querySync('SELECT pg_advisory_xact_lock($1)', [schemaLockKey]);
+      this.call(() => this.client.querySync('SELECT pg_advisory_xact_lock($1)', [schemaLockKey]));
       const from = this.version();
       if (from > pgMigrations.length) {
         throw new Error(
