@@ -96,10 +96,8 @@ export async function restoreBoard(mobile: string): Promise<void> {
   });
 }
 
-/** Whether `data`, held under a board read, is the stored copy rather than an answer. */
-export function isRestored(key: QueryKey): boolean {
-  return queryClient.getQueryState(key)?.dataUpdatedAt === 0;
-}
+/** Whether what a board read holds (its query's state) is the stored copy, not an answer. */
+export const isRestored = (state: { dataUpdatedAt: number }): boolean => state.dataUpdatedAt === 0;
 
 /** The board's stored copy of each answer it draws, for the next start. */
 export const keepBoard = {

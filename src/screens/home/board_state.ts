@@ -421,7 +421,7 @@ export class BoardState {
    * The stored copy itself is not written back.
    */
   private async keep<T>(reads: QueryObserver<T>, write: () => Promise<void>): Promise<void> {
-    if (isRestored(reads.options.queryKey)) return;
+    if (isRestored(reads.getCurrentQuery().state)) return;
     await nextTurn();
     if (!this.life.alive()) return;
     await write();
@@ -492,7 +492,7 @@ export class BoardState {
       this.setState(() => takeSettings(s, data, Date.now()));
     } catch (e) {
       // A stored copy that cannot be drawn keeps what it wrote, and waits for the network.
-      if (isRestored(this.settingsReads.options.queryKey)) logError('Cache load error: ', e);
+      if (isRestored(this.settingsReads.getCurrentQuery().state)) logError('Cache load error: ', e);
       else this.settingsFailed(e);
       return;
     }

@@ -29,6 +29,7 @@ import { GameCard, type GameCardProps } from './game_card';
 import { GameTimeDialog } from './game_time_dialog';
 import { useOpenScreen } from './open_screen';
 import { useEdgeSwipe } from './edge_swipe';
+import { FIRST_CARDS } from './first_cards';
 import { boardTitle } from './settings';
 
 /** The market board: balance, wallet buttons, contacts, banner and one card per market. */
@@ -281,8 +282,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
   );
 }
 
-/** Cards drawn with the first frame of the list: two screenfuls under the header at 390x844. */
-const FIRST_CARDS = 8;
 /** Cards added in each later frame, until the window around what is shown is drawn. */
 const CARDS_PER_BATCH = 8;
 /** Screen heights of cards kept drawn around the visible part of the list. */
