@@ -199,6 +199,8 @@ export type BoardDeps = { mobile: string; life: ScreenLife };
 
 export class BoardState {
   private readonly s: BoardFields = initialFields();
+  /** How deep `setState` calls are nested now. */
+  private changing = 0;
   private frame: BoardFrame = frameOf(this.s);
   private cards: Cards = NO_CARDS;
   /** The screen's listeners: the frame, and the list of keys. */
@@ -230,9 +232,11 @@ export class BoardState {
     this.balanceReads = new QueryObserver(queryClient, this.balanceOptions());
     this.gamesReads = new QueryObserver(queryClient, gamesQuery(mobile));
     // What the cache holds already (the login's prefetch) is the board's first frame.
-    this.takeHeld(this.settingsReads, this.settingsAnswered);
-    this.takeHeld(this.balanceReads, this.balanceAnswered);
-    this.takeHeld(this.gamesReads, this.gamesAnswered);
+    this.setState(() => {
+      this.takeHeld(this.settingsReads, this.settingsAnswered);
+      this.takeHeld(this.balanceReads, this.balanceAnswered);
+      this.takeHeld(this.gamesReads, this.gamesAnswered);
+    });
     this.firstGames = new Promise((resolve) => {
       this.firstGamesIn = resolve;
     });
@@ -275,10 +279,12 @@ export class BoardState {
    * what it wrote. A change that leaves every field as it was draws nothing.
    */
   private setState(change: () => void): void {
+    this.changing++;
     try {
       change();
     } finally {
-      if (this.life.alive()) this.publish();
+      // Changes made inside another are told once, with it.
+      if (--this.changing === 0 && this.life.alive()) this.publish();
     }
   }
 

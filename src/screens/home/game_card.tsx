@@ -36,9 +36,7 @@ function GameCardView({ game, gap, onGameTime, onPlay }: GameCardProps) {
         <Text style={hasResult ? look.resultShown : look.resultAwaited}>
           {hasResult ? game.fullResult : RESULT_AWAITED}
         </Text>
-        <View style={closed ? styles.chipClosed : styles.chipOpen}>
-          <Text style={closed ? look.chipClosed : look.chipOpen}>{game.statusText}</Text>
-        </View>
+        <Text style={closed ? look.chipClosed : look.chipOpen}>{game.statusText}</Text>
       </View>
       <CardAction
         icon="access-time"
@@ -73,8 +71,19 @@ function makeLook(gap: number, inset: number, sp: (n: number) => number) {
     name: { ...styles.name, fontSize: sp(16) },
     resultShown: { ...styles.result, ...styles.resultShown, fontSize: sp(15) },
     resultAwaited: { ...styles.result, ...styles.resultAwaited, fontSize: sp(15) },
-    chipOpen: { ...styles.chipText, color: statusColors.open, fontSize: sp(12) },
-    chipClosed: { ...styles.chipText, color: statusColors.closed, fontSize: sp(12) },
+    // The state's chip is the text itself, on its tint.
+    chipOpen: {
+      ...chip,
+      color: statusColors.open,
+      backgroundColor: tint(statusColors.open),
+      fontSize: sp(12),
+    },
+    chipClosed: {
+      ...chip,
+      color: statusColors.closed,
+      backgroundColor: tint(statusColors.closed),
+      fontSize: sp(12),
+    },
     actionOpen: { ...styles.actionLabel, color: colors.primary, fontSize: sp(12) },
     actionClosed: { ...styles.actionLabel, color: GREY, fontSize: sp(12) },
   });
@@ -145,6 +154,8 @@ const chip = {
   paddingHorizontal: 10,
   paddingVertical: 3,
   borderRadius: 12,
+  overflow: 'hidden',
+  fontWeight: '600',
 } as const;
 
 const styles = StyleSheet.create({
@@ -161,9 +172,6 @@ const styles = StyleSheet.create({
   result: { marginTop: 4, fontWeight: '600', letterSpacing: 0.5 },
   resultShown: { color: colors.darkRed },
   resultAwaited: { color: GREY },
-  chipOpen: { ...chip, backgroundColor: tint(statusColors.open) },
-  chipClosed: { ...chip, backgroundColor: tint(statusColors.closed) },
-  chipText: { fontWeight: '600' },
   action: { flex: 2, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   actionLabel: { marginTop: 2, fontWeight: '600' },
   pressed: { opacity: 0.6 },
