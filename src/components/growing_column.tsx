@@ -55,6 +55,7 @@ function GrowingColumnInner<T>(
     data,
     renderItem,
     keyExtractor,
+    ListHeaderComponent,
     ListEmptyComponent,
     initialNumToRender = 10,
     maxToRenderPerBatch = 10,
@@ -116,7 +117,8 @@ function GrowingColumnInner<T>(
   }
   return (
     <ScrollView {...scroll} ref={scrollRef} contentContainerStyle={contentContainerStyle}>
-      {items.length === 0 ? emptyContent(ListEmptyComponent) : groups}
+      {elementOf(ListHeaderComponent)}
+      {items.length === 0 ? elementOf(ListEmptyComponent) : groups}
       <View ref={endRef} style={styles.end} />
     </ScrollView>
   );
@@ -172,10 +174,11 @@ function renderRow<T>(
   return <Fragment key={key}>{row}</Fragment>;
 }
 
-function emptyContent(empty: FlatListProps<unknown>['ListEmptyComponent']) {
-  if (empty === null || empty === undefined) return null;
-  if (isValidElement(empty)) return empty;
-  return createElement(empty as ComponentType);
+/** The list's header or empty content, given as an element or as a component. */
+function elementOf(content: FlatListProps<unknown>['ListEmptyComponent']) {
+  if (content === null || content === undefined) return null;
+  if (isValidElement(content)) return content;
+  return createElement(content as ComponentType);
 }
 
 const styles = StyleSheet.create({
@@ -184,7 +187,7 @@ const styles = StyleSheet.create({
   group: { contentVisibility: 'auto' } as ViewStyle,
 });
 
-/** The column, with FlatList's props for data, rows, the empty content and batches. */
+/** The column, with FlatList's props for data, rows, the header, the empty content and batches. */
 export const GrowingColumn = forwardRef(GrowingColumnInner) as <T>(
   props: FlatListProps<T> & { ref?: Ref<ScrollableList> },
 ) => ReactElement;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -53,7 +53,6 @@ const noErrors: FieldErrors = { mobile: null, mpin: null };
 
 export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boolean } | undefined>) {
   const life = useScreenLife();
-  const { h, sp } = useSize();
   const { dialog, ask } = useDialog();
 
   const [mobile, setMobile] = useState('');
@@ -123,7 +122,10 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
 
   const _login = async () => {
     const found: FieldErrors = { mobile: mobileError(mobile), mpin: mpinError(mpin) };
-    setErrors(found);
+    // The same object while nothing changes: the form is not drawn again for it.
+    setErrors((before) =>
+      before.mobile === found.mobile && before.mpin === found.mpin ? before : found,
+    );
     if (found.mobile || found.mpin) return;
 
     const trimmedMobile = mobile.trim();
@@ -176,12 +178,69 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
     });
   };
 
-  if (isChecking) return <SpinnerScreen color={colors.red} background={colors.white} />;
+  // The form is drawn apart from the dialog: the question coming and going (the frames between
+  // LOGIN and the board) draws the dialog alone.
+  const latestLogin = useRef(_login);
+  useEffect(() => {
+    latestLogin.current = _login;
+  });
+  const onLogin = useCallback(() => void latestLogin.current(), []);
+  const onForgot = useCallback(() => navigation.push('ForgotPassword'), [navigation]);
+  const onSignUp = useCallback(() => navigation.push('SignUp'), [navigation]);
 
-  const logoHeight = Math.min(h(18), 150);
+  if (isChecking) return <SpinnerScreen color={colors.red} background={colors.white} />;
 
   return (
     <SafeAreaView style={styles.safe}>
+      <LoginForm
+        mobile={mobile}
+        mpin={mpin}
+        setMobile={setMobile}
+        setMpin={setMpin}
+        errors={errors}
+        isLoading={isLoading}
+        rememberMe={rememberMe}
+        setRememberMe={setRememberMe}
+        onLogin={onLogin}
+        onForgot={onForgot}
+        onSignUp={onSignUp}
+      />
+      {dialog}
+    </SafeAreaView>
+  );
+}
+
+type LoginFormProps = {
+  mobile: string;
+  mpin: string;
+  setMobile: (text: string) => void;
+  setMpin: (text: string) => void;
+  errors: FieldErrors;
+  isLoading: boolean;
+  rememberMe: boolean;
+  setRememberMe: (checked: boolean) => void;
+  onLogin: () => void;
+  onForgot: () => void;
+  onSignUp: () => void;
+};
+
+const LoginForm = memo(function LoginForm({
+  mobile,
+  mpin,
+  setMobile,
+  setMpin,
+  errors,
+  isLoading,
+  rememberMe,
+  setRememberMe,
+  onLogin,
+  onForgot,
+  onSignUp,
+}: LoginFormProps) {
+  const { h, sp } = useSize();
+  const logoHeight = Math.min(h(18), 150);
+  return (
+    <>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={{ height: h(10) }} />
         <View style={styles.logoBox}>
@@ -218,7 +277,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Forgot Password?"
-              onPress={() => navigation.push('ForgotPassword')}
+              onPress={onForgot}
               hitSlop={6}
               style={styles.textButton}
             >
@@ -240,7 +299,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="LOGIN"
-              onPress={_login}
+              onPress={onLogin}
               style={({ pressed }) => [styles.loginButton, pressed && styles.pressed]}
             >
               <Text style={[styles.loginText, { fontSize: sp(16) }]}>LOGIN</Text>
@@ -253,7 +312,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="SIGNUP"
-            onPress={() => navigation.push('SignUp')}
+            onPress={onSignUp}
             hitSlop={6}
           >
             <Text style={[styles.signupText, styles.signupLink]}>SIGNUP</Text>
@@ -261,10 +320,9 @@ export function LoginPage({ navigation }: ScreenProps<'Login', { instant?: boole
         </View>
         <View style={styles.gap} />
       </ScrollView>
-      {dialog}
-    </SafeAreaView>
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.white },

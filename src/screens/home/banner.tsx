@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useBoundedImage } from '@/platform/bounded_image';
@@ -33,8 +33,20 @@ type Props = {
   onOpenLink: (address: string) => void;
 };
 
-/** The operator's promotional picture, full width and 180 tall. */
-export function Banner({ imageUrl, linkUrl, show, onOpenLink }: Props) {
+/**
+ * The operator's promotional picture, full width and 180 tall. Its box is drawn with the board's
+ * first frame; the picture in it a moment later, as it has nothing to show before its load: the
+ * frame after the save dialog's answer draws the cards without it.
+ */
+export function Banner(props: Props) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  if (!props.show) return null;
+  if (!drawn) return <View style={styles.frame} />;
+  return <BannerPicture {...props} />;
+}
+
+function BannerPicture({ imageUrl, linkUrl, show, onOpenLink }: Props) {
   // Remembered per address: a new address gets a new try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === imageUrl;

@@ -13,26 +13,22 @@ import {
   AHEAD_FRESH_MS,
   balanceQuery,
   gamesQuery,
+  isRestored,
+  keepBoard,
+  restoreBoard,
   settingsQuery,
   takePrefetched,
 } from '@/api/queries/board';
 import { queryClient } from '@/api/queries/client';
-import type { BoardBalance } from '@/api/records/wallet';
-import { showToast } from '@/components';
-import { config } from '@/config';
-import type { ScreenLife } from '@/hooks';
-import { canOpen, open } from '@/platform/launcher';
-import { nextTurn } from '@/platform/next_turn';
-import type { BetRoute } from '@/bidding/bet_types';
-import { PrefKey, openPreferences, type Preferences } from '@/store';
-
-import { openingAt } from './addressed';
-import { preloadBannerImage } from './banner';
-import { destinations, type Destination } from './destinations';
-import { logError } from './debug_log';
-import { AppSettings } from '@/api/records/app_settings';
+import type { AppSettings } from '@/api/records/app_settings';
 import { Game } from '@/api/records/game';
-import { applySettings, type SettingsFields } from './settings';
+import type { BoardBalance } from '@/api/records/wallet';
+import type { ScreenLife } from '@/hooks';
+import { nextTurn } from '@/platform/next_turn';
+
+import { preloadBannerImage } from './banner';
+import { logError } from './debug_log';
+import { takeSettings, type SettingsFields } from './settings';
 
 /** The pause before the update stream is opened again after a failure. */
 export const SSE_RETRY_MS = 5000;
@@ -89,11 +85,6 @@ function initialFields(): BoardFields {
     _showBanner: false,
   };
 }
-
-const settingsDefaults = () => ({
-  whatsappNumber: config.defaultWhatsAppNumber,
-  telegramUsername: config.defaultTelegramContact,
-});
 
 /** A status or a flag that says no: the board keeps what it shows, without a log line. */
 const refused = (e: unknown) => e instanceof Refused || e instanceof BadStatus;
@@ -204,15 +195,12 @@ function pause(life: ScreenLife, ms: number): Promise<void> {
   });
 }
 
-export type BoardDeps = {
-  mobile: string;
-  life: ScreenLife;
-  /** Pushes a screen; resolves when it is closed; null when there is nothing to open. */
-  openScreen: (destination: Destination | null) => Promise<void> | null;
-};
+export type BoardDeps = { mobile: string; life: ScreenLife };
 
 export class BoardState {
   private readonly s: BoardFields = initialFields();
+  /** How deep `setState` calls are nested now. */
+  private changing = 0;
   private frame: BoardFrame = frameOf(this.s);
   private cards: Cards = NO_CARDS;
   /** The screen's listeners: the frame, and the list of keys. */
@@ -223,7 +211,6 @@ export class BoardState {
   private _sseClient: AbortController | null = null;
   private readonly mobile: string;
   private readonly life: ScreenLife;
-  private readonly openScreen: BoardDeps['openScreen'];
   /** The board is the screen on top; the app is in the foreground. */
   private inSight = true;
   private foreground = true;
@@ -235,20 +222,21 @@ export class BoardState {
   /** Ends the board's following of its three reads. */
   private readonly unfollow: (() => void)[] = [];
   /** Settles when the first markets answer (or its failure) is in: an address's market waits. */
-  private readonly firstGames: Promise<void>;
+  readonly firstGames: Promise<void>;
   private firstGamesIn = () => {};
 
-  constructor({ mobile, life, openScreen }: BoardDeps) {
+  constructor({ mobile, life }: BoardDeps) {
     this.mobile = mobile;
     this.life = life;
-    this.openScreen = openScreen;
     this.settingsReads = new QueryObserver(queryClient, settingsQuery());
     this.balanceReads = new QueryObserver(queryClient, this.balanceOptions());
     this.gamesReads = new QueryObserver(queryClient, gamesQuery(mobile));
     // What the cache holds already (the login's prefetch) is the board's first frame.
-    this.takeHeld(this.settingsReads, this.settingsAnswered);
-    this.takeHeld(this.balanceReads, this.balanceAnswered);
-    this.takeHeld(this.gamesReads, this.gamesAnswered);
+    this.setState(() => {
+      this.takeHeld(this.settingsReads, this.settingsAnswered);
+      this.takeHeld(this.balanceReads, this.balanceAnswered);
+      this.takeHeld(this.gamesReads, this.gamesAnswered);
+    });
     this.firstGames = new Promise((resolve) => {
       this.firstGamesIn = resolve;
     });
@@ -291,10 +279,12 @@ export class BoardState {
    * what it wrote. A change that leaves every field as it was draws nothing.
    */
   private setState(change: () => void): void {
+    this.changing++;
     try {
       change();
     } finally {
-      if (this.life.alive()) this.publish();
+      // Changes made inside another are told once, with it.
+      if (--this.changing === 0 && this.life.alive()) this.publish();
     }
   }
 
@@ -325,31 +315,18 @@ export class BoardState {
     await preloadBannerImage(this.s._bannerImageUrl);
   };
 
-  /** Games step, balance step, settings step; a failure anywhere ends the whole load. */
+  /**
+   * The stored copy of what the cache does not hold yet, drawn before the network answers; a
+   * copy that cannot be read leaves the rest to the network.
+   */
   private readonly _loadAllFromCache = async () => {
-    const s = this.s;
     try {
-      const prefs = await openPreferences();
-      // A step whose answer the app holds in memory (newer than any stored) is skipped.
-      const held = (reads: object) => this.taken.has(reads);
-      const cachedGames = held(this.gamesReads) ? undefined : prefs.getString(PrefKey.cachedGames);
-      if (cachedGames !== undefined) s._games = Game.decodeCache(cachedGames);
-      const cachedBalance = held(this.balanceReads)
-        ? undefined
-        : prefs.getDouble(PrefKey.cachedBalance);
-      if (cachedBalance !== undefined) s._balance = cachedBalance;
-      const cachedSettings = held(this.settingsReads)
-        ? undefined
-        : prefs.getString(PrefKey.cachedSettings);
-      if (cachedSettings !== undefined) {
-        applySettings(s, AppSettings.decodeCache(cachedSettings), settingsDefaults(), Date.now());
-        if (s._showBanner) void this._preloadBanner();
-      }
-      if (this.life.alive()) this.setState(() => {});
+      await restoreBoard(this.mobile);
     } catch (e) {
-      // What was read before the failure stays; the rest waits for the network.
       logError('Cache load error: ', e);
     }
+    // What the cache holds now is drawn, and every answer after it.
+    this.followReads();
   };
 
   /**
@@ -412,7 +389,7 @@ export class BoardState {
     this.unfollow.push(reads.subscribe(look));
   }
 
-  /** Takes the answer the cache holds for `reads`, if it holds one, into the board's fields. */
+  /** Takes what the cache holds for `reads`, if it holds anything, into the board's fields. */
   private takeHeld<T>(reads: QueryObserver<T>, answered: (data: T) => void): void {
     const { state } = reads.getCurrentQuery();
     if (state.status !== 'success' || state.data === undefined) return;
@@ -447,11 +424,13 @@ export class BoardState {
   /**
    * Writes an answer to the board's stored copy, in a later turn: the frame that draws it (the
    * board's first, for what the login prefetched) does not wait for the encoding and the write.
+   * The stored copy itself is not written back.
    */
-  private async keep(write: (prefs: Preferences) => Promise<void>): Promise<void> {
+  private async keep<T>(reads: QueryObserver<T>, write: () => Promise<void>): Promise<void> {
+    if (isRestored(reads.getCurrentQuery().state)) return;
     await nextTurn();
     if (!this.life.alive()) return;
-    await write(await openPreferences());
+    await write();
   }
 
   readonly _fetchGames = async () => {
@@ -470,8 +449,8 @@ export class BoardState {
       s._games = keepUnchanged(s._games, games);
       s._isLoadingGames = false;
     });
-    void this.keep((prefs) => prefs.setString(PrefKey.cachedGames, Game.encodeCache(games))).catch(
-      (e: unknown) => logError('Error fetching games: ', e),
+    void this.keep(this.gamesReads, () => keepBoard.games(games)).catch((e: unknown) =>
+      logError('Error fetching games: ', e),
     );
   };
 
@@ -499,8 +478,8 @@ export class BoardState {
       s._balance = answer.balance;
       s._isLoadingBalance = false;
     });
-    void this.keep((prefs) => prefs.setDouble(PrefKey.cachedBalance, answer.balance)).catch(
-      (e: unknown) => logError('Error fetching balance: ', e),
+    void this.keep(this.balanceReads, () => keepBoard.balance(answer)).catch((e: unknown) =>
+      logError('Error fetching balance: ', e),
     );
   };
 
@@ -516,14 +495,16 @@ export class BoardState {
   private readonly settingsAnswered = (data: AppSettings) => {
     const s = this.s;
     try {
-      this.setState(() => applySettings(s, data, settingsDefaults(), Date.now()));
+      this.setState(() => takeSettings(s, data, Date.now()));
     } catch (e) {
-      this.settingsFailed(e);
+      // A stored copy that cannot be drawn keeps what it wrote, and waits for the network.
+      if (isRestored(this.settingsReads.getCurrentQuery().state)) logError('Cache load error: ', e);
+      else this.settingsFailed(e);
       return;
     }
     if (s._showBanner) void this._preloadBanner();
-    void this.keep((prefs) => prefs.setString(PrefKey.cachedSettings, data.encodeCache())).catch(
-      (e: unknown) => this.settingsFailed(e),
+    void this.keep(this.settingsReads, () => keepBoard.settings(data)).catch((e: unknown) =>
+      this.settingsFailed(e),
     );
   };
 
@@ -590,59 +571,9 @@ export class BoardState {
     if (this.life.alive() && resultChanged(before, after)) await this._fetchBalance();
   }
 
-  readonly _launchURL = async (address: string) => {
-    if (address === '') return;
-    try {
-      if (await canOpen(address)) {
-        await open(address);
-      } else if (this.life.alive()) {
-        showToast('Could not open link');
-      }
-    } catch {
-      if (this.life.alive()) showToast('Error opening link');
-    }
-  };
-
-  /** Opens a screen above the board; when it is closed, the board refreshes. */
-  readonly openThenRefresh = async (destination: Destination | null) => {
-    const closed = this.openScreen(destination);
-    if (closed === null) return; // a screen of later work: nothing happens
-    await closed;
-    if (this.life.alive()) await this._refreshAll();
-  };
-
-  /** "Play Game"; `bet`: the bid screen the selection then opens (an address's). */
-  readonly _onPlayGame = (game: Game, bet: BetRoute | null = null) => {
-    if (game.disabled) {
-      showToast('Game is closed');
-      return;
-    }
-    void this.openThenRefresh(destinations.gameSelection(game, this.mobile, bet));
-  };
-
-  /**
-   * Opens the screen at an address above the stack, as the board's or its menu's tap would. A
-   * market's is looked up in the list once the first answer is in: a market that is gone counts
-   * as closed, as a disabled one does.
-   */
-  readonly _openAddress = async (path: string) => {
-    const opening = openingAt(path, this.mobile);
-    if (opening === null) return;
-    if ('screen' in opening) {
-      if (opening.refresh) await this.openThenRefresh(opening.screen);
-      else this.openScreen(opening.screen);
-      return;
-    }
-    await this.firstGames;
-    if (!this.life.alive()) return;
-    const game = this.s._games.find((g) => g.gameNumber === opening.market);
-    if (game === undefined) showToast('Game is closed');
-    else this._onPlayGame(game, opening.bet);
-  };
-
-  readonly _onAddPoints = () => void this.openThenRefresh(destinations.addWallet(this.mobile));
-
-  readonly _onWithdraw = () => void this.openThenRefresh(destinations.withdraw(this.mobile));
+  /** The market numbered `number` in the list drawn now. */
+  readonly gameNumbered = (number: string): Game | undefined =>
+    this.s._games.find((g) => g.gameNumber === number);
 
   /** Removal of the board: the stream ends at its next check, its connection at once. */
   readonly _close = () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useSize } from '@/size';
 import { colors, grey } from '@/theme';
@@ -23,53 +23,85 @@ export type GameCardProps = {
 };
 
 function GameCardView({ game, gap, onGameTime, onPlay }: GameCardProps) {
-  const { w, sp } = useSize();
-  const statusColor = game.disabled ? statusColors.closed : statusColors.open;
-  const actionColor = game.disabled ? GREY : colors.primary;
+  const look = useCardLook(gap);
+  const closed = game.disabled;
   const hasResult = game.fullResult !== '' && game.fullResult !== '---';
 
   return (
-    <View style={{ marginBottom: gap }}>
-      <View style={styles.card}>
-        <View style={{ width: w(2) }} />
-        <View style={styles.left}>
-          <Text style={[styles.name, { fontSize: sp(16) }]} numberOfLines={2}>
-            {game.gameName}
-          </Text>
-          <Text
-            style={[
-              styles.result,
-              { fontSize: sp(15) },
-              hasResult ? styles.resultShown : styles.resultAwaited,
-            ]}
-          >
-            {hasResult ? game.fullResult : RESULT_AWAITED}
-          </Text>
-          <View style={[styles.chip, { backgroundColor: tint(statusColor) }]}>
-            <Text style={[styles.chipText, { color: statusColor, fontSize: sp(12) }]}>
-              {game.statusText}
-            </Text>
-          </View>
-        </View>
-        <CardAction
-          icon="access-time"
-          label="Game Time"
-          gameName={game.gameName}
-          color={actionColor}
-          fontSize={sp(12)}
-          onPress={() => onGameTime(game)}
-        />
-        <CardAction
-          icon="play-circle-filled"
-          label="Play Game"
-          gameName={game.gameName}
-          color={actionColor}
-          fontSize={sp(12)}
-          onPress={() => onPlay(game)}
-        />
+    <View style={look.card}>
+      <View style={styles.left}>
+        <Text style={look.name} numberOfLines={2}>
+          {game.gameName}
+        </Text>
+        <Text style={hasResult ? look.resultShown : look.resultAwaited}>
+          {hasResult ? game.fullResult : RESULT_AWAITED}
+        </Text>
+        <Text style={closed ? look.chipClosed : look.chipOpen}>{game.statusText}</Text>
       </View>
+      <CardAction
+        icon="access-time"
+        label="Game Time"
+        gameName={game.gameName}
+        color={closed ? GREY : colors.primary}
+        labelStyle={closed ? look.actionClosed : look.actionOpen}
+        onPress={() => onGameTime(game)}
+      />
+      <CardAction
+        icon="play-circle-filled"
+        label="Play Game"
+        gameName={game.gameName}
+        color={closed ? GREY : colors.primary}
+        labelStyle={closed ? look.actionClosed : look.actionOpen}
+        onPress={() => onPlay(game)}
+      />
     </View>
   );
+}
+
+type CardLook = ReturnType<typeof makeLook>;
+
+/**
+ * The styles that follow the screen's size and the gap under the card, made once per size
+ * rather than as new objects in every card: the web then draws each card with class names, not
+ * a dozen inline properties per element.
+ */
+function makeLook(gap: number, inset: number, sp: (n: number) => number) {
+  const look = StyleSheet.create({
+    card: { ...styles.card, marginBottom: gap, paddingLeft: inset },
+    name: { ...styles.name, fontSize: sp(16) },
+    resultShown: { ...styles.result, ...styles.resultShown, fontSize: sp(15) },
+    resultAwaited: { ...styles.result, ...styles.resultAwaited, fontSize: sp(15) },
+    // The state's chip is the text itself, on its tint.
+    chipOpen: {
+      ...chip,
+      color: statusColors.open,
+      backgroundColor: tint(statusColors.open),
+      fontSize: sp(12),
+    },
+    chipClosed: {
+      ...chip,
+      color: statusColors.closed,
+      backgroundColor: tint(statusColors.closed),
+      fontSize: sp(12),
+    },
+    actionOpen: { ...styles.actionLabel, color: colors.primary, fontSize: sp(12) },
+    actionClosed: { ...styles.actionLabel, color: GREY, fontSize: sp(12) },
+  });
+  return look;
+}
+
+const looks = new Map<string, CardLook>();
+
+function useCardLook(gap: number): CardLook {
+  const { w, sp } = useSize();
+  const inset = w(2);
+  const id = `${gap}|${inset}|${sp(1)}`;
+  let look = looks.get(id);
+  if (look === undefined) {
+    look = makeLook(gap, inset, sp);
+    looks.set(id, look);
+  }
+  return look;
 }
 
 function CardAction({
@@ -77,14 +109,14 @@ function CardAction({
   label,
   gameName,
   color,
-  fontSize,
+  labelStyle,
   onPress,
 }: {
   icon: 'access-time' | 'play-circle-filled';
   label: string;
   gameName: string;
   color: string;
-  fontSize: number;
+  labelStyle: TextStyle;
   onPress: () => void;
 }) {
   return (
@@ -96,7 +128,7 @@ function CardAction({
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={30} color={color} />
-      <Text style={[styles.actionLabel, { color, fontSize }]} numberOfLines={1}>
+      <Text style={labelStyle} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -116,6 +148,16 @@ export const GameCard = memo(
     a.onPlay === b.onPlay,
 );
 
+const chip = {
+  alignSelf: 'flex-start',
+  marginTop: 6,
+  paddingHorizontal: 10,
+  paddingVertical: 3,
+  borderRadius: 12,
+  overflow: 'hidden',
+  fontWeight: '600',
+} as const;
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -130,14 +172,6 @@ const styles = StyleSheet.create({
   result: { marginTop: 4, fontWeight: '600', letterSpacing: 0.5 },
   resultShown: { color: colors.darkRed },
   resultAwaited: { color: GREY },
-  chip: {
-    alignSelf: 'flex-start',
-    marginTop: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 12,
-  },
-  chipText: { fontWeight: '600' },
   action: { flex: 2, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   actionLabel: { marginTop: 2, fontWeight: '600' },
   pressed: { opacity: 0.6 },

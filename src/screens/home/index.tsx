@@ -21,6 +21,7 @@ import { useSize } from '@/size';
 import { colors, grey } from '@/theme';
 
 import { Banner } from './banner';
+import { BoardActions } from './board_actions';
 import { BoardState, SSE_START_MS } from './board_state';
 import { ContactRow } from './contact_row';
 import type { Game } from '@/api/records/game';
@@ -28,6 +29,7 @@ import { GameCard, type GameCardProps } from './game_card';
 import { GameTimeDialog } from './game_time_dialog';
 import { useOpenScreen } from './open_screen';
 import { useEdgeSwipe } from './edge_swipe';
+import { FIRST_CARDS } from './first_cards';
 import { boardTitle } from './settings';
 
 /** The market board: balance, wallet buttons, contacts, banner and one card per market. */
@@ -36,7 +38,18 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
   const life = useScreenLife();
   const { w, h, sp } = useSize();
   const openScreen = useOpenScreen();
-  const [board] = useState(() => new BoardState({ mobile, life, openScreen }));
+  const [board] = useState(() => new BoardState({ mobile, life }));
+  const [actions] = useState(
+    () =>
+      new BoardActions({
+        mobile,
+        life,
+        openScreen,
+        refreshAll: board._refreshAll,
+        firstGames: board.firstGames,
+        gameNumbered: board.gameNumbered,
+      }),
+  );
   const s = useSyncExternalStore(board.subscribe, board.getSnapshot);
 
   // `opening` counts the openings: the menu's content is keyed on it, so each opening draws it
@@ -70,11 +83,11 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
       const boards = navigation.getState().routes.filter((r) => r.name === 'Home');
       if (boards[boards.length - 1]?.key !== route.key) return;
       const path = askedAddress.take();
-      if (path !== null) void board._openAddress(path);
+      if (path !== null) void actions._openAddress(path);
     };
     openAsked();
     return askedAddress.subscribe(openAsked);
-  }, [board, navigation, route.key]);
+  }, [actions, navigation, route.key]);
 
   // The drawer reports its own swipes and also echoes every change of `open`: both idempotent.
   const openMenu = useCallback(
@@ -113,7 +126,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
   // moves; each card reads its own market from the board. A pushed list with one changed result
   // then draws that one card, and neither the list nor the screen (whose snapshot holds no list).
   const keys = useSyncExternalStore(board.subscribe, board.cardKeys);
-  const onPlay = board._onPlayGame;
+  const onPlay = actions._onPlayGame;
   const gap = h(2);
   const renderItem: ListRenderItem<string> = useCallback(
     ({ item }) => (
@@ -135,14 +148,14 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
             icon="add"
             look="filled"
             fontSize={sp(14)}
-            onPress={board._onAddPoints}
+            onPress={actions._onAddPoints}
           />
           <IconButton
             label="Withdraw"
             icon="arrow-downward"
             look="filled"
             fontSize={sp(14)}
-            onPress={board._onWithdraw}
+            onPress={actions._onWithdraw}
           />
         </View>
         <View style={{ height: h(2) }} />
@@ -153,14 +166,14 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
             imageUrl={_bannerImageUrl}
             linkUrl={_bannerLinkUrl}
             show={_showBanner}
-            onOpenLink={(address) => void board._launchURL(address)}
+            onOpenLink={(address) => void actions._launchURL(address)}
           />
         )}
         <View style={{ height: h(3) }} />
       </View>
     ),
     [
-      board,
+      actions,
       w,
       h,
       sp,
@@ -254,11 +267,12 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
           renderItem={renderItem}
           ListHeaderComponent={header}
           ListEmptyComponent={emptyText}
-          // The first screenful at once, the rest in batches after it; a few screens around
-          // what is shown stay drawn.
-          initialNumToRender={INITIAL_CARDS}
-          maxToRenderPerBatch={INITIAL_CARDS}
+          // The first screenful at once, the rest in batches after it; on a phone a few screens
+          // around what is shown stay drawn, in a browser the column grows as it is read.
+          initialNumToRender={FIRST_CARDS}
+          maxToRenderPerBatch={CARDS_PER_BATCH}
           windowSize={LIST_WINDOW}
+          grows
           refreshing={refreshing}
           onRefresh={onPullToRefresh}
         />
@@ -268,8 +282,8 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home', { mobile: 
   );
 }
 
-/** Cards drawn with the first frame of the list: two screenfuls under the header at 390x844. */
-const INITIAL_CARDS = 8;
+/** Cards added in each later frame, until the window around what is shown is drawn. */
+const CARDS_PER_BATCH = 8;
 /** Screen heights of cards kept drawn around the visible part of the list. */
 const LIST_WINDOW = 5;
 const NO_CARDS: readonly string[] = [];

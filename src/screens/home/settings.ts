@@ -1,7 +1,7 @@
 // Applying the app settings to the board's fields. Pure: the board calls it inside its state
 // update, for the cached copy and for the server's answer.
 import type { AppSettings } from '@/api/records/app_settings';
-import { serverAddress } from '@/config';
+import { config, serverAddress } from '@/config';
 
 /** The board's fields that the settings decide. */
 export type SettingsFields = {
@@ -48,6 +48,19 @@ export function applySettings(
   fields._bannerEnabled = settings.bannerEnabled;
   fields._settingsLoaded = true;
   fields._showBanner = fields._bannerEnabled && fields._bannerImageUrl !== '';
+}
+
+/** `applySettings` with the contacts the build names for a key the server leaves out. */
+export function takeSettings(fields: SettingsFields, settings: AppSettings, nowMs: number): void {
+  applySettings(
+    fields,
+    settings,
+    {
+      whatsappNumber: config.defaultWhatsAppNumber,
+      telegramUsername: config.defaultTelegramContact,
+    },
+    nowMs,
+  );
 }
 
 /** The bar's title. */
