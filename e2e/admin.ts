@@ -6,14 +6,7 @@ import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 
 import { addDays, atMinute, localDay, minuteOfDay, parseClockText } from '../server/clock';
-import {
-  E2E_CONSOLE_PORT,
-  E2E_DB_PATH,
-  E2E_PAIR_FILE,
-  E2E_PORT,
-  E2E_STORE,
-  INDIA,
-} from './env';
+import { E2E_CONSOLE_PORT, E2E_DB_PATH, E2E_PAIR_FILE, E2E_PORT, E2E_STORE, INDIA } from './env';
 
 const run = promisify(execFile);
 const clockUrl = `http://127.0.0.1:${E2E_PORT}/__test/clock`;

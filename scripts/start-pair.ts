@@ -1,7 +1,7 @@
 // The journeys' server as two processes on one PostgreSQL (E2E_STORE=pg-pair, see
 // playwright.config.ts): a throwaway cluster, two server processes on one database of it, and in
 // front of them, at PORT and CONSOLE_PORT, a balancer that alternates every request between
-// them (test/pair_balancer.ts). The processes listen on PORT+2 and PORT+3, their consoles on
+// them (scripts/pair-balancer.ts). The processes listen on PORT+2 and PORT+3, their consoles on
 // PORT+4 and PORT+5. The database's address and the console's key go to PAIR_FILE, for the
 // journeys' admin command line.
 //
@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { startBalancer, type Balancer } from '../test/pair_balancer';
+import { startBalancer, type Balancer } from './pair-balancer';
 import { startCluster } from '../test/pg_cluster';
 import { startServerProcess, type ServerProcess } from '../test/server_kit';
 

@@ -13,6 +13,7 @@
 // - DELETE /__test/faults clears both, and the hits seen on a path are both processes' together.
 import replyFrom from '@fastify/reply-from';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import type { Readable } from 'node:stream';
 import { Agent, request as undiciRequest } from 'undici';
 
@@ -56,7 +57,7 @@ async function bodyOf(request: FastifyRequest): Promise<Buffer> {
 export async function startBalancer(options: BalancerOptions): Promise<Balancer> {
   const { upstreams } = options;
   const agent = new Agent({
-    connect: { localAddress: options.fromAddress },
+    localAddress: options.fromAddress,
     // Event streams stay open as long as the page; scripted delays last what the test says.
     bodyTimeout: 0,
     headersTimeout: 0,
@@ -101,7 +102,9 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
         ...headers,
         // The host the browser asked for, as a balancer that keeps it passes it on.
         host: incoming.headers.host ?? headers.host,
-        'x-forwarded-for': incoming.ip,
+        'x-forwarded-for': headers['x-forwarded-for']
+          ? `${String(headers['x-forwarded-for'])}, ${incoming.ip}`
+          : incoming.ip,
       }),
     });
   };
@@ -183,8 +186,9 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   app.all('/*', (request, reply) => forward(request, reply, choose(request.method, request.url)));
 
   await app.listen({ host: options.host, port: options.port });
+  const { port } = app.server.address() as AddressInfo;
   return {
-    url: `http://${options.host}:${options.port}`,
+    url: `http://${options.host}:${port}`,
     sent,
     async close() {
       await app.close();
