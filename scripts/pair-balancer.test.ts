@@ -9,6 +9,13 @@ import { startBalancer, type Balancer } from './pair-balancer';
 function upstream(name: string, hits: Map<string, number>) {
   return createServer((request, response) => {
     const path = (request.url ?? '').split('?')[0];
+    // As the server's Fastify does: a JSON body announced and not sent is refused.
+    const announced = request.headers['content-type'] === 'application/json';
+    if (announced && !request.headers['content-length'] && !request.headers['transfer-encoding']) {
+      response.statusCode = 400;
+      response.end();
+      return;
+    }
     if (path === '/__test/hits') {
       const asked = new URL(request.url!, 'http://x').searchParams.get('path')!;
       response.setHeader('content-type', 'application/json');
@@ -62,7 +69,7 @@ describe('the pair balancer', () => {
     const answer = await client.request({
       method,
       path,
-      headers: { 'content-type': 'application/json' },
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await answer.body.text();

@@ -117,10 +117,11 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
         const answer = await undiciRequest(origin + request.url, {
           dispatcher: agent,
           method: request.method as 'PUT' | 'DELETE' | 'GET',
-          headers: {
-            'content-type': request.headers['content-type'] ?? 'application/json',
-            'x-forwarded-for': request.ip,
-          },
+          // A content type without a body is refused (Fastify's empty JSON body): only with one.
+          headers:
+            body.length > 0
+              ? { 'content-type': request.headers['content-type'] ?? 'application/json' }
+              : {},
           body: body.length > 0 ? body : undefined,
         });
         return {
