@@ -1,16 +1,16 @@
 // The console's busiest pages at a grown service's size: Today and the deposits queue with 10,000
 // players, 100,000 ledger entries, 20,000 deposits (500 waiting) and 20,000 of today's bids. The
-// console runs in this process on a database file, reached over loopback by an operator logged
-// in as one would be (setup page, password, TOTP code). BENCH_QUICK=1 measures fewer requests.
-import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+// database file is seeded here; the server then runs with its console in a process of its own, as
+// an operator starts it, reached over loopback by an operator logged in as one would be (setup
+// page, password, TOTP code). BENCH_QUICK=1 measures fewer requests.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Secret, TOTP } from 'otpauth';
 
+import { startServerProcess, type ServerProcess } from '../test/server_kit';
 import { runAdmin } from './admin-commands';
 import { percentile } from './bench-kit';
-import { buildConsole } from './console/app';
 import { createContext } from './context';
 import { openDatabase, writeTransaction } from './db';
 import { seedDemoData } from './seed';
@@ -98,23 +98,48 @@ function client(base: string) {
 
 async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'tejora-console-bench-'));
-  const db = openDatabase(join(folder, 'bench.sqlite'));
-  const ctx = createContext(db, () => new Date(), undefined);
-  let app: Awaited<ReturnType<typeof buildConsole>> | undefined;
+  const dbPath = join(folder, 'bench.sqlite');
+  let server: ServerProcess | undefined;
   try {
-    await seedDemoData(ctx);
-    const seeding = performance.now();
-    seed(db, ctx.now(), ctx.time.day(ctx.now()));
-    const seededMs = performance.now() - seeding;
-
-    app = await buildConsole({ ctx, consoleUrl: 'http://127.0.0.1' });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const lines: string[] = [];
-    if (runAdmin(ctx, ['operator', 'add', 'bench', '--role', 'owner'], (l) => lines.push(l))) {
-      throw new Error(lines.join('\n'));
+    const db = openDatabase(dbPath);
+    const ctx = createContext(db, () => new Date(), undefined);
+    let seededMs: number;
+    let setup: string;
+    let waiting: number;
+    let shown: number[];
+    try {
+      await seedDemoData(ctx);
+      const seeding = performance.now();
+      seed(db, ctx.now(), ctx.time.day(ctx.now()));
+      seededMs = performance.now() - seeding;
+      const lines: string[] = [];
+      if (runAdmin(ctx, ['operator', 'add', 'bench', '--role', 'owner'], (l) => lines.push(l))) {
+        throw new Error(lines.join('\n'));
+      }
+      setup = /\/setup\/[\w-]{43}/.exec(lines.join('\n'))![0];
+      waiting = db
+        .prepare<[], number>("SELECT COUNT(*) FROM deposits WHERE status = 'pending'")
+        .pluck()
+        .get()!;
+      // The rows an open queue shows, which its live view is asked about.
+      shown = db
+        .prepare<[], number>("SELECT id FROM deposits WHERE status = 'pending' ORDER BY id")
+        .pluck()
+        .all();
+    } finally {
+      db.close();
     }
-    const setup = /\/setup\/[\w-]{43}/.exec(lines.join('\n'))![0];
+
+    const webRoot = join(folder, 'web');
+    mkdirSync(webRoot);
+    server = await startServerProcess({
+      LOG_LEVEL: 'warn',
+      DB_PATH: dbPath,
+      WEB_ROOT: webRoot,
+      CONSOLE_PORT: '0',
+      CONSOLE_HOST: '127.0.0.1',
+    });
+    const base = server.consoleUrl!;
     const send = client(base);
     const page = await send(setup);
     const secret = /id="totp-key">([A-Z2-7 ]+)</.exec(page.html)![1].replace(/\s/g, '');
@@ -140,19 +165,11 @@ async function main(): Promise<void> {
       return { p50: percentile(times, 50), p95: percentile(times, 95) };
     };
     const today = await measure('/', 'Waiting for an operator');
-    const waiting = db
-      .prepare<[], number>("SELECT COUNT(*) FROM deposits WHERE status = 'pending'")
-      .pluck()
-      .get()!;
     const queue = await measure(
       '/deposits',
       `Waiting, oldest first (<span data-queue-count>${waiting}</span>)`,
     );
     // What an open queue asks every 2 s: nothing new since it was drawn, every row still there.
-    const shown = db
-      .prepare<[], number>("SELECT id FROM deposits WHERE status = 'pending' ORDER BY id")
-      .pluck()
-      .all();
     const live = await measure(
       `/deposits/live?after=${Math.max(0, ...shown)}&shown=${shown.slice(0, 1000).join(',')}`,
       `"waiting":${waiting},"rows":[],"gone":[]`,
@@ -183,8 +200,10 @@ async function main(): Promise<void> {
     // A missed goal is a figure to read, not a failure; a bench that cannot run fails.
     console.log(met ? 'All goals met.' : 'Some goals were missed.');
   } finally {
-    await app?.close();
-    db.close();
+    if (server) {
+      server.stop();
+      await server.exited;
+    }
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -46,6 +46,8 @@ export async function startTestServer(
 export interface ServerProcess {
   /** "http://127.0.0.1:PORT", no trailing slash. */
   url: string;
+  /** The operators' console, "http://HOST:PORT", when CONSOLE_PORT asked for one. */
+  consoleUrl?: string;
   child: ChildProcess;
   /** Settles when the process has ended. */
   exited: Promise<unknown>;
@@ -58,7 +60,8 @@ const repoRoot = resolve(__dirname, '..');
 /**
  * Starts `entry` (the server's `server/main.ts`, or `scripts/start.ts`, which builds the web app
  * when stale and then serves it too) on a free loopback port with these settings; resolves once
- * it serves, rejects with its output when it ends first. tsx is a loader of the process itself,
+ * it serves (and its console too, when CONSOLE_PORT asks for one: "0" for a free port), rejects
+ * with its output when it ends first. tsx is a loader of the process itself,
  * so that a signal, a kill -9 among them, reaches the server and not a launcher in front of it.
  */
 export function startServerProcess(
@@ -92,12 +95,18 @@ export function startServerProcess(
   };
   // A bench or a test that dies of an error takes its servers with it.
   process.once('exit', stop);
+  // The child's CONSOLE_PORT: the caller's, else this process's.
+  const withConsole = Boolean((env.CONSOLE_PORT ?? process.env.CONSOLE_PORT)?.trim());
   let output = '';
   return new Promise((done, fail) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const found = /Tejora is running at http:\/\/localhost:(\d+)/.exec(output);
-      if (found) done({ url: `http://127.0.0.1:${found[1]}`, child, exited, stop });
+      if (!found) return;
+      const url = `http://127.0.0.1:${found[1]}`;
+      if (!withConsole) return done({ url, child, exited, stop });
+      const consoleAt = /The operators' console is at (http:\/\/\S+)/.exec(output);
+      if (consoleAt) done({ url, consoleUrl: consoleAt[1], child, exited, stop });
     });
     child.once('exit', (code) =>
       fail(new Error(`The server ended (${code}) before it served: ${output}`)),
