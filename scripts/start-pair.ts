@@ -42,6 +42,14 @@ async function main(): Promise<void> {
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
+    // Shown beside the run's results (the runner passes on the web server's standard error),
+    // so that a run tells whether both processes served.
+    const [consoles, api] = balancers.map((b) => b.sent.join(' and '));
+    if (api) {
+      console.error(
+        `The pair's balancer sent ${api} requests to its processes (consoles ${consoles})`,
+      );
+    }
     await Promise.allSettled(balancers.map((b) => b.close()));
     for (const server of servers) server.stop();
     await Promise.allSettled(servers.map((s) => s.exited));
@@ -76,6 +84,7 @@ async function main(): Promise<void> {
     mkdirSync(dirname(pairFile), { recursive: true });
     writeFileSync(pairFile, JSON.stringify({ databaseUrl, consoleKey }));
     const origins = (first: number) => [0, 1].map((n) => `http://127.0.0.1:${first + n}`);
+    // The consoles' first, so that the API's, which tells the runner the pair is up, comes last.
     balancers.push(
       await startBalancer({
         host,
