@@ -1,9 +1,18 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_CLOCK_START, E2E_CONSOLE_PORT, E2E_DB_PATH, E2E_PORT, INDIA } from './e2e/env';
+import {
+  E2E_CLOCK_START,
+  E2E_CONSOLE_PORT,
+  E2E_DB_PATH,
+  E2E_PAIR_FILE,
+  E2E_PORT,
+  E2E_STORE,
+  INDIA,
+} from './e2e/env';
 import { findChromium } from './scripts/find-chromium';
 
 const port = E2E_PORT;
+const pair = E2E_STORE === 'pg-pair';
 
 export default defineConfig({
   testDir: './e2e',
@@ -37,10 +46,16 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A fresh database file per run (the admin CLI edits it too), with the test-only fault switch on.
-    command: `rm -f "${E2E_DB_PATH}" "${E2E_DB_PATH}-wal" "${E2E_DB_PATH}-shm" && npx tsx scripts/start.ts`,
+    // A fresh database per run (the admin CLI edits it too), with the test-only fault switch on:
+    // a SQLite file for one process, or a throwaway PostgreSQL for the pair, which the pair's
+    // start stops on SIGTERM together with its processes.
+    command: pair
+      ? 'node --import tsx scripts/start-pair.ts'
+      : `rm -f "${E2E_DB_PATH}" "${E2E_DB_PATH}-wal" "${E2E_DB_PATH}-shm" && npx tsx scripts/start.ts`,
+    gracefulShutdown: pair ? { signal: 'SIGTERM', timeout: 30_000 } : undefined,
     env: {
       PORT: String(port),
+      PAIR_FILE: E2E_PAIR_FILE,
       HOST: '127.0.0.1',
       CONSOLE_PORT: String(E2E_CONSOLE_PORT),
       DB_PATH: E2E_DB_PATH,

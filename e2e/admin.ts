@@ -2,10 +2,11 @@
 // write times of day. The journeys' server runs on a test clock (see env.ts and journey.ts); every
 // time they write is read from it, never from this machine's clock.
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 
 import { addDays, atMinute, localDay, minuteOfDay, parseClockText } from '../server/clock';
-import { E2E_CONSOLE_PORT, E2E_DB_PATH, E2E_PORT, INDIA } from './env';
+import { E2E_CONSOLE_PORT, E2E_DB_PATH, E2E_PAIR_FILE, E2E_PORT, E2E_STORE, INDIA } from './env';
 
 const run = promisify(execFile);
 const clockUrl = `http://127.0.0.1:${E2E_PORT}/__test/clock`;
@@ -27,16 +28,27 @@ export async function setServerTime(at: Date): Promise<void> {
   if (!answer.ok) throw new Error(`Setting the server's clock: ${answer.status}`);
 }
 
+/** The store of the server under test, as the admin command line is told it. */
+function storeEnv(): Record<string, string> {
+  if (E2E_STORE === 'sqlite') return { DB_PATH: E2E_DB_PATH };
+  // The pair's PostgreSQL database, and the console's key that its processes share.
+  const { databaseUrl, consoleKey } = JSON.parse(readFileSync(E2E_PAIR_FILE, 'utf8')) as {
+    databaseUrl: string;
+    consoleKey: string;
+  };
+  return { DATABASE_URL: databaseUrl, CONSOLE_SECRET_KEY: consoleKey };
+}
+
 /**
- * The admin command line on the database file of the server under test, at the server's time;
- * the server notices the change and pushes the new market list on its event stream.
+ * The admin command line on the database of the server under test, at the server's time; the
+ * server notices the change and pushes the new market list on its event stream.
  */
 export async function admin(...args: string[]): Promise<string> {
   const offset = (await serverNow()).getTime() - Date.now();
   const { stdout } = await run('npx', ['tsx', 'server/admin.ts', ...args], {
     env: {
       ...process.env,
-      DB_PATH: E2E_DB_PATH,
+      ...storeEnv(),
       CONSOLE_PORT: String(E2E_CONSOLE_PORT),
       TZ: INDIA,
       TEJORA_TEST_FAULTS: '1',

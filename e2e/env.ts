@@ -8,6 +8,22 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const E2E_CONSOLE_PORT = Number(process.env.E2E_CONSOLE_PORT ?? E2E_PORT + 1);
 export const E2E_DB_PATH = path.resolve(__dirname, '..', '.e2e', 'tejora.sqlite');
 
+/**
+ * Which server the journeys run against: `sqlite` (default), one process on E2E_DB_PATH, or
+ * `pg-pair`, two processes on one throwaway PostgreSQL behind a balancer that alternates every
+ * request between them (scripts/start-pair.ts).
+ */
+export const E2E_STORE = (() => {
+  const store = process.env.E2E_STORE?.trim() || 'sqlite';
+  if (store !== 'sqlite' && store !== 'pg-pair') {
+    throw new Error(`E2E_STORE must be sqlite or pg-pair, not "${store}"`);
+  }
+  return store;
+})();
+
+/** Where the pair's start writes its database's address and the console's key (pg-pair). */
+export const E2E_PAIR_FILE = path.resolve(__dirname, '..', '.e2e', 'pair.json');
+
 /** The zone of the operator, the browser and every time the journeys write. */
 export const INDIA = 'Asia/Kolkata';
 

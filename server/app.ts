@@ -49,6 +49,11 @@ export interface ServerOptions {
   timeZone?: string;
   /** How reset codes reach phones (default: the SMS gateway of the settings, else kept). */
   codeSender?: CodeSender;
+  /**
+   * The key of the reset codes' hashes, the same for every process of one service so that any
+   * of them takes a code another sent (default: this process's own, forgotten at a restart).
+   */
+  resetCodeKey?: Buffer;
   /** Event-stream connections one client address may hold at once. */
   maxStreamsPerAddress?: number;
   /** How long an unused session lasts and how many one player holds (default 30 days, 10). */
@@ -260,7 +265,7 @@ export async function buildServer(opts: ServerOptions): Promise<TejoraServer> {
   app.decorate('faults', testFaults ? registerFaults(app, testClock, ctx.feed) : undefined);
   const sender =
     opts.codeSender ?? senderFromEnv(process.env, writer, (line) => app.log.warn(line));
-  registerAccountRoutes(app, ctx, sender);
+  registerAccountRoutes(app, ctx, sender, opts.resetCodeKey);
   registerProfileRoutes(app, ctx);
   registerMarketRoutes(app, ctx);
   registerWalletRoutes(app, ctx);

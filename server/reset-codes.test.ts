@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +18,7 @@ import {
 import { pendingCodes } from './reset-codes';
 import { demoPlayer } from './seed';
 import { holdHashes, waitUntil } from '../test/held_hashes';
+import { freshTestDatabase, onPostgres } from '../test/pg_store';
 import {
   addPlayer,
   postFrom,
@@ -203,6 +205,41 @@ describe('the right code', () => {
       await server.close();
       for (const end of ['', '-wal', '-shm']) rmSync(dbPath + end, { force: true });
       server = await startTestServer({ now: () => clock, codeSender: capturing });
+    }
+  });
+});
+
+describe('several processes on one database', () => {
+  it.each([
+    ['shares its key', true, updated],
+    ['keeps a key of its own', false, codeRequired],
+  ])('a code sent through one is taken by another when each %s', async (_, shared, outcome) => {
+    const key = randomBytes(32);
+    const dbPath =
+      (await freshTestDatabase()) ??
+      join(tmpdir(), `tejora-reset-pair-${process.pid}-${Date.now()}.db`);
+    const options = {
+      dbPath,
+      now: () => clock,
+      codeSender: capturing,
+      resetCodeKey: shared ? key : undefined,
+    };
+    const first = await startTestServer(options);
+    const second = await startTestServer(options);
+    try {
+      await addPlayer(first, known);
+      const ask = { mobile: known, mpin: '5678' };
+      const through = (one: TestServer, body: object) =>
+        postJson(one.url + '/set_mpin.php', body, { token: null });
+      expect(await through(first, ask)).toEqual(codeRequired);
+      await delivered();
+      expect(await through(second, { ...ask, otp: sent.at(-1)!.code })).toEqual(outcome);
+    } finally {
+      await first.close();
+      await second.close();
+      if (!onPostgres()) {
+        for (const end of ['', '-wal', '-shm']) rmSync(dbPath + end, { force: true });
+      }
     }
   });
 });

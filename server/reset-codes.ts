@@ -15,7 +15,9 @@
 // The database keeps only an HMAC of each code under a key that lives in this process's memory:
 // a copy of the database does not give the codes away (6 digits would be guessed from a plain
 // hash at once). A restart forgets the key, so codes made before it are no longer live and the
-// next request sends a new one.
+// next request sends a new one. Several processes on one database share one key instead, derived
+// from CONSOLE_SECRET_KEY (secret-box.ts), so that the process a player's code is typed into
+// need not be the one that sent it.
 //
 // The writes are plain functions over the database they are given, run inside a transaction the
 // caller opens (the server's writer, see writer.ts); a refusal throws RequestError.

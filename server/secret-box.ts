@@ -4,7 +4,7 @@
 // several machines on one database), else a file beside the database made on first use
 // (`<DB_PATH>.console-key`, readable by this user only); a database in memory has a key of this
 // process's own.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import type { Db } from './db';
@@ -33,6 +33,19 @@ function keyFile(path: string): Buffer {
     if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
   }
   return keyFromText(readFileSync(path, 'utf8'), path);
+}
+
+/**
+ * The key of the reset codes' hashes when CONSOLE_SECRET_KEY is set (several processes on one
+ * database: a code sent through one is taken by any other), derived from it for that use alone;
+ * undefined without it, when each process keeps a key of its own (see reset-codes.ts).
+ */
+export function sharedResetCodeKey(env: NodeJS.ProcessEnv = process.env): Buffer | undefined {
+  const set = env.CONSOLE_SECRET_KEY;
+  if (set === undefined || set.trim() === '') return undefined;
+  return createHmac('sha256', keyFromText(set, 'CONSOLE_SECRET_KEY'))
+    .update('tejora reset codes')
+    .digest();
 }
 
 const memoryKeys = new WeakMap<Db, Buffer>();

@@ -52,6 +52,17 @@ describe('the settings', () => {
     expect(settingsFrom(env).options.dbPath).toBe(store);
   });
 
+  it('key the reset codes under CONSOLE_SECRET_KEY, the same in every process, else not at all', () => {
+    const key = (env: NodeJS.ProcessEnv) => settingsFrom(env).options.resetCodeKey?.toString('hex');
+    const shared = { CONSOLE_SECRET_KEY: 'ab'.repeat(32) };
+    expect(key(shared)).toMatch(/^[0-9a-f]{64}$/);
+    expect(key(shared)).toBe(key({ ...shared }));
+    // Derived, never the console's key itself.
+    expect(key(shared)).not.toBe(shared.CONSOLE_SECRET_KEY);
+    expect(key({ CONSOLE_SECRET_KEY: 'cd'.repeat(32) })).not.toBe(key(shared));
+    expect(key({})).toBeUndefined();
+  });
+
   // prettier-ignore
   it.each([
     ['TRUSTED_PROXIES', '10.0.0.1, 10.0.0.0/40', 'TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.0/8 or ::1, not "10.0.0.0/40".'],
@@ -62,6 +73,7 @@ describe('the settings', () => {
     ['DATABASE_URL', 'mysql://tejora:secret@db/tejora', 'DATABASE_URL must be a postgres:// address.'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, not "loud".'],
     ['SESSION_MAX_PER_PLAYER', '0', 'SESSION_MAX_PER_PLAYER must be a whole number of sessions (1 or more), not "0".'],
+    ['CONSOLE_SECRET_KEY', 'abc', 'CONSOLE_SECRET_KEY must hold 64 hexadecimal digits (a 256-bit key).'],
     ['SESSION_IDLE_DAYS', '0x10', 'SESSION_IDLE_DAYS must be a number of days of at least a minute (0.0007), not "0x10".'],
   ])('refuse %s=%s in one line', (name, value, line) => {
     const read = () => settingsFrom({ [name]: value });

@@ -9,6 +9,7 @@ import { defaultMaxConnections } from './http';
 import { logLevelFrom } from './log';
 import { databaseFromEnv, repoRoot } from './paths';
 import { defaultMaxStreamsPerAddress } from './routes/stream';
+import { sharedResetCodeKey } from './secret-box';
 import { sessionIdleDaysFrom, sessionMaxFrom, sessionSettings } from './sessions';
 import { androidCertificate } from './web';
 
@@ -81,6 +82,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv = process.env): Settings {
           sessionMaxFrom(env.SESSION_MAX_PER_PLAYER),
         ),
       ),
+      resetCodeKey: checked(() => sharedResetCodeKey(env)),
       testFaults: env.TEJORA_TEST_FAULTS === '1',
       clockOffsetMs: checked(() => testClockOffset(env)),
       trustedProxies: proxies,

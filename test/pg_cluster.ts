@@ -116,6 +116,12 @@ export async function startCluster(
     maxConnections?: number;
     /** Commits wait for the disk, as in production (a benchmark's figures must count it). */
     durable?: boolean;
+    /**
+     * The watchdog in a process group of its own, out of reach of signals sent to the caller's
+     * group (a test runner ending its web server's group): it then ends only with the pipe, and
+     * always removes the folder.
+     */
+    ownGroup?: boolean;
   } = {},
 ): Promise<PgCluster> {
   const bin = findPostgresBin();
@@ -162,6 +168,7 @@ export async function startCluster(
     {
       cwd: dir,
       stdio: ['pipe', 'ignore', 'ignore'],
+      detached: options.ownGroup === true,
       ...as,
     },
   );

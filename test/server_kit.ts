@@ -67,18 +67,28 @@ const repoRoot = resolve(__dirname, '..');
 export function startServerProcess(
   env: Record<string, string> = {},
   entry: 'server/main.ts' | 'scripts/start.ts' = 'server/main.ts',
+  {
+    ownGroup = true,
+  }: {
+    /**
+     * Its own process group (the default), which `stop` ends whole; false keeps it in the
+     * caller's, so that a signal to that group (a test runner ending its web server, a kill -9
+     * of the group) ends it too.
+     */
+    ownGroup?: boolean;
+  } = {},
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(repoRoot, entry)], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
-    // Its own process group, which `stop` ends whole.
-    detached: true,
+    detached: ownGroup,
   });
   const exited = once(child, 'exit');
   const stop = () => {
     try {
-      process.kill(-child.pid!, 'SIGTERM');
+      if (ownGroup) process.kill(-child.pid!, 'SIGTERM');
+      else child.kill('SIGTERM');
     } catch {
       // Already gone.
     }

@@ -75,6 +75,7 @@ export function registerAccountRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   sender: CodeSender,
+  resetCodeKey?: Buffer,
 ): void {
   apiRoute(app, {
     method: 'POST',
@@ -180,7 +181,7 @@ export function registerAccountRoutes(
   // right "otp" resets the MPIN and ends every session of the player. Unknown numbers get the
   // same answers as known ones. Limited per client address; the codes are limited per number
   // and client, so that a stranger's requests never use up or end the player's own.
-  const codes = createResetCodes(ctx.writer);
+  const codes = createResetCodes(ctx.writer, resetCodeKey);
   const askForCode = async (mobile: string, address: string) => {
     const issued = await codes.issue(mobile, address, ctx.now());
     const player = ctx.players.byMobile(mobile);
