@@ -3,6 +3,7 @@
 // every wallet still agrees with its ledger, and the other process goes on serving.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
+import { addBiddingMarket } from '../../test/market_kit';
 import { describeWithPostgres, useCluster } from '../../test/pg_suite';
 import type { PgCluster } from '../../test/pg_cluster';
 import { startServerProcess, type ServerProcess } from '../../test/server_kit';
@@ -16,12 +17,6 @@ describeWithPostgres('one of two server processes killed with kill -9', () => {
   // Within the cluster's suite, so that the processes end before the cluster stops.
   describe('in the middle of a burst', killedMidBurst(cluster));
 });
-
-/** Minutes after midnight UTC, `ahead` minutes from now. */
-const minuteFromNow = (ahead: number) => {
-  const now = new Date();
-  return (now.getUTCHours() * 60 + now.getUTCMinutes() + ahead) % 1440;
-};
 
 const mobile = '9800000001';
 const startPaise = 10_000_000;
@@ -48,21 +43,7 @@ function killedMidBurst(cluster: () => PgCluster) {
       ctx.wallet.move(player.id, startPaise, 'admin_credit', 'Test credit', new Date());
       token = ctx.sessions.issue(player.id, new Date());
       // Open for bids for the next hour whatever the time of the run.
-      const added = ctx.markets.add(
-        {
-          name: 'KILL',
-          number: '9',
-          times: {
-            openBidLast: minuteFromNow(60),
-            open: minuteFromNow(70),
-            closeBidLast: minuteFromNow(120),
-            close: minuteFromNow(130),
-          },
-        },
-        new Date(),
-      );
-      if (!added.ok) throw new Error(added.message);
-      marketId = added.value.id;
+      marketId = addBiddingMarket(ctx, 'KILL', '9');
     }, 60_000);
     afterAll(async () => {
       db?.close();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { performance } from 'node:perf_hooks';
 import { Client } from 'pg';
 
+import { addOpenedMarket } from '../../test/market_kit';
 import type { PgCluster } from '../../test/pg_cluster';
 import { describeWithPostgres, useCluster } from '../../test/pg_suite';
 import {
@@ -138,12 +139,6 @@ function listening(cluster: () => PgCluster) {
   };
 }
 
-/** Minutes after midnight UTC, `ahead` minutes from now. */
-const minuteFromNow = (ahead: number) => {
-  const now = new Date();
-  return (now.getUTCHours() * 60 + now.getUTCMinutes() + ahead) % 1440;
-};
-
 interface Game {
   game_name: string;
   full_result: string;
@@ -174,20 +169,7 @@ function twoProcesses(cluster: () => PgCluster) {
       a = await startTestServer({ dbPath: url, timeZone: 'UTC' });
       b = await startServerProcess({ DATABASE_URL: url, TIME_ZONE: 'UTC', LOG_LEVEL: 'warn' });
       // Opened ten minutes ago: its open result can be declared.
-      const opened = a.app.ctx.markets.add(
-        {
-          name: 'FEED',
-          number: '8',
-          times: {
-            openBidLast: minuteFromNow(1420),
-            open: minuteFromNow(1430),
-            closeBidLast: minuteFromNow(60),
-            close: minuteFromNow(70),
-          },
-        },
-        new Date(),
-      );
-      if (!opened.ok) throw new Error(opened.message);
+      addOpenedMarket(a.app.ctx, 'FEED', '8');
       a.app.ctx.feed.changed();
     }, 60_000);
     afterAll(async () => {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { addBiddingMarket, addOpenedMarket } from '../../test/market_kit';
 import { describeWithPostgres, useCluster } from '../../test/pg_suite';
 import type { PgCluster } from '../../test/pg_cluster';
 import { openStream, startServerProcess, type ServerProcess } from '../../test/server_kit';
@@ -21,12 +22,6 @@ describeWithPostgres('two server processes on one wallet', () => {
   // Within the cluster's suite, so that the processes end before the cluster stops.
   describe('racing', racing(cluster));
 });
-
-/** Minutes after midnight UTC, `ahead` minutes from now. */
-const minuteFromNow = (ahead: number) => {
-  const now = new Date();
-  return (now.getUTCHours() * 60 + now.getUTCMinutes() + ahead) % 1440;
-};
 
 function racing(cluster: () => PgCluster) {
   return () => {
@@ -44,36 +39,9 @@ function racing(cluster: () => PgCluster) {
       db = openDatabase(url);
       ctx = createContext(db, systemClock);
       // Open for bids for the next hour whatever the time of the run.
-      const added = ctx.markets.add(
-        {
-          name: 'RACE',
-          number: '9',
-          times: {
-            openBidLast: minuteFromNow(60),
-            open: minuteFromNow(70),
-            closeBidLast: minuteFromNow(120),
-            close: minuteFromNow(130),
-          },
-        },
-        new Date(),
-      );
-      if (!added.ok) throw new Error(added.message);
-      marketId = added.value.id;
+      marketId = addBiddingMarket(ctx, 'RACE', '9');
       // Opened ten minutes ago: its open result can be declared.
-      const opened = ctx.markets.add(
-        {
-          name: 'FEED',
-          number: '8',
-          times: {
-            openBidLast: minuteFromNow(1420),
-            open: minuteFromNow(1430),
-            closeBidLast: minuteFromNow(60),
-            close: minuteFromNow(70),
-          },
-        },
-        new Date(),
-      );
-      if (!opened.ok) throw new Error(opened.message);
+      addOpenedMarket(ctx, 'FEED', '8');
     }, 60_000);
     afterAll(async () => {
       db?.close();
