@@ -135,9 +135,14 @@ export const descriptorReserve = 128;
  * the database and the static files need.
  */
 export function defaultMaxConnections(limits = readLimits()): number {
-  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits)?.[1];
-  const files = soft === undefined ? 1024 : soft === 'unlimited' ? 65536 : Number(soft);
+  const files = openFilesLimit(limits);
   return files > 2 * descriptorReserve ? files - descriptorReserve : Math.max(1, files >> 1);
+}
+
+/** The open files this process may hold (its soft limit), which its children inherit. */
+export function openFilesLimit(limits = readLimits()): number {
+  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits)?.[1];
+  return soft === undefined ? 1024 : soft === 'unlimited' ? 65536 : Number(soft);
 }
 
 function readLimits(): string {

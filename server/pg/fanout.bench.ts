@@ -16,18 +16,12 @@ import { percentile } from '../bench-kit';
 import { systemClock } from '../clock';
 import { createContext } from '../context';
 import { openDatabase } from '../db';
+import { openFilesLimit } from '../http';
 import type { ClientsCommand, ClientsReport } from './fanout-clients';
 
 const quick = process.env.BENCH_QUICK === '1';
 const streamCount = Number(process.env.BENCH_FANOUT_STREAMS ?? (quick ? 400 : 10_000));
 const serverCount = 4;
-/** Open files a process may hold (its soft limit), which its children inherit. */
-function openFilesLimit(): number {
-  const soft = /^Max open files\s+(\d+|unlimited)\s/m.exec(
-    readFileSync('/proc/self/limits', 'utf8'),
-  );
-  return soft?.[1] === 'unlimited' ? 65536 : Number(soft?.[1] ?? 1024);
-}
 // At least 4 (2 in the quick run), more where each may not hold its share of the streams.
 const clientProcesses = Math.max(quick ? 2 : 4, Math.ceil(streamCount / (openFilesLimit() - 100)));
 const changes = Number(process.env.BENCH_FANOUT_CHANGES ?? (quick ? 2 : 5));
