@@ -4,7 +4,7 @@
 // several machines on one database), else a file beside the database made on first use
 // (`<DB_PATH>.console-key`, readable by this user only); a database in memory has a key of this
 // process's own.
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import type { Db } from './db';
@@ -43,9 +43,10 @@ function keyFile(path: string): Buffer {
 export function sharedResetCodeKey(env: NodeJS.ProcessEnv = process.env): Buffer | undefined {
   const set = env.CONSOLE_SECRET_KEY;
   if (set === undefined || set.trim() === '') return undefined;
-  return createHmac('sha256', keyFromText(set, 'CONSOLE_SECRET_KEY'))
-    .update('tejora reset codes')
-    .digest();
+  // HKDF, so that the console's key itself never hashes a code.
+  return Buffer.from(
+    hkdfSync('sha256', keyFromText(set, 'CONSOLE_SECRET_KEY'), '', 'tejora reset codes', 32),
+  );
 }
 
 const memoryKeys = new WeakMap<Db, Buffer>();
